@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpx } from './scripts/postcss-rpx.ts'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/**
+ * Vant's icon stylesheet carries a 40 KB icon font; every Vant component's
+ * style pulls it in. It is left out of those imports and loaded once, lazily,
+ * after the first screen (see `src/main.ts`), so it stays out of the first load.
+ */
+function lazyVantIconFont(): Plugin {
+  return {
+    name: 'corvane-lazy-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/][^\\/]+[\\/]style[\\/]index\.mjs$/.test(id)) return null
+      return code.replace(/^import "\.\.\/\.\.\/icon\/index\.css";\n?/m, '')
+    },
+  }
+}
+
+// The dev server proxies backend calls to the reference backend (npm run dev).
+const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  plugins: [
+    vue(),
+    lazyVantIconFont(),
+    // Vant components are imported per component, with their own styles.
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpx()] },
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': backend,
+      '/acc': backend,
+      '/cloud': backend,
+      '/s/': backend,
+      '/uploads': backend,
+      '/static-pics': backend,
+      '/sandbox': backend,
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+  },
+})
