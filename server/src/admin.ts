@@ -1,0 +1,54 @@
+/*
+ * Administration of a Corvane backend, acting on the database in DATA_DIR
+ * (the one the running server uses, so a change reaches it at once):
+ *
+ *   npm run admin -- maintenance on "<title>" "<reason>"
+ *   npm run admin -- maintenance off
+ *   npm run admin -- maintenance status
+ */
+import { openDatabase } from './db/index.js'
+import { getMaintenance, type MaintenanceState, setMaintenance } from './maintenance.js'
+import { loadSettings } from './settings.js'
+
+const USAGE = `Usage:
+  npm run admin -- maintenance on "<title>" "<reason>"
+  npm run admin -- maintenance off
+  npm run admin -- maintenance status`
+
+function describe(state: MaintenanceState): string {
+  return state.maintenance
+    ? `Maintenance is ON\n  title:  ${state.title}\n  reason: ${state.reason}`
+    : 'Maintenance is OFF'
+}
+
+function main(args: string[]): number {
+  const [area, action, title, reason] = args
+  if (area !== 'maintenance' || !['on', 'off', 'status'].includes(action ?? '')) {
+    console.error(USAGE)
+    return 2
+  }
+  if (action === 'on' && !title) {
+    console.error('maintenance on needs a title (and a reason) for the maintenance page.\n\n' + USAGE)
+    return 2
+  }
+  const settings = loadSettings()
+  const db = openDatabase(settings.dataDir)
+  try {
+    if (action === 'status') {
+      console.log(describe(getMaintenance(db)))
+    } else {
+      const state = setMaintenance(
+        db,
+        action === 'on'
+          ? { maintenance: true, title: title ?? '', reason: reason ?? '' }
+          : { maintenance: false, title: '', reason: '' },
+      )
+      console.log(`${describe(state)}\n  (database: ${settings.dataDir})`)
+    }
+  } finally {
+    db.close()
+  }
+  return 0
+}
+
+process.exitCode = main(process.argv.slice(2))

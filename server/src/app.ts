@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { DestinationStream, LoggerOptions } from 'pino'
+import { registerAuth } from './auth.js'
+import { cloudRoutes } from './cloud/index.js'
+import { type DB, openDatabase } from './db/index.js'
+import { fail } from './envelope.js'
+import { picRoutes } from './pics.js'
+import { storeRoutes } from './routes/store.js'
+import { userRoutes } from './routes/user.js'
+import { carrierSandboxRoutes } from './sandbox/carrier.js'
+import { loadSettings, repoRoot, type Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database and uploads. */
+  dataDir: string
+  /** The built app served at "/"; default <repo>/dist. Not served when the folder is missing. */
+  staticDir?: string
+  /** Overrides of the settings read from the environment and `.env`. */
+  settings?: Partial<Settings>
+  /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
+  logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
+}
+
+/** Query keys whose values are secrets (passwords, codes, tokens, signatures). */
+const SECRET_QUERY_KEY = /^(passwd|password|code|token|access_token|refresh_token|sign|openid|secret)$/i
+
+/** The address of a request with the values of secret query keys blanked out. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq)
+      let key = rawKey
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '))
+      } catch {
+        // an undecodable key is kept as written
+      }
+      return SECRET_QUERY_KEY.test(key) ? `${rawKey}=[redacted]` : pair
+    })
+    .join('&')
+  return `${url.slice(0, q)}?${query}`
+}
+
+function loggerOptions(logger: ServerOptions['logger']): false | (LoggerOptions & { stream?: DestinationStream }) {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    level: 'info',
+    ...base,
+    // Headers are not logged; should anything add them, credentials stay out.
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      ...base.serializers,
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings, dataDir: resolve(options.dataDir) }
+  const staticDir = options.staticDir ?? join(repoRoot, 'dist')
+
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+
+  const db = openDatabase(settings.dataDir)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('userId', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // Refusals travel as HTTP 200 envelopes; only a fault of the server is a 500.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(200).send(fail('参数错误'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not Found', 404)))
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'x-flow-id', 'x-client-id'],
+  })
+
+  // The mall: every route needs the client credential or a session.
+  await app.register(
+    async (api) => {
+      registerAuth(api)
+      await api.register(storeRoutes)
+      await api.register(userRoutes)
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(cloudRoutes, { prefix: '/cloud' })
+  if (settings.sandbox) await app.register(carrierSandboxRoutes, { prefix: '/sandbox' })
+  await app.register(picRoutes)
+
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  })
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
+  } else {
+    app.log.warn(`The app is not built (${staticDir} is missing): run npm run build`)
+  }
+
+  return app
+}

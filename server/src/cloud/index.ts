@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify'
+import { sameSecret } from '../auth.js'
+import type { DB } from '../db/index.js'
+import { getMaintenance } from '../maintenance.js'
+import { redeemCarrierToken } from '../sandbox/carrier.js'
+import type { Settings } from '../settings.js'
+
+/*
+ * The cloud-function service: POST /cloud/<name> with the service credential
+ * as a Bearer header and the data record as the JSON body; the answer is
+ * `{ result }`. These replies are not mall envelopes.
+ */
+
+interface CloudContext {
+  db: DB
+  settings: Settings
+}
+
+type CloudFunction = (context: CloudContext, data: Record<string, unknown>) => Record<string, unknown>
+
+/** How long a carrier confirmation stays good for a one-click login. */
+export const CONFIRMATION_WINDOW_MS = 5 * 60 * 1000
+
+export function recordConfirmation(db: DB, phoneNumber: string, now = Date.now()): void {
+  db.prepare('INSERT INTO carrier_confirmations (phone_number, confirmed_at) VALUES (?, ?)').run(phoneNumber, now)
+}
+
+/** Whether the carrier confirmed this number within the last five minutes. */
+export function recentlyConfirmed(db: DB, phoneNumber: string, now = Date.now()): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM carrier_confirmations WHERE phone_number = ? AND confirmed_at > ? AND confirmed_at <= ?')
+      .get(phoneNumber, now - CONFIRMATION_WINDOW_MS, now) !== undefined
+  )
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export const cloudFunctions: Record<string, CloudFunction> = {
+  systemMaintenance({ db, settings }) {
+    const state = getMaintenance(db)
+    return {
+      maintenance: state.maintenance,
+      maintenanceTime: settings.maintenancePollMs,
+      maintenanceTitle: state.title,
+      maintenanceReason: state.reason,
+    }
+  },
+
+  versionUpdate({ settings }) {
+    return {
+      examine_android_version: settings.examineAndroidVersion,
+      examine_ios_version: settings.examineIosVersion,
+      refereeCode: settings.reviewRefereeCode,
+      android_version: settings.androidVersion,
+      android_url: settings.androidUrl,
+      ios_version: settings.iosVersion,
+      ios_url: settings.iosUrl,
+      wgt_version: settings.wgtVersion,
+      wgt_url: settings.wgtUrl,
+      force: settings.updateForce,
+      intro: settings.updateIntro,
+    }
+  },
+
+  // Only the development sandbox carrier is known; without it no number is confirmed.
+  oneClickLogin({ db, settings }, data) {
+    const accessToken = text(data.access_token)
+    const openid = text(data.openid)
+    const phoneNumber =
+      settings.sandbox && accessToken !== '' && openid !== '' ? redeemCarrierToken(db, accessToken, openid) : null
+    if (phoneNumber === null) return { content: { success: false, phoneNumber: '' } }
+    recordConfirmation(db, phoneNumber)
+    return { content: { success: true, phoneNumber } }
+  },
+}
+
+export async function cloudRoutes(app: FastifyInstance): Promise<void> {
+  // The data record is optional: an empty body is an empty record.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(raw))
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'cloud function failed')
+      return reply.code(500).send({ error: 'internal error' })
+    }
+    return reply.code(400).send({ error: 'bad request' })
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization ?? ''
+    const key = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : ''
+    if (!sameSecret(key, app.settings.cloudKey)) return reply.code(401).send({ error: 'unauthorized' })
+  })
+
+  app.post<{ Params: { name: string }; Body: Record<string, unknown> | null }>(
+    '/:name',
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } },
+        body: { type: ['object', 'null'] },
+      },
+    },
+    async (request, reply) => {
+      const fn = Object.hasOwn(cloudFunctions, request.params.name) ? cloudFunctions[request.params.name] : undefined
+      if (!fn) return reply.code(404).send({ error: 'unknown function' })
+      return { result: fn({ db: app.db, settings: app.settings }, request.body ?? {}) }
+    },
+  )
+}
