@@ -1,0 +1,81 @@
+/**
+ * Money and loose comparison. Amounts are yuan and arrive as numbers or
+ * decimal texts; backend fields are compared with numbers loosely.
+ *
+ * - `looseEqual`: "0" equals 0, "" equals 0, "12.50" equals 12.5; an absent
+ *   field (undefined/null) equals no number, only another absent field.
+ * - `isEmptyValue`: empty text, 0, "0", null or undefined.
+ * - `moneyNumber` / `shortMoney`: the amount as a number / in its shortest
+ *   decimal form (10.50 → "10.5", 8.00 → "8"); anything unreadable is 0.
+ * - `money2`: two-decimal text, rounded half up on the decimal digits
+ *   (1.005 → "1.01", not the binary 1.00).
+ * - `decAdd` / `decSub` / `decMul`: exact decimal arithmetic (big.js) for the
+ *   amounts that must be exact; they take amounts as above (unreadable = 0)
+ *   and return numbers.
+ */
+import Big from 'big.js'
+
+export type Amount = number | string | null | undefined
+
+function numeric(value: unknown): number | undefined {
+  if (typeof value === 'number') return value
+  if (typeof value === 'boolean') return value ? 1 : 0
+  if (typeof value === 'string') return Number(value)
+  return undefined
+}
+
+export function looseEqual(a: unknown, b: unknown): boolean {
+  const aAbsent = a === undefined || a === null
+  const bAbsent = b === undefined || b === null
+  if (aAbsent || bAbsent) return aAbsent && bAbsent
+  if (typeof a === 'string' && typeof b === 'string') return a === b
+  if (typeof a === 'object' || typeof b === 'object') return a === b
+  const x = numeric(a)
+  const y = numeric(b)
+  return x !== undefined && y !== undefined && x === y
+}
+
+export function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === 0 || value === '0' || value === null || value === undefined
+}
+
+/** The amount as an exact decimal; unreadable amounts are 0. */
+export function toBig(value: unknown): Big {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : new Big(0)
+  if (typeof value !== 'string') return new Big(0)
+  const text = value.trim()
+  if (text === '') return new Big(0)
+  try {
+    return new Big(text)
+  } catch {
+    const n = Number(text)
+    return Number.isFinite(n) ? new Big(n) : new Big(0)
+  }
+}
+
+export function moneyNumber(value: unknown): number {
+  const n = Number(toBig(value).toString())
+  return Object.is(n, -0) ? 0 : n
+}
+
+export function shortMoney(value: unknown): string {
+  const big = toBig(value)
+  return big.eq(0) ? '0' : big.toFixed()
+}
+
+export function money2(value: unknown): string {
+  const text = toBig(value).round(2, Big.roundHalfUp).toFixed(2)
+  return text === '-0.00' ? '0.00' : text
+}
+
+export function decAdd(a: Amount, b: Amount): number {
+  return Number(toBig(a).plus(toBig(b)).toString())
+}
+
+export function decSub(a: Amount, b: Amount): number {
+  return Number(toBig(a).minus(toBig(b)).toString())
+}
+
+export function decMul(a: Amount, b: Amount): number {
+  return Number(toBig(a).times(toBig(b)).toString())
+}
