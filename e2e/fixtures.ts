@@ -1,0 +1,108 @@
+/**
+ * Shared helpers of the browser journeys: a reference backend serving the
+ * built app on a free port with a fresh database, logging in as a seed user
+ * by writing a session, and reading the current toast and modal.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/src/app.js'
+import { createSession } from '../server/src/testing.js'
+import { SEED } from '../server/src/db/seed.js'
+import { setMaintenance } from '../server/src/maintenance.js'
+
+export { expect, SEED }
+
+export type SeedUserKey = keyof typeof SEED.users
+
+export interface Backend {
+  /** Base address of the server, e.g. http://127.0.0.1:41235 */
+  url: string
+  app: FastifyInstance
+  dataDir: string
+  /** Writes a session for a seed user into the browser's storage, before the app reads it. */
+  loginAs(page: Page, user: SeedUserKey, extra?: Record<string, unknown>): Promise<string>
+  /** Switches the maintenance state, as the admin command does. */
+  maintenance(on: boolean, title?: string, reason?: string): void
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
+  backend: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+    const app = await buildServer({
+      dataDir,
+      staticDir: join(process.cwd(), 'dist'),
+      logger: false,
+      settings: { sandbox: true },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const url = `http://127.0.0.1:${port}`
+    const backend: Backend = {
+      url,
+      app,
+      dataDir,
+      async loginAs(page, key, extra = {}) {
+        const user = SEED.users[key]
+        const token = createSession(app, user.id)
+        const state = { access_token: token, userInfo: { id: user.id, nickName: user.nickName, phone: user.phone }, ...extra }
+        await page.addInitScript(
+          ([value]) => {
+            // Only the first document of the test gets the planted session.
+            if (!sessionStorage.getItem('planted')) {
+              localStorage.setItem('user', value)
+              sessionStorage.setItem('planted', '1')
+            }
+          },
+          [JSON.stringify(state)],
+        )
+        return token
+      },
+      maintenance(on, title = '系统维护中', reason = '') {
+        setMaintenance(app.db, { maintenance: on, title, reason })
+      },
+    }
+    await use(backend)
+    // The browser may still hold keep-alive connections; they must not hold up the close.
+    app.server.closeAllConnections()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  },
+})
+
+/** The text of the toast on screen, or "" when none. */
+export async function currentToast(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible .van-toast__text').last()
+  return (await toast.count()) ? ((await toast.textContent()) ?? '').trim() : ''
+}
+
+/** The message of the modal dialog on screen, or "" when none. */
+export async function currentModal(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible').last()
+  if (!(await dialog.count())) return ''
+  return ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim()
+}
+
+/** Taps a button of the modal on screen by its text. */
+export async function answerModal(page: Page, buttonText: string): Promise<void> {
+  await page.locator('.van-dialog:visible').last().getByRole('button', { name: buttonText }).click()
+}
+
+/** The page stack as the app shows it: the page paths, bottom first. */
+export async function pageStack(page: Page): Promise<string[]> {
+  return page.locator('[data-page]').evaluateAll((els) => els.map((el) => el.getAttribute('data-page') ?? ''))
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('[data-page]:visible')
+}
+
+/** Keeps a screenshot of the screen under e2e/artifacts/screens/<name>.png for a look. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', 'artifacts', 'screens', `${name}.png`) })
+}

@@ -1,0 +1,187 @@
+/**
+ * The one way the app calls the mall backend.
+ *
+ * Builds `<api base>/<prefix><url>`, attaches the session token (or the
+ * client credential), and handles three outcomes for every screen: an expired
+ * session (401), an unknown address (404) and no network. Every HTTP reply
+ * body is handed to the caller, which tests `code` and shows `msg`. A call
+ * that gets no HTTP reply never completes for its caller.
+ */
+import { config } from '@/config'
+import { globalData } from '@/globalData'
+import { host, type HostFile, type TransportError } from '@/platform'
+import { useUserStore } from '@/store/user'
+
+export interface RequestOptions {
+  /** Path below the prefix, beginning with "/", query string included where the caller builds one. */
+  url: string
+  method?: string
+  /** GET: query parameters; otherwise the JSON body. */
+  data?: Record<string, unknown> | unknown[] | string
+  /** First path segment after the base URL: "api" (default) or "acc". */
+  prefix?: string
+  /** Extra headers, applied over the standard ones. */
+  header?: Record<string, string>
+  /** Send the client credential even when a session exists. */
+  verifyLogin?: boolean
+  /** A 401 reply raises no expired-session dialog. */
+  isNotShowModal?: boolean
+}
+
+/** The usual reply envelope; every field may be missing on a foreign backend. */
+export interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+  [key: string]: unknown
+}
+
+export const REQUEST_TIMEOUT = 60000
+export const LOGIN_PAGE = '/pages/login/login/index'
+
+/** "Basic " + base64(client id ":" client secret). */
+export function clientCredential(): string {
+  return `Basic ${base64(`${config.clientId}:${config.clientSecret}`)}`
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary)
+}
+
+function authorization(verifyLogin: boolean): string {
+  let token: string
+  try {
+    token = useUserStore().access_token
+  } catch {
+    // No store yet (outside the app): no session.
+    token = ''
+  }
+  return token && !verifyLogin ? `Bearer ${token}` : clientCredential()
+}
+
+/** The three standard headers, in order. */
+export function standardHeaders(verifyLogin = false): Record<string, string> {
+  return {
+    'x-flow-id': String(Date.now()),
+    'x-client-id': '',
+    Authorization: authorization(verifyLogin),
+  }
+}
+
+/** Full address: base URL, "/", prefix, then `url`. */
+export function fullUrl(url: string, prefix = 'api'): string {
+  return `${globalData.api}/${prefix}${url}`
+}
+
+function queryString(data: RequestOptions['data']): string {
+  if (data === undefined || data === null || data === '') return ''
+  if (typeof data === 'string') return data.replace(/^\?/, '')
+  if (Array.isArray(data)) return ''
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return params.toString()
+}
+
+function isTransportError(err: unknown): err is TransportError {
+  return typeof err === 'object' && err !== null && typeof (err as TransportError).errMsg === 'string'
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function onNoReply(err: unknown): void {
+  const text = isTransportError(err) ? err.errMsg : String(err)
+  host.runtime.log('request failed:', text)
+  // A mask put up before the call must not stay blocking the screen.
+  host.dialogs.hideLoading()
+  if (text.includes('statusCode:-1')) {
+    host.dialogs.toast({ title: '无法链接到网络，请检查网络设置 ', icon: 'none' })
+  }
+}
+
+function onStatus(statusCode: number, isNotShowModal: boolean): void {
+  // The loading mask is taken down on every reply, so no dialog or page
+  // opened after it is left under a blocking mask.
+  host.dialogs.hideLoading()
+  if (statusCode === 401) {
+    if (!isNotShowModal) {
+      void host.dialogs
+        .modal({ content: '令牌已失效，请重新登录', confirmText: '确定', showCancel: false })
+        .then((answer) => {
+          if (answer.confirm) host.pages.open(LOGIN_PAGE)
+        })
+    }
+  } else if (statusCode === 404) {
+    host.dialogs.toast({ title: '无效的接口请求', icon: 'none' })
+  }
+}
+
+/** Sends one backend call; resolves with the parsed reply body of any HTTP reply. */
+export function request<T = Envelope>(options: RequestOptions): Promise<T> {
+  let started: Promise<T>
+  try {
+    const method = (options.method ?? 'GET').toUpperCase()
+    const prefix = options.prefix ?? 'api'
+    let url = fullUrl(options.url, prefix)
+    let body: unknown
+    if (method === 'GET') {
+      const qs = queryString(options.data)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else if (options.data !== undefined && options.data !== '') {
+      body = options.data
+    }
+    const headers = { ...standardHeaders(options.verifyLogin ?? false), ...(options.header ?? {}) }
+    started = host.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT }).then(
+      (reply) => {
+        onStatus(reply.statusCode, options.isNotShowModal ?? false)
+        return reply.data as T
+      },
+      (err: unknown) => {
+        onNoReply(err)
+        return never<T>()
+      },
+    )
+  } catch (err) {
+    host.runtime.log('request could not start:', err)
+    host.dialogs.hideLoading()
+    return never<T>()
+  }
+  return started
+}
+
+/**
+ * Uploads a picture to the backend's picture store; resolves with the stored
+ * picture's address, or undefined when the upload failed (logged only).
+ */
+export async function uploadPicture(file: HostFile): Promise<string | undefined> {
+  try {
+    const reply = await host.http.upload({
+      url: `${globalData.api}/api/mall/user/uploadAvatarPic`,
+      file,
+      name: 'file',
+      headers: standardHeaders(false),
+      timeout: REQUEST_TIMEOUT,
+    })
+    const parsed = JSON.parse(reply.data) as Envelope<unknown>
+    if (typeof parsed?.data === 'string' && parsed.data) return parsed.data
+    host.runtime.log('upload refused:', parsed?.msg ?? reply.statusCode)
+    return undefined
+  } catch (err) {
+    host.runtime.log('upload failed:', isTransportError(err) ? err.errMsg : err)
+    return undefined
+  }
+}
+
+/** True when a reply envelope says success (`code` 0, loosely). */
+export function isOk(reply: unknown): reply is Envelope {
+  if (typeof reply !== 'object' || reply === null) return false
+  const code = (reply as Envelope).code
+  return code === 0 || code === '0'
+}

@@ -1,0 +1,26 @@
+import { reactive } from 'vue'
+import type { MaintenanceAnswer } from '@/launch'
+import { host } from '@/platform'
+
+/** The maintenance page: shows the cloud's title and reason, and asks again on "刷新". */
+export function useMaintenancePage() {
+  const state = reactive({ loading: false, title: '', reason: '' })
+
+  async function ask(afterTap: boolean): Promise<void> {
+    state.loading = true
+    let answer: MaintenanceAnswer
+    try {
+      answer = ((await host.cloud.call<MaintenanceAnswer>('systemMaintenance'))?.result ?? {}) as MaintenanceAnswer
+    } catch (err) {
+      // The loading mark stays until the next tap.
+      host.runtime.log('systemMaintenance failed:', err)
+      return
+    }
+    state.title = typeof answer.maintenanceTitle === 'string' ? answer.maintenanceTitle : ''
+    state.reason = typeof answer.maintenanceReason === 'string' ? answer.maintenanceReason : ''
+    state.loading = false
+    if (afterTap && answer.maintenance === false) host.pages.relaunch('/pages/main/index')
+  }
+
+  return { state, load: () => ask(false), refresh: () => ask(true) }
+}
