@@ -1,0 +1,62 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../page'
+import { createPageStack } from './pages'
+import PageHost from './PageHost.vue'
+import { PAGE_STACK } from './stack'
+
+const seen: string[] = []
+
+const ListPage = defineComponent({
+  setup() {
+    onLoad((q) => seen.push(`load:${q.orderStatus}`))
+    onShow(() => seen.push('show'))
+    onPullDownRefresh(() => seen.push('pull'))
+    onReachBottom(() => seen.push('bottom'))
+    return () => h('div', { class: 'list-page' }, 'orders')
+  },
+})
+
+vi.mock('@/pages', () => ({
+  findPage: (path: string) =>
+    path === 'pages/shopping/orderList/index'
+      ? { path, title: '我的订单', pullDown: true, queryKeys: ['orderStatus'] }
+      : undefined,
+  loadPage: async (path: string) => (path === 'pages/shopping/orderList/index' ? ListPage : undefined),
+}))
+
+async function mountHost(url: string) {
+  const stack = createPageStack({ titleOf: (path) => (path.includes('orderList') ? '我的订单' : '') })
+  stack.start(`#${url}`, '/pages/index/index')
+  const wrapper = mount(PageHost, { global: { provide: { [PAGE_STACK as symbol]: stack } } })
+  await flushPromises()
+  await nextTick()
+  return { stack, wrapper }
+}
+
+describe('page frame', () => {
+  it('loads the page with its query, shows its title and fires pull-down and reach-bottom', async () => {
+    seen.length = 0
+    const { stack, wrapper } = await mountHost('/pages/shopping/orderList/index?orderStatus=1')
+    expect(wrapper.find('.title-bar__text').text()).toBe('我的订单')
+    expect(seen).toEqual(['load:1', 'show'])
+
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    expect(seen).toContain('pull')
+    expect(stack.pages[0].refreshing.value).toBe(true)
+    stack.stopPullDownRefresh()
+    expect(stack.pages[0].refreshing.value).toBe(false)
+
+    const scroller = wrapper.find('[data-page-scroll]')
+    await scroller.trigger('scroll')
+    await scroller.trigger('scroll')
+    expect(seen.filter((e) => e === 'bottom')).toHaveLength(1)
+  })
+
+  it('shows 页面不存在 for an address without a page, with no back button on a single page', async () => {
+    const { wrapper } = await mountHost('/pages/nowhere/index')
+    expect(wrapper.find('.not-found').text()).toContain('页面不存在')
+    expect(wrapper.find('.title-bar__back').exists()).toBe(false)
+  })
+})
