@@ -8,7 +8,13 @@ import { registerAuth } from './auth.js'
 import { cloudRoutes } from './cloud/index.js'
 import { type DB, openDatabase } from './db/index.js'
 import { fail } from './envelope.js'
+import { shortLinkRedirectRoutes, shortLinkRoutes } from './links.js'
 import { picRoutes } from './pics.js'
+import { accountRoutes } from './routes/account.js'
+import { authRoutes } from './routes/auth.js'
+import { contentListRoutes, contentRoutes } from './routes/content.js'
+import { goodsRoutes } from './routes/goods.js'
+import { messageRoutes } from './routes/message.js'
 import { storeRoutes } from './routes/store.js'
 import { userRoutes } from './routes/user.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -105,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'x-flow-id', 'x-client-id'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'contentType', 'x-flow-id', 'x-client-id'],
   })
 
   // The mall: every route needs the client credential or a session.
@@ -114,9 +120,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAuth(api)
       await api.register(storeRoutes)
       await api.register(userRoutes)
+      await api.register(goodsRoutes)
+      await api.register(contentRoutes)
+      await api.register(messageRoutes)
+      await api.register(authRoutes)
+      await api.register(accountRoutes)
     },
     { prefix: '/api' },
   )
+
+  // Content lists and the short-link service, under the same credential check.
+  await app.register(
+    async (acc) => {
+      registerAuth(acc)
+      await acc.register(contentListRoutes)
+      await acc.register(shortLinkRoutes)
+    },
+    { prefix: '/acc' },
+  )
+  await app.register(shortLinkRedirectRoutes)
 
   await app.register(cloudRoutes, { prefix: '/cloud' })
   if (settings.sandbox) await app.register(carrierSandboxRoutes, { prefix: '/sandbox' })

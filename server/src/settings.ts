@@ -16,6 +16,8 @@ export interface Settings {
   cloudKey: string
   /** 16-byte key of the request cipher (password and one-click login). */
   cipherKey: string
+  /** A fixed SMS code accepted for every number besides the sent ones (development); empty: none. */
+  smsDevCode: string
   /** Development sandbox services (carrier tokens) are on. */
   sandbox: boolean
   sessionTtlHours: number
@@ -75,6 +77,18 @@ function flag(name: string, value: string): boolean {
   throw new Error(`Setting ${name} must be 0 or 1, got "${value}"`)
 }
 
+function cipherKey(name: string, value: string): string {
+  if (value !== '' && Buffer.byteLength(value, 'utf8') !== 16) {
+    throw new Error(`Setting ${name} must be 16 bytes long`)
+  }
+  return value
+}
+
+function smsCode(name: string, value: string): string {
+  if (value !== '' && !/^\d{6}$/.test(value)) throw new Error(`Setting ${name} must be empty or six digits, got "${value}"`)
+  return value
+}
+
 function required(name: string, value: string): string {
   if (value === '') throw new Error(`Setting ${name} must not be empty`)
   return value
@@ -100,7 +114,8 @@ export function loadSettings(
     clientId: required('VITE_CLIENT_ID', get('VITE_CLIENT_ID')),
     clientSecret: required('VITE_CLIENT_SECRET', get('VITE_CLIENT_SECRET')),
     cloudKey: required('VITE_CLOUD_KEY', get('VITE_CLOUD_KEY')),
-    cipherKey: get('VITE_CIPHER_KEY'),
+    cipherKey: cipherKey('VITE_CIPHER_KEY', get('VITE_CIPHER_KEY')),
+    smsDevCode: smsCode('SMS_DEV_CODE', get('SMS_DEV_CODE')),
     sandbox: flag('SANDBOX', get('SANDBOX', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),
     defaultStoreId: defaultStore === '' ? null : wholeNumber('DEFAULT_STORE_ID', defaultStore, 1),

@@ -28,7 +28,7 @@ describe('envelope and routing', () => {
   it.each([
     ['GET', '/api/mall/nothing/here'],
     ['POST', '/api/mall/store/ravit-store/getPromotionStore'],
-    ['GET', '/acc/app_common_contents/v2/list'],
+    ['GET', '/acc/nothing/here'],
     ['GET', '/sandbox/nothing'],
     ['GET', '/cloud'],
     ['GET', '/somewhere/else'],

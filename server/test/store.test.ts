@@ -47,6 +47,15 @@ describe('getPromotionStore', () => {
     })
   })
 
+  it('with no store named, answers the store a logged-in shopper joined through, credited to their referee', async () => {
+    app.db.prepare('UPDATE users SET store_id = ?, rebrand_id = ? WHERE id = ?').run(stores.wangxing.id, users.clerkWangxing.id, users.shopper4.id)
+    const body = await promotion('storeId=&promotionUserId=', asUser(users.shopper4.id))
+    expect(body.data).toMatchObject({ id: stores.wangxing.id, promotionUserId: users.clerkWangxing.id, storeList: [] })
+    // A named store still wins over the joined one.
+    const named = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=`, asUser(users.shopper4.id))
+    expect(named.data).toMatchObject({ id: stores.miaoqu.id, promotionUserId: users.managerMiaoqu.id })
+  })
+
   it('answers the named open store with the promoting clerk of that store', async () => {
     const { data } = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=${users.clerkMiaoqu.id}`)
     expect(data).toMatchObject({

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import { picUrl } from '../pics.js'
+import { seedPasswords } from './seed-passwords.js'
+import { seedCatalogue } from './seed-catalogue.js'
 
 /*
  * The development and test data of a small pet-supplies mall: three open
@@ -279,4 +281,6 @@ export function seed(db: Database.Database): void {
     if (person.rebrandId !== null) setPromoter.run(person.rebrandId, person.id)
   }
   for (const membership of memberships) insertMember.run(membership)
+  seedPasswords(db)
+  seedCatalogue(db)
 }

@@ -32,3 +32,12 @@ export function nickNameOf(db: DB, id: number): string {
   const row = db.prepare('SELECT nick_name FROM users WHERE id = ?').get(id) as { nick_name: string } | undefined
   return row?.nick_name ?? ''
 }
+
+/** The store a user joined through (registration with a referee code) and who referred them, if any. */
+export function homeStoreOf(db: DB, userId: number): { storeId: number; promoterId: number | null } | null {
+  const row = db.prepare('SELECT store_id, rebrand_id FROM users WHERE id = ?').get(userId) as
+    | { store_id: number | null; rebrand_id: number | null }
+    | undefined
+  if (!row || row.store_id === null) return null
+  return { storeId: row.store_id, promoterId: row.rebrand_id }
+}

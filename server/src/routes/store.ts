@@ -7,7 +7,7 @@ import {
   recordVisit,
   storeManagerId,
 } from '../db/stores.js'
-import { nickNameOf } from '../db/users.js'
+import { homeStoreOf, nickNameOf } from '../db/users.js'
 import { callerId } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { idOrNull, idValue, optionalIdText, optionalIdValue } from '../schemas.js'
@@ -30,9 +30,10 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
   /**
-   * The store a shopper buys in: the named one when it is open, else the
-   * default store; with the promoter credited for it and, for a logged-in
-   * caller, the stores they work in.
+   * The store a shopper buys in: the named one when it is open; when none is
+   * named, the store a logged-in caller joined through (their referee's
+   * store); else the default store. With the promoter credited for it and,
+   * for a logged-in caller, the stores they work in.
    */
   app.get<{ Querystring: { storeId?: string; promotionUserId?: string } }>(
     '/mall/store/ravit-store/getPromotionStore',
@@ -46,15 +47,22 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const wanted = idOrNull(request.query.storeId)
+      const caller = request.userId
+      let wanted = idOrNull(request.query.storeId)
+      let promoter = idOrNull(request.query.promotionUserId)
+      if (wanted === null && caller !== null) {
+        const home = homeStoreOf(db, caller)
+        if (home) {
+          wanted = home.storeId
+          promoter = promoter ?? home.promoterId
+        }
+      }
       const store = (wanted === null ? undefined : findOpenStore(db, wanted)) ?? defaultStore(db, settings.defaultStoreId)
       if (!store) return fail('暂无营业中的店铺')
 
-      const promoter = idOrNull(request.query.promotionUserId)
       const promotionUserId =
         promoter !== null && isActiveMember(db, store.id, promoter) ? promoter : storeManagerId(db, store.id)
 
-      const caller = request.userId
       const storeList: StoreEntry[] =
         caller === null
           ? []

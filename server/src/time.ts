@@ -1,0 +1,11 @@
+/*
+ * The mall keeps times as milliseconds and shows them as the local time of
+ * its home market, China Standard Time (UTC+8, no daylight saving).
+ */
+
+const CHINA_OFFSET = 8 * 60 * 60 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}
