@@ -1,0 +1,69 @@
+/**
+ * The phone verification page: proves by SMS code that the user owns the
+ * number, then opens the password page with the number and the code.
+ * Its countdown keeps running when the page is left.
+ */
+import { reactive } from 'vue'
+import { request, type Envelope, isOk } from '@/api'
+import { host, type PageQuery } from '@/platform'
+import { pageUrl } from '@/platform/page'
+import { checkPhone } from '@/utils/phone'
+import { SETTING_PASSWORD_PATH } from '../components/addresses'
+import { toastMsg } from '../components/msg'
+import { useCountdown } from '../components/useCountdown'
+
+export function useVerifyPhone() {
+  const countdown = useCountdown()
+  const state = reactive({
+    countryCode: '86',
+    phone: '',
+    code: '',
+    codeType: 'login_pwd',
+    /** The address keys are taken; the country-code control may show. */
+    loaded: false,
+  })
+
+  function load(query: PageQuery): void {
+    if (query.areaCode) state.countryCode = query.areaCode
+    if (query.phone) state.phone = query.phone
+    if (query.codeType) state.codeType = query.codeType
+    state.loaded = true
+  }
+
+  async function sendCode(): Promise<void> {
+    if (countdown.state.counting) return
+    if (!checkPhone(state.countryCode, state.phone)) return
+    countdown.start()
+    await request({
+      url: '/mobile/code/v2',
+      method: 'GET',
+      data: { mobile: state.phone, type: state.codeType, countryCode: state.countryCode, isVoiceCode: 0, sourceType: 1 },
+    })
+  }
+
+  /** "下一步". */
+  async function next(): Promise<void> {
+    if (!checkPhone(state.countryCode, state.phone)) return
+    if (!state.code) {
+      host.dialogs.toast({ title: '请输入验证码', icon: 'none' })
+      return
+    }
+    const { phone, code, codeType, countryCode } = state
+    const reply = await request<Envelope>({
+      url: '/check/mobile/code',
+      method: 'GET',
+      data: { mobile: phone, code, type: codeType, countryCode },
+    })
+    if (isOk(reply)) {
+      host.pages.open(pageUrl(SETTING_PASSWORD_PATH, { mobile: phone, code, countryCode }))
+    } else {
+      toastMsg(reply)
+    }
+  }
+
+  function setCountry(code: string): void {
+    state.countryCode = code
+  }
+
+  return { state, countdown, load, sendCode, next, setCountry }
+}
