@@ -114,7 +114,11 @@ const startPages: Record<string, Component> = {
  * One lazy chunk per page group. A group appears here once it has pages;
  * later screens add their page to their group's `group.ts`.
  */
-const groups: Record<string, () => Promise<GroupModule>> = {}
+const groups: Record<string, () => Promise<GroupModule>> = {
+  main: () => import('./pages/main/group'),
+  shopping: () => import('./pages/shopping/group'),
+  login: () => import('./pages/login/group'),
+}
 
 export function groupOf(path: string): string {
   return path.split('/')[1] ?? ''

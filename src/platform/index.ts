@@ -294,7 +294,11 @@ export interface ShareCard {
 }
 
 export interface ShareService {
-  /** Rejects when sharing is not possible or fails. */
+  /**
+   * Hands the card over. Throws at once when the host cannot share at all;
+   * the returned promise is the share's own later answer (rejects when the
+   * user aborts or the share fails).
+   */
   shareCard(card: ShareCard): Promise<void>
 }
 

@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { HttpRequestOptions } from '@/platform'
+import type { FakeHost } from '@/platform/fake'
+import { freshApp } from '@/test-support'
+import { brandGoods, useBrand, type BrandEntry } from './useBrand'
+
+const BRANDS = 'GET /api/mall/shopping/goods/brands/getBrandsGoodsPage'
+
+/** A backend with `total` brands, paged as asked. */
+function brandPages(total: number) {
+  return (options: HttpRequestOptions) => {
+    const q = new URL(options.url).searchParams
+    const page = Number(q.get('page'))
+    const limit = Number(q.get('limit'))
+    const records = []
+    for (let i = (page - 1) * limit; i < Math.min(page * limit, total); i++) {
+      records.push({ brandsId: i + 1, brandsName: `品牌${i + 1}`, goodsList: [] })
+    }
+    return { data: { code: 0, data: { records, total } } }
+  }
+}
+
+function pagesAsked(): string[] {
+  return fake.http.requestsTo(BRANDS).map((r) => `${new URL(r.url).searchParams.get('page')}/${new URL(r.url).searchParams.get('limit')}`)
+}
+
+let fake: FakeHost
+beforeEach(() => {
+  fake = freshApp()
+  fake.http.reply(BRANDS, brandPages(14))
+})
+
+describe('brand sub-tab', () => {
+  it('loads the first page once; revisiting the tab asks nothing while brands are shown', async () => {
+    const { state, load } = useBrand()
+    expect(state.status).toBe('loading')
+    await load()
+    await load()
+    expect(pagesAsked()).toEqual(['1/10'])
+    expect(state.list).toHaveLength(10)
+    expect(state.status).toBe('more')
+  })
+
+  it('asks again on the next visit when the first answer brought no brands', async () => {
+    fake.http.reply(BRANDS, brandPages(0))
+    const { state, load } = useBrand()
+    await load()
+    expect(state.status).toBe('empty')
+    await load()
+    expect(pagesAsked()).toEqual(['1/10', '1/10'])
+  })
+
+  it('pages on reaching the bottom until the list holds every brand', async () => {
+    const { state, load, reachBottom } = useBrand()
+    await load()
+    await reachBottom()
+    expect(state.list.map((b) => b.brandsId)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+    expect(state.status).toBe('noMore')
+    await reachBottom()
+    expect(pagesAsked()).toEqual(['1/10', '2/10'])
+  })
+
+  it('a refused reply leaves the footer loading and the bottom asks nothing more', async () => {
+    fake.http.reply(BRANDS, { data: { code: 1, msg: '系统繁忙' } })
+    const { state, load, reachBottom } = useBrand()
+    await load()
+    expect(state.status).toBe('loading')
+    await reachBottom()
+    expect(pagesAsked()).toEqual(['1/10'])
+  })
+
+  it('pull-down starts again from page 1 with an emptied list', async () => {
+    const { state, load, reachBottom, refresh } = useBrand()
+    await load()
+    await reachBottom()
+    await refresh()
+    expect(state.page).toBe(1)
+    expect(state.list).toHaveLength(10)
+    expect(state.status).toBe('more')
+    expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10'])
+  })
+
+  it('pull-down after a refusal recovers the list', async () => {
+    fake.http.replyOnce(BRANDS, { data: { code: 1, msg: '系统繁忙' } })
+    const { state, load, refresh } = useBrand()
+    await load()
+    await refresh()
+    expect(state.list).toHaveLength(10)
+    expect(state.status).toBe('more')
+  })
+
+  it.each<[unknown, unknown[]]>([
+    [[{ id: 1 }, null, 'x', { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [undefined, []],
+    ['坏数据', []],
+  ])('the goods row of goodsList %o is %o', (goodsList, goods) => {
+    expect(brandGoods({ goodsList } as BrandEntry)).toEqual(goods)
+  })
+})

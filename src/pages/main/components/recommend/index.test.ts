@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { FakeHost } from '@/platform/fake'
+import { freshApp, settle } from '@/test-support'
+import Recommend from './index.vue'
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: 'ok', data } })
+const GOODS = 'GET /api/mall/shopping/goods/goods-group/getGoodList'
+
+function navEntries(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `入口${i + 1}`, icon: `/p/n${i}.svg`, value: i + 100, jumpType: 'goodsInfo', type: 0 }))
+}
+
+let fake: FakeHost
+let wrapper: VueWrapper | undefined
+
+function script(navCount = 3) {
+  fake.http.reply('GET /acc/app_common_contents/v2/list', ok({ shoppingDisplayPics: [
+    { id: 1, title: '春季上新', pic: '/p/b1.svg', tapType: 'diyInfo', tapTo: '' },
+    { id: 2, title: '品牌日', pic: '/p/b2.svg', tapType: 'shop', tapTo: 4 },
+  ] }))
+  fake.http.reply('GET /api/mall/content/navigate/list', ok(navEntries(navCount)))
+  fake.http.reply('GET /api/mall/shopping/goods/goods-group/getHomeCenterClass', ok([
+    { id: 31, name: '主粮', advertisingMap: '/p/ad.svg' },
+    { id: 32, name: '零食' },
+  ]))
+  fake.http.reply('GET /api/mall/shopping/goods/brands/getHomeRecommendList', ok([
+    { brandsId: 3, brandsName: '汪汪队', brandsRemark: '狗狗零食专家', brandsLogo: '/p/l.svg', goodsList: [
+      { id: 501, name: '牛肉条', mainPicture: '/p/m1.svg|/p/m2.svg', discountPrice: 0, price: 19.9 },
+    ] },
+    { brandsId: 4, brandsName: '喵趣', brandsLogo: '/p/l2.svg', goodsList: [] },
+  ]))
+  fake.http.reply('GET /api/mall/shopping/goods/goods-group/getHomeBottomClass', ok([{ id: 41, name: '猫粮' }, { id: 42, name: '狗粮' }]))
+  fake.http.reply(GOODS, (req) => {
+    const q = new URL(req.url).searchParams
+    const groupId = q.get('groupId')
+    const page = Number(q.get('page'))
+    const records = page > 1 ? [] : [{ id: Number(groupId) * 10 + 1, name: `${groupId}号商品`, displayPic: `/p/${groupId}.svg|/p/x.svg`, skuPrice: 8.8, discountPrice: 7, price: 9 }]
+    return ok({ records, total: 1 })
+  })
+}
+
+async function mounted() {
+  wrapper = mount(Recommend, { props: { scrollHeight: '600px' }, attachTo: document.body })
+  await (wrapper.vm as unknown as { load(): Promise<void> }).load()
+  await settle()
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  fake = freshApp()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('recommend view', () => {
+  it('shows nothing before load()', () => {
+    script()
+    wrapper = mount(Recommend, { props: { scrollHeight: '600px' } })
+    expect(wrapper.find('section').exists()).toBe(false)
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it('draws every section in order after load(), in a scroll area of the given height', async () => {
+    script()
+    const view = await mounted()
+    expect(view.get('.recommend').attributes('style')).toContain('height: 600px')
+    const sections = view.findAll('section').map((s) => s.classes()[0])
+    expect(sections).toEqual(['recommend__banner', 'recommend__nav', 'recommend__centre', 'recommend__brands', 'recommend__bottom'])
+    expect(view.findAll('.recommend__slide img').map((i) => i.attributes('src'))).toContain('/p/b1.svg')
+    expect(view.findAll('.recommend__mark')).toHaveLength(2)
+    expect(view.findAll('.recommend__nav-title').map((t) => t.text())).toEqual(['入口1', '入口2', '入口3'])
+
+    const blocks = view.findAll('.centre-block')
+    expect(blocks[0].find('.centre-block__ad img').attributes('src')).toBe('/p/ad.svg')
+    expect(blocks[0].text()).toContain('查看更多')
+    expect(blocks[1].get('.centre-block__head').text()).toBe('零食 更多')
+    expect(blocks[1].find('.centre-block__all').exists()).toBe(false)
+    expect(blocks[1].get('.goods-row__pic').attributes('src')).toBe('/p/32.svg')
+    expect(blocks[1].get('.goods-row__price').text()).toBe('¥8.8')
+
+    const brands = view.findAll('.brand-block')
+    expect(brands[0].get('.brand-block__name').text()).toBe('汪汪队/狗狗零食专家')
+    expect(brands[1].get('.brand-block__name').text()).toBe('喵趣')
+    expect(brands[0].get('.goods-row__pic').attributes('src')).toBe('/p/m1.svg')
+    expect(brands[0].get('.goods-row__price').text()).toBe('¥19.9')
+
+    expect(view.findAll('.bottom-tabs__item').map((t) => [t.text(), t.classes().includes('is-active')])).toEqual([
+      ['猫粮', true],
+      ['狗粮', false],
+    ])
+    expect(view.get('.recommend__bottom .shop-list').classes()).toContain('shop-list--line')
+    expect(view.get('.recommend__bottom .shop-list__name').text()).toBe('41号商品')
+  })
+
+  it('opens goods from a centre row, and the class page from anywhere else on the block', async () => {
+    script()
+    const view = await mounted()
+    const block = view.findAll('.centre-block')[1]
+    await block.get('.goods-row__item').trigger('click')
+    await block.get('.centre-block__head').trigger('click')
+    await view.findAll('.centre-block')[0].get('.centre-block__all').trigger('click')
+    expect(fake.pages.calls.map((c) => ('url' in c ? c.url : ''))).toEqual([
+      '/pages/shopping/productDetails/index?goodsId=321',
+      '/pages/shopping/classificationDetails/index?groupId=32',
+      '/pages/shopping/classificationDetails/index?groupId=31',
+    ])
+  })
+
+  it('runs the content jump of banners and navigation items, and opens brand shops', async () => {
+    script()
+    const view = await mounted()
+    const slides = view.findAll('.recommend__slide')
+    await slides.find((s) => s.get('img').attributes('src') === '/p/b1.svg')!.trigger('click')
+    await view.findAll('.recommend__nav-item')[1].trigger('click')
+    await view.findAll('.brand-block__enter')[0].trigger('click')
+    await view.findAll('.brand-block')[0].get('.goods-row__item').trigger('click')
+    expect(fake.pages.calls.map((c) => ('url' in c ? c.url : ''))).toEqual([
+      '/pages/shopping/kongDetails/kongDetails?title=春季上新&id=1',
+      '/pages/shopping/productDetails/index?goodsId=101',
+      '/pages/shopping/shop/index?brands=3',
+      '/pages/shopping/productDetails/index?goodsId=501',
+    ])
+  })
+
+  it('switches the bottom class on a tap and loads its first page', async () => {
+    script()
+    const view = await mounted()
+    await view.findAll('.bottom-tabs__item')[1].trigger('click')
+    await settle()
+    expect(view.findAll('.bottom-tabs__item')[1].classes()).toContain('is-active')
+    expect(view.get('.recommend__bottom .shop-list__name').text()).toBe('42号商品')
+  })
+
+  it('asks for the next page when its scroll area reaches the bottom, once per arrival', async () => {
+    script()
+    const view = await mounted()
+    const area = view.get('.recommend').element as HTMLElement
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 600 })
+    const scrollTo = async (top: number) => {
+      area.scrollTop = top
+      await view.get('.recommend').trigger('scroll')
+      await settle()
+    }
+    const pages = () => fake.http.requestsTo(GOODS).map((r) => new URL(r.url).searchParams.get('page'))
+    const before = pages().length
+    await scrollTo(500)
+    expect(pages().length).toBe(before)
+    await scrollTo(1380)
+    await scrollTo(1390)
+    expect(pages().slice(before)).toEqual(['2'])
+    await scrollTo(200)
+    await scrollTo(1400)
+    expect(pages().slice(before)).toEqual(['2', '3'])
+  })
+
+  it.each([
+    [3, 300, 300, false],
+    [9, 480, 300, true],
+  ])('with %i entries shows the scroll indicator 200 ms after they arrive: %s', async (count, scrollWidth, clientWidth, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    script(count)
+    wrapper = mount(Recommend, { props: { scrollHeight: '600px' }, attachTo: document.body })
+    void (wrapper.vm as unknown as { load(): Promise<void> }).load()
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    const strip = wrapper.get('.recommend__nav-scroll').element as HTMLElement
+    Object.defineProperty(strip, 'scrollWidth', { configurable: true, value: scrollWidth })
+    Object.defineProperty(strip, 'clientWidth', { configurable: true, value: clientWidth })
+    expect(wrapper.find('.recommend__nav-bar').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(wrapper.find('.recommend__nav-bar').exists()).toBe(shown)
+    if (!shown) return
+    strip.scrollLeft = 90
+    await wrapper.get('.recommend__nav-scroll').trigger('scroll')
+    // 90 of 180 px scrolled: the thumb is half way, 25 units to the right
+    expect(wrapper.get('.recommend__nav-thumb').attributes('style')).toContain('translateX(calc(25 * var(--rpx)))')
+  })
+
+  it.each([
+    [4, '100%', 'is-rows-1'],
+    [9, '125%', 'is-rows-2'],
+  ])('sizes a strip of %i entries to %s', async (count, width, rows) => {
+    script(count)
+    const view = await mounted()
+    const track = view.get('.recommend__nav-track')
+    expect(track.attributes('style')).toContain(`width: ${width}`)
+    expect(track.classes()).toContain(rows)
+  })
+})
