@@ -3,6 +3,7 @@
  * Figures only; nothing here is a pass/fail test.
  */
 import { execSync } from 'node:child_process'
+import { CPU_SLOWDOWN, measureColdStart } from './coldstart'
 import { measureSizes } from './size'
 
 const BUDGET_JS = 100 * 1024
@@ -10,7 +11,7 @@ const BUDGET_CSS = 24 * 1024
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 
-function main(): void {
+async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   const size = measureSizes('dist')
 
@@ -22,6 +23,17 @@ function main(): void {
   console.log('\n== Page-group chunks (gzip, beyond the first load) ==')
   if (!size.groups.length) console.log('  (no lazily loaded page group yet)')
   for (const g of size.groups) console.log(`  pages/${g.group}: JS ${kb(g.js)}, CSS ${kb(g.css)}`)
+
+  if (process.argv.includes('--no-coldstart')) return
+  console.log(`\n== Cold start to the first goods card (${CPU_SLOWDOWN}x CPU slow-down, slow 4G) ==`)
+  const cold = await measureColdStart({ dist: 'dist' })
+  const runs = cold.throttled.map((r) => `${r.firstGoodsCard} ms`).join(', ')
+  console.log(`first goods card : ${cold.median.firstGoodsCard} ms (median of ${runs})`)
+  console.log(`first list card  : ${cold.median.firstListCard} ms (median)`)
+  console.log(`unthrottled      : ${cold.unthrottled.firstGoodsCard} ms to the first goods card`)
 }
 
-main()
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})

@@ -102,7 +102,7 @@ export function topPage(page: Page) {
   return page.locator('[data-page]:visible')
 }
 
-/** Keeps a screenshot of the screen under e2e/artifacts/screens/<name>.png for a look. */
+/** Keeps a screenshot of the screen under e2e/screens/<name>.png for a look (kept across runs). */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: join('e2e', 'artifacts', 'screens', `${name}.png`) })
+  await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
 }
