@@ -205,7 +205,8 @@ export function renderPic(name: string): string {
   const text = texts.get(name)
   if (text && KINDS.has(kind)) return renderKind(kind as PicKind, name, text)
   const label = LABELS[name] ?? (name.split('-').pop() ?? name).slice(0, 6).toUpperCase()
-  const size = label.length <= 2 ? 88 : Math.floor(300 / label.length)
+  // The text stays inside the circle the app crops avatars and store pictures to.
+  const size = label.length <= 2 ? 88 : Math.floor(170 / label.length)
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">' +
     `<rect width="240" height="240" fill="hsl(${hue(name)},62%,58%)"/>` +
