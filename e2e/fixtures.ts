@@ -34,7 +34,7 @@ export const test = base.extend<{ backend: Backend }>({
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
     const app = await buildServer({
       dataDir,
-      staticDir: join(process.cwd(), 'dist'),
+      staticDir: join(process.cwd(), process.env.E2E_DIST ?? 'dist'),
       logger: false,
       settings: { sandbox: true },
     })

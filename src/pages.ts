@@ -118,6 +118,7 @@ const groups: Record<string, () => Promise<GroupModule>> = {
   main: () => import('./pages/main/group'),
   shopping: () => import('./pages/shopping/group'),
   login: () => import('./pages/login/group'),
+  setting: () => import('./pages/setting/group'),
 }
 
 export function groupOf(path: string): string {
