@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CATALOGUE, followsClock } from '../src/db/seed-catalogue.js'
 import { createTestServer } from '../src/testing.js'
 
 /*
@@ -57,13 +58,19 @@ describe('seed catalogue', () => {
     expect(soldOut.some((g) => g.saleType !== 1 && g.prepare === 0)).toBe(true)
   })
 
-  it('is the same on every run, but for the sale times that follow the clock', async () => {
+  it('is the same on every run, but for the sale and message times that follow the clock', async () => {
     const other = await createTestServer()
     try {
       const tables = ['brands', 'goods_groups', 'goods_group_items', 'goods_skus', 'app_contents', 'navigations']
+      const clockMessages = new Set(CATALOGUE.messages.filter(followsClock).map((m) => m.id))
       const dump = (db: FastifyInstance['db']) => [
-        ...[...tables, 'content_configs', 'app_messages'].map((table) =>
+        ...[...tables, 'content_configs'].map((table) =>
           JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+        ),
+        JSON.stringify(
+          (db.prepare('SELECT * FROM app_messages ORDER BY rowid').all() as { id: number }[]).map((row) =>
+            clockMessages.has(row.id) ? { ...row, created_at: null } : row,
+          ),
         ),
         JSON.stringify(
           (db.prepare('SELECT * FROM goods ORDER BY id').all() as object[]).map((row) => ({ ...row, sale_time: null })),

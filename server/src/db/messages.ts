@@ -53,3 +53,35 @@ export function latestMessage(db: DB, userId: number, stream: number): Message |
     .get(userId, stream) as MessageRow | undefined
   return row ? toMessage(row) : null
 }
+
+export interface MessagePage {
+  records: Message[]
+  total: number
+  page: number
+  limit: number
+}
+
+/** One page of the user's messages of a stream, newest first. */
+export function messagePage(db: DB, userId: number, stream: number, page: number, limit: number): MessagePage {
+  const rows = db
+    .prepare(
+      `SELECT id, title, content, created_at AS createdAt, have_read AS haveRead, json_content AS jsonContent
+       FROM app_messages WHERE user_id = ? AND conversation_type = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, stream, limit, (page - 1) * limit) as MessageRow[]
+  const { total } = db
+    .prepare('SELECT COUNT(*) AS total FROM app_messages WHERE user_id = ? AND conversation_type = ?')
+    .get(userId, stream) as { total: number }
+  return { records: rows.map(toMessage), total, page, limit }
+}
+
+/**
+ * Marks one of the user's messages read (a message read before stays read).
+ * False when the user has no message of that id: another user's message is
+ * left as it is.
+ */
+export function markRead(db: DB, userId: number, id: number): boolean {
+  // SQLite counts a matched row as changed even when it was read already.
+  return db.prepare('UPDATE app_messages SET have_read = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+}

@@ -8,7 +8,8 @@ import { definePics, picUrl, type PicText } from '../pics.js'
  * banners, navigation and content settings, and the users' messages.
  *
  * Everything is fixed except the sale times of the goods that are not on sale
- * yet, which lie a few minutes after the seed runs so the release can be seen.
+ * yet, which lie a few minutes after the seed runs so the release can be seen,
+ * and the times of a few messages, which lie today and earlier this year.
  */
 
 // 2024-06-01 10:00 in Shanghai; the goods were listed in the months after it.
@@ -1060,6 +1061,18 @@ const homeConfig: Record<string, string> = {
 
 // ---------------------------------------------------------------- messages
 
+/**
+ * When a seed message was sent. Most are fixed; a few follow the clock of the
+ * seed run, so that a fresh database always holds a message of today and
+ * messages of this year:
+ * - `at`: that time;
+ * - `minutesAgo`: that many minutes before the seed runs;
+ * - `thisYear`: earlier this calendar year (China time), the given share
+ *   (0 to 1) of the way from New Year to 20 minutes before the seed runs,
+ *   on a whole minute.
+ */
+export type SentAt = { at: number } | { minutesAgo: number } | { thisYear: number }
+
 export interface SeedMessage {
   id: number
   userId: number
@@ -1069,18 +1082,76 @@ export interface SeedMessage {
   content: string
   jsonContent: string
   haveRead: boolean
-  createdAt: number
+  sentAt: SentAt
 }
 
-/** Seed users by id (seed.ts): 1 manager of 静安店, 4 its clerk, 9-12 shoppers. */
-const messageDefs: Omit<SeedMessage, 'id'>[] = [
-  { userId: 1, conversationType: 2, title: '店员申请', content: '有新的店员申请待审核，请及时处理。', jsonContent: JSON.stringify({ redirectType: 3 }), haveRead: false, createdAt: T0 + 200 * DAY },
-  { userId: 1, conversationType: 2, title: '系统通知', content: '店铺资料已更新。', jsonContent: '', haveRead: true, createdAt: T0 + 150 * DAY },
-  { userId: 4, conversationType: 1, title: '订单发货提醒', content: '您推广的订单已发货，请留意物流。', jsonContent: '', haveRead: false, createdAt: T0 + 210 * DAY },
-  { userId: 4, conversationType: 2, title: '活动通知', content: '冬日囤粮季开始啦，主粮满199减30。', jsonContent: '', haveRead: false, createdAt: T0 + 205 * DAY },
-  { userId: 9, conversationType: 2, title: '欢迎加入', content: '欢迎来到萌宠商城，新人礼包已发放到您的账户。', jsonContent: '', haveRead: false, createdAt: T0 + 100 * DAY },
-  { userId: 10, conversationType: 1, title: '订单已签收', content: '您的订单已签收，感谢您的购买。', jsonContent: '', haveRead: true, createdAt: T0 + 120 * DAY },
-  { userId: 10, conversationType: 2, title: '系统通知', content: '隐私政策已更新，请查看。', jsonContent: '', haveRead: true, createdAt: T0 + 90 * DAY },
+const MINUTE = 60 * 1000
+const CHINA_OFFSET = 8 * HOUR
+
+/** The time a seed message was sent, for a seed run at `now`. */
+export function messageSentAt(sentAt: SentAt, now: number): number {
+  if ('at' in sentAt) return sentAt.at
+  if ('minutesAgo' in sentAt) return now - sentAt.minutesAgo * MINUTE
+  const year = new Date(now + CHINA_OFFSET).getUTCFullYear()
+  const newYear = Date.UTC(year, 0, 1) - CHINA_OFFSET
+  const span = Math.max(0, now - 20 * MINUTE - newYear)
+  // On a whole minute, as a person would date it; never later than the
+  // messages sent minutes ago, even just after New Year.
+  const time = Math.floor((newYear + sentAt.thisYear * span) / MINUTE) * MINUTE
+  return Math.min(time, now - 11 * MINUTE)
+}
+
+/** Whether the time of a seed message depends on when the seed runs. */
+export const followsClock = (message: SeedMessage): boolean => !('at' in message.sentAt)
+
+const at = (ms: number): SentAt => ({ at: ms })
+const orderLink = (orderId: string): string => JSON.stringify({ redirectType: 9, orderId })
+
+type MessageDef = Omit<SeedMessage, 'id'>
+
+/** An order message of 柯基蛋黄 (user 9) about one of their orders. */
+const shopperOrder = (orderId: string, title: string, content: string, haveRead: boolean, sentAt: SentAt): MessageDef => ({
+  userId: 9,
+  conversationType: 1,
+  title,
+  content,
+  jsonContent: orderLink(orderId),
+  haveRead,
+  sentAt,
+})
+
+/**
+ * Seed users by id (seed.ts): 1 manager of 静安店, 4 its clerk, 9-12 shoppers.
+ * 柯基蛋黄 (9) has more than a page of order messages, newest first: 1001
+ * (unread, sent minutes ago), then this year's, then earlier years'; and a
+ * system message of every kind of link: 3 (clerk applications to review),
+ * 14 (their own clerk applications), 7 (a link the app does not follow) and
+ * none.
+ */
+const messageDefs: MessageDef[] = [
+  { userId: 1, conversationType: 2, title: '店员申请', content: '有新的店员申请待审核，请及时处理。', jsonContent: JSON.stringify({ redirectType: 3 }), haveRead: false, sentAt: at(T0 + 200 * DAY) },
+  { userId: 1, conversationType: 2, title: '系统通知', content: '店铺资料已更新。', jsonContent: '', haveRead: true, sentAt: at(T0 + 150 * DAY) },
+  { userId: 4, conversationType: 1, title: '订单发货提醒', content: '您推广的订单已发货，请留意物流。', jsonContent: '', haveRead: false, sentAt: at(T0 + 210 * DAY) },
+  { userId: 4, conversationType: 2, title: '活动通知', content: '冬日囤粮季开始啦，主粮满199减30。', jsonContent: '', haveRead: false, sentAt: at(T0 + 205 * DAY) },
+  { userId: 9, conversationType: 2, title: '欢迎加入', content: '欢迎来到萌宠商城，新人礼包已发放到您的账户。', jsonContent: '', haveRead: false, sentAt: at(T0 + 100 * DAY) },
+  { userId: 10, conversationType: 1, title: '订单已签收', content: '您的订单已签收，感谢您的购买。', jsonContent: '', haveRead: true, sentAt: at(T0 + 120 * DAY) },
+  { userId: 10, conversationType: 2, title: '系统通知', content: '隐私政策已更新，请查看。', jsonContent: '', haveRead: true, sentAt: at(T0 + 90 * DAY) },
+  shopperOrder('1001', '订单已发货', '您的订单1001已发货，快递正在飞奔而来。', false, { minutesAgo: 10 }),
+  shopperOrder('1002', '订单待付款', '您的订单1002还未付款，超时将自动关闭。', false, { thisYear: 0.9 }),
+  shopperOrder('1003', '订单已签收', '您的订单1003已签收，感谢您的购买。', true, { thisYear: 0.75 }),
+  shopperOrder('1004', '订单已发货', '您的订单1004已发货，请留意物流信息。', false, { thisYear: 0.6 }),
+  shopperOrder('1005', '预售订单提醒', '您的预售订单1005将于本月下旬发货。', false, { thisYear: 0.45 }),
+  shopperOrder('1006', '订单已签收', '您的订单1006已签收，欢迎再次选购。', true, { thisYear: 0.3 }),
+  shopperOrder('1007', '退款成功', '您的订单1007退款已原路退回，请注意查收。', false, { thisYear: 0.15 }),
+  shopperOrder('1008', '订单已签收', '您的订单1008已签收，感谢您的购买。', true, at(Date.UTC(2025, 11, 20, 6, 30, 0))),
+  shopperOrder('1009', '订单已发货', '您的订单1009已发货，请留意物流信息。', false, at(Date.UTC(2025, 10, 11, 4, 15, 0))),
+  shopperOrder('1010', '订单已关闭', '您的订单1010超时未付款，已自动关闭。', false, at(Date.UTC(2024, 7, 2, 12, 5, 0))),
+  // 2023-12-31 23:59 in Shanghai
+  shopperOrder('1011', '订单已签收', '您的订单1011已签收，感谢您的购买。', true, at(Date.UTC(2023, 11, 31, 15, 59, 0))),
+  shopperOrder('1012', '订单已签收', '您的第一笔订单1012已签收，欢迎常来。', true, at(Date.UTC(2023, 9, 5, 1, 20, 0))),
+  { userId: 9, conversationType: 2, title: '店员申请待审核', content: '有新的店员申请待审核，请及时处理。', jsonContent: JSON.stringify({ redirectType: 3 }), haveRead: false, sentAt: { thisYear: 0.8 } },
+  { userId: 9, conversationType: 2, title: '店员申请结果', content: '您提交的店员申请有了新的进展，点击查看。', jsonContent: JSON.stringify({ redirectType: 14 }), haveRead: false, sentAt: { thisYear: 0.5 } },
+  { userId: 9, conversationType: 2, title: '夏日清凉节', content: '夏日宠物清凉节火热进行中，冰垫、饮水机低至五折。', jsonContent: JSON.stringify({ redirectType: 7 }), haveRead: true, sentAt: { thisYear: 0.2 } },
 ]
 
 const messages: SeedMessage[] = messageDefs.map((m, i) => ({ ...m, id: i + 1 }))
@@ -1105,7 +1176,8 @@ export const CATALOGUE = {
 /**
  * Fills the catalogue, the home content and the messages. Runs inside the
  * caller's transaction, after the users exist. Goods not on sale yet open
- * their sale a few minutes after `now`.
+ * their sale a few minutes after `now`; the messages that follow the clock
+ * are dated from `now` too.
  */
 export function seedCatalogue(db: Database.Database, now = Date.now()): void {
   const insertBrand = db.prepare(
@@ -1164,5 +1236,7 @@ export function seedCatalogue(db: Database.Database, now = Date.now()): void {
   for (const banner of banners) insertContent.run(banner)
   for (const navigation of navigations) insertNavigation.run(navigation)
   for (const [key, value] of Object.entries(homeConfig)) insertConfig.run(key, value)
-  for (const message of messages) insertMessage.run({ ...message, haveRead: message.haveRead ? 1 : 0 })
+  for (const { sentAt, ...message } of messages) {
+    insertMessage.run({ ...message, haveRead: message.haveRead ? 1 : 0, createdAt: messageSentAt(sentAt, now) })
+  }
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { picUrl } from '../pics.js'
+import { registerIdCard } from './idcard.js'
 import { seedPasswords } from './seed-passwords.js'
 import { seedCatalogue } from './seed-catalogue.js'
 
@@ -253,8 +254,19 @@ const memberships: SeedMembership[] = [
   member(stores.xuhuiClosed, users.managerMiaoqu, 1, 'XH3J5W', 0.3),
 ]
 
+/**
+ * Name and identity-number pairs of the certification register that no seed
+ * user holds: a user may certify with one of them, and the number given with
+ * another name does not match.
+ */
+const idCardPairs = [
+  { name: '张伟', idCard: '110101199003071233' },
+  { name: '李娜', idCard: '320102198511124566' },
+  { name: '王芳', idCard: '51010719950620028X' },
+] as const
+
 /** The seed identities, for tests and for development settings (REVIEW_REFEREE_CODE). */
-export const SEED = { stores, users, memberships } as const
+export const SEED = { stores, users, memberships, idCardPairs } as const
 
 /** Fills an empty database. Runs inside the caller's transaction. */
 export function seed(db: Database.Database): void {
@@ -281,6 +293,11 @@ export function seed(db: Database.Database): void {
     if (person.rebrandId !== null) setPromoter.run(person.rebrandId, person.id)
   }
   for (const membership of memberships) insertMember.run(membership)
+  // The register knows the certified users' numbers as well as the listed pairs.
+  for (const pair of idCardPairs) registerIdCard(db, pair.idCard, pair.name)
+  for (const person of Object.values(users)) {
+    if (person.idCard !== '') registerIdCard(db, person.idCard, person.realName)
+  }
   seedPasswords(db)
   seedCatalogue(db)
 }

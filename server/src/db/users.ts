@@ -1,4 +1,6 @@
 import type { DB } from './index.js'
+import { findAccountByPhone } from './accounts.js'
+import type { PhoneNumber } from './sms.js'
 
 /** The user record as the app reads it. */
 export interface UserRecord {
@@ -40,4 +42,29 @@ export function homeStoreOf(db: DB, userId: number): { storeId: number; promoter
     | undefined
   if (!row || row.store_id === null) return null
   return { storeId: row.store_id, promoterId: row.rebrand_id }
+}
+
+export function setNickName(db: DB, id: number, nickName: string): void {
+  db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, id)
+}
+
+export function setAvatar(db: DB, id: number, avatar: string): void {
+  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, id)
+}
+
+/** Moves the user to another number; false when another user holds it. */
+export function changePhone(db: DB, id: number, number: PhoneNumber): boolean {
+  const holder = findAccountByPhone(db, number)
+  if (holder && holder.id !== id) return false
+  db.prepare('UPDATE users SET country_code = ?, phone = ? WHERE id = ?').run(number.countryCode, number.mobile, id)
+  return true
+}
+
+/** Records the user's real name and identity number, once: false when they were set before. */
+export function certifyUser(db: DB, id: number, realName: string, idCard: string): boolean {
+  return (
+    db
+      .prepare(`UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND id_card = ''`)
+      .run(realName, idCard, id).changes > 0
+  )
 }

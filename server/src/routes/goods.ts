@@ -15,6 +15,9 @@ import { idValue } from '../schemas.js'
 /** Goods shown under each brand block (home page and brand tab). */
 const GOODS_PER_BRAND = 10
 
+/** Goods recommended to a logged-in shopper (personal centre, after a payment). */
+const RECOMMEND_LIMIT = 10
+
 /** `page` (from 1) and `limit` of a paged list. */
 const paging = {
   page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
@@ -79,6 +82,27 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { page, limit, groupId } = request.query
       return ok(groupGoodsPage(db, groupId, page, limit))
+    },
+  )
+
+  /**
+   * Goods recommended to the logged-in shopper: the goods on sale of the home
+   * page's first bottom class (猜你喜欢), in its order.
+   */
+  app.get(
+    '/mall/shopping/goods/goods-group/recommend/pay-success/0',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: { type: 'object', properties: { pageType: { type: 'integer', minimum: 0, maximum: 100 } } },
+      },
+    },
+    async () => {
+      const [group] = groupsOfKind(db, GROUP_KIND.bottom)
+      if (!group) return ok([])
+      // A few more are read, so goods not on sale yet can be passed over.
+      const { records } = groupGoodsPage(db, group.id, 1, RECOMMEND_LIMIT * 2)
+      return ok(records.filter((goods) => goods.status === 1).slice(0, RECOMMEND_LIMIT))
     },
   )
 
