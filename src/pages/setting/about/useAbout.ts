@@ -1,0 +1,75 @@
+/**
+ * The about page: the installed version, the newest version on offer for
+ * this phone (full package first, then the resource package) and the way to
+ * the update sheet.
+ */
+import { reactive } from 'vue'
+import { compareVersion, type VersionAnswer } from '@/launch'
+import { host, type HostPlatform } from '@/platform'
+
+export const PRIVACY_AGREEMENT_PAGE = '/pages/setting/privacyAgreement/index'
+export const USER_AGREEMENT_PAGE = '/pages/setting/userAgreement/index'
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * The newest version offered on `platform` above `installed`, or "" when
+ * there is none: the full package when its address is set and it is newer,
+ * else the resource package on the same terms. Only the phone app has either.
+ */
+export function newestVersion(answer: VersionAnswer, platform: HostPlatform, installed: string): string {
+  if (platform !== 'android' && platform !== 'ios') return ''
+  const full = platform === 'android'
+    ? { version: text(answer.android_version), url: text(answer.android_url) }
+    : { version: text(answer.ios_version), url: text(answer.ios_url) }
+  if (full.url && compareVersion(full.version, installed) === 1) return full.version
+  const wgt = { version: text(answer.wgt_version), url: text(answer.wgt_url) }
+  if (wgt.url && compareVersion(wgt.version, installed) === 1) return wgt.version
+  return ''
+}
+
+/** What the about page needs of the version-update sheet it holds. */
+export interface UpdateSheet {
+  check(): void | Promise<void>
+}
+
+export function useAbout(sheet: () => UpdateSheet | null | undefined) {
+  const state = reactive({
+    /** The installed resource version. */
+    version: host.runtime.version(),
+    /** The versions are being asked for (a failed call keeps this on). */
+    checking: true,
+    /** The newest version on offer; "" for none. */
+    newest: '',
+  })
+
+  async function load(): Promise<void> {
+    state.version = host.runtime.version()
+    state.checking = true
+    let answer: VersionAnswer
+    try {
+      answer = ((await host.cloud.call<VersionAnswer>('versionUpdate'))?.result ?? {}) as VersionAnswer
+    } catch (err) {
+      host.runtime.log('versionUpdate failed:', err)
+      return
+    }
+    state.newest = newestVersion(answer, host.runtime.platform(), state.version)
+    state.checking = false
+  }
+
+  /** The "版本更新" row: opens the update sheet only when a newer version is known. */
+  function tapUpdate(): void {
+    if (state.checking || !state.newest) return
+    void sheet()?.check()
+  }
+
+  function openPrivacy(): void {
+    host.pages.open(PRIVACY_AGREEMENT_PAGE)
+  }
+
+  function openUserAgreement(): void {
+    host.pages.open(USER_AGREEMENT_PAGE)
+  }
+
+  return { state, load, tapUpdate, openPrivacy, openUserAgreement }
+}

@@ -1,0 +1,121 @@
+/**
+ * The message centre: one row per message stream with its unread count and
+ * latest message. The summary is asked for every time the page shows, so the
+ * counts drop after messages were read in the list.
+ */
+import { computed, reactive } from 'vue'
+import { isOk, request } from '@/api'
+import { host } from '@/platform'
+import { pageUrl } from '@/platform/page'
+import { dateTool, type DateTool } from '@/utils/date'
+
+export const MESSAGE_LIST_PAGE = 'pages/setting/messageDetail/index'
+
+/** The latest message of a stream, as far as the centre shows it. */
+export interface LatestMessage {
+  content?: string
+  createTime?: string
+  [key: string]: unknown
+}
+
+export interface MessageSummary {
+  orderUnReadCount?: number | string
+  sysUnReadCount?: number | string
+  orderMessage?: LatestMessage | null | ''
+  sysMessage?: LatestMessage | null | ''
+  [key: string]: unknown
+}
+
+export type StreamKey = 'order' | 'system'
+
+/** The two streams, order messages first. */
+export const STREAMS = [
+  { key: 'order', conversationType: 1, name: '订单消息', countField: 'orderUnReadCount', messageField: 'orderMessage' },
+  { key: 'system', conversationType: 2, name: '系统消息', countField: 'sysUnReadCount', messageField: 'sysMessage' },
+] as const
+
+export interface StreamRow {
+  key: StreamKey
+  conversationType: 1 | 2
+  name: string
+  /** Unread messages; the badge shows while it is above 0. */
+  unread: number
+  /** The latest message's text ("" when there is none). */
+  content: string
+  /** The latest message's time label ("" when there is none). */
+  time: string
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// A calendar date first ("2025-05-06 09:05:00", "2025/5/6"); anything else is no time.
+const DATE_TEXT = /^\d{4}[-/]\d{1,2}[-/]\d{1,2}(?:[ T]|$)/
+
+/**
+ * The time label of a message, compared with `now`: "HH:mm" on the same
+ * calendar day, "MM月DD日 HH:mm" in the same year, "YYYY年MM月DD日 HH:mm"
+ * before. Nothing for a missing or unreadable time.
+ */
+export function messageTime(createTime: unknown, now: Date = new Date()): string {
+  let at: DateTool
+  if (typeof createTime === 'number') at = dateTool(createTime)
+  else if (typeof createTime === 'string' && DATE_TEXT.test(createTime.trim())) at = dateTool(createTime.trim())
+  else return ''
+  if (!at.isValid()) return ''
+  const today = dateTool(now)
+  if (at.get('year') !== today.get('year')) return at.format('YYYY年MM月DD日 HH:mm')
+  if (at.get('month') !== today.get('month') || at.get('day') !== today.get('day')) return at.format('MM月DD日 HH:mm')
+  return at.format('HH:mm')
+}
+
+function count(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** The rows of the centre for a summary (and the time of day `now`). */
+export function streamRows(summary: MessageSummary, now: Date = new Date()): StreamRow[] {
+  return STREAMS.map((stream) => {
+    const latest = summary[stream.messageField]
+    const message = isRecord(latest) ? latest : undefined
+    return {
+      key: stream.key,
+      conversationType: stream.conversationType,
+      name: stream.name,
+      unread: count(summary[stream.countField]),
+      content: message && typeof message.content === 'string' ? message.content : '',
+      time: message ? messageTime(message.createTime, now) : '',
+    }
+  })
+}
+
+/** Address of the message list of a stream. */
+export function messageListUrl(row: Pick<StreamRow, 'conversationType' | 'name'>): string {
+  return pageUrl(MESSAGE_LIST_PAGE, { conversationType: String(row.conversationType), title: row.name })
+}
+
+export function useMessageCenter() {
+  const state = reactive({ summary: {} as MessageSummary, now: new Date() })
+
+  const rows = computed(() => streamRows(state.summary, state.now))
+
+  /** Asks for the summary; a refusal or a missing answer leaves the rows as they were. */
+  async function load(): Promise<void> {
+    const reply = await request({ url: '/mall/appMessage/getLast', method: 'GET' })
+    if (!isOk(reply)) {
+      const msg = (reply as { msg?: unknown } | null)?.msg
+      if (typeof msg === 'string' && msg) host.dialogs.toast({ title: msg, icon: 'none' })
+      return
+    }
+    state.now = new Date()
+    state.summary = isRecord(reply.data) ? (reply.data as MessageSummary) : {}
+  }
+
+  function open(row: StreamRow): void {
+    host.pages.open(messageListUrl(row))
+  }
+
+  return { state, rows, load, open }
+}

@@ -1,0 +1,142 @@
+/**
+ * The message list of one stream, ten messages a page. Opening an unread
+ * message marks it read first (and waits for that); then the message's
+ * `jsonContent` names the page it is about by `redirectType`.
+ */
+import { reactive } from 'vue'
+import { isOk, request } from '@/api'
+import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
+import { host, type PageQuery } from '@/platform'
+
+export const MESSAGE_LIMIT = 10
+
+export interface AppMessage {
+  id?: number | string
+  title?: string
+  content?: string
+  createTime?: string
+  haveRead?: boolean
+  /** "" or a JSON text with `redirectType` (and `orderId` for orders). */
+  jsonContent?: string
+  [key: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Shows a refusal's `msg`, when it has one. */
+function toastRefusal(reply: unknown): void {
+  if (isRecord(reply) && typeof reply.msg === 'string' && reply.msg) host.dialogs.toast({ title: reply.msg, icon: 'none' })
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The pages a message can lead to, by `redirectType`. */
+const REDIRECTS: Record<number, (content: Record<string, unknown>) => string> = {
+  9: (c) => `/pages/shopping/orderDetailes/index?orderId=${text(c.orderId)}`,
+  3: () => '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=1',
+  14: () => '/pages/storeManagement/storeClerkApplication/index',
+}
+
+/** The address a message opens, or undefined when it opens nothing (also for unreadable JSON). */
+export function redirectUrl(jsonContent: unknown): string | undefined {
+  let content: unknown = jsonContent
+  if (typeof jsonContent === 'string') {
+    if (!jsonContent.trim()) return undefined
+    try {
+      content = JSON.parse(jsonContent)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(content)) return undefined
+  const type = Number(content.redirectType)
+  const build = Object.prototype.hasOwnProperty.call(REDIRECTS, type) ? REDIRECTS[type] : undefined
+  return build?.(content)
+}
+
+/** The footer after a page of `brought` messages, with `listed` messages shown in all. */
+export function footerStatus(listed: number, brought: number): LoadMoreStatus {
+  if (listed === 0) return 'empty'
+  return brought < MESSAGE_LIMIT ? 'noMore' : 'more'
+}
+
+export function useMessageList() {
+  const state = reactive({
+    conversationType: '',
+    page: 1,
+    list: [] as AppMessage[],
+    status: 'loading' as LoadMoreStatus,
+  })
+  // A pull-down starts the list again; answers of loads started before it are dropped.
+  let generation = 0
+  // Messages whose tap is still being handled, so a second tap does nothing.
+  const opening = new Set<AppMessage>()
+
+  async function fetchPage(): Promise<void> {
+    const mine = generation
+    const before = state.status
+    state.status = 'loading'
+    const reply = await request({
+      url: '/mall/appMessage/page',
+      method: 'GET',
+      data: { type: state.conversationType, limit: MESSAGE_LIMIT, page: state.page },
+    })
+    if (mine !== generation) return
+    if (!isOk(reply)) {
+      state.status = before
+      toastRefusal(reply)
+      return
+    }
+    const data = isRecord(reply.data) ? reply.data : {}
+    const records = Array.isArray(data.records) ? (data.records.filter(isRecord) as AppMessage[]) : []
+    state.list.push(...records)
+    state.status = footerStatus(state.list.length, records.length)
+  }
+
+  /** Page load: the stream's name as title, then its first page. */
+  async function load(query: PageQuery): Promise<void> {
+    host.pages.setTitle(query.title ?? '')
+    state.conversationType = query.conversationType ?? ''
+    state.page = 1
+    await fetchPage()
+  }
+
+  /** Pull-down: back to page 1 with an empty list. */
+  async function refresh(): Promise<void> {
+    generation += 1
+    state.page = 1
+    state.list = []
+    const loading = fetchPage()
+    host.pages.stopPullDownRefresh()
+    await loading
+  }
+
+  /** Reaching the bottom asks for the next page whatever the footer says. */
+  async function reachBottom(): Promise<void> {
+    state.page += 1
+    const loading = fetchPage()
+    host.pages.stopPullDownRefresh()
+    await loading
+  }
+
+  /** A tap: mark read when unread (a call that does not answer opens nothing), then open its page. */
+  async function tap(message: AppMessage): Promise<void> {
+    if (opening.has(message)) return
+    opening.add(message)
+    try {
+      if (!message.haveRead) {
+        const reply = await request({ url: '/mall/appMessage/read', method: 'GET', data: { id: message.id } })
+        if (!isOk(reply)) toastRefusal(reply)
+        else if (reply.data === true) message.haveRead = true
+      }
+      const url = redirectUrl(message.jsonContent)
+      if (url) host.pages.open(url)
+    } finally {
+      opening.delete(message)
+    }
+  }
+
+  return { state, load, refresh, reachBottom, tap }
+}
