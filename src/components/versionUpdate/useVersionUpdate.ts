@@ -4,7 +4,36 @@
  */
 import { reactive } from 'vue'
 import { compareVersion, type VersionAnswer } from '@/launch'
-import { host } from '@/platform'
+import { host, type HostPlatform } from '@/platform'
+
+export interface OfferedPackage {
+  version: string
+  url: string
+  /** A resource package rather than a full one. */
+  isWgt: boolean
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * The package offered on `platform` above `installed`, or undefined: the full
+ * package when its address is set and it is newer, else the resource package
+ * on the same terms. Only the phone app has either.
+ */
+export function newestPackage(
+  answer: VersionAnswer,
+  platform: HostPlatform,
+  installed: string,
+): OfferedPackage | undefined {
+  if (platform !== 'android' && platform !== 'ios') return undefined
+  const full = platform === 'android'
+    ? { version: text(answer.android_version), url: text(answer.android_url) }
+    : { version: text(answer.ios_version), url: text(answer.ios_url) }
+  if (full.url && compareVersion(full.version, installed) === 1) return { ...full, isWgt: false }
+  const wgt = { version: text(answer.wgt_version), url: text(answer.wgt_url) }
+  if (wgt.url && compareVersion(wgt.version, installed) === 1) return { ...wgt, isWgt: true }
+  return undefined
+}
 
 export interface VersionUpdateState {
   open: boolean
@@ -58,17 +87,8 @@ export function useVersionUpdate() {
     }
     state.force = answer.force === true
     state.intro = typeof answer.intro === 'string' ? answer.intro : ''
-    const platform = host.runtime.platform()
-    if (platform !== 'android' && platform !== 'ios') return
-    const installed = host.runtime.version()
-    const full = platform === 'android'
-      ? { version: answer.android_version ?? '', url: answer.android_url ?? '' }
-      : { version: answer.ios_version ?? '', url: answer.ios_url ?? '' }
-    if (full.url && compareVersion(full.version, installed) === 1) {
-      offer(full.version, full.url, false)
-    } else if (answer.wgt_url && compareVersion(answer.wgt_version ?? '', installed) === 1) {
-      offer(answer.wgt_version ?? '', answer.wgt_url, true)
-    }
+    const offered = newestPackage(answer, host.runtime.platform(), host.runtime.version())
+    if (offered) offer(offered.version, offered.url, offered.isWgt)
   }
 
   function cancel(): void {

@@ -4,28 +4,16 @@
  * the update sheet.
  */
 import { reactive } from 'vue'
-import { compareVersion, type VersionAnswer } from '@/launch'
+import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
+import type { VersionAnswer } from '@/launch'
 import { host, type HostPlatform } from '@/platform'
 
 export const PRIVACY_AGREEMENT_PAGE = '/pages/setting/privacyAgreement/index'
 export const USER_AGREEMENT_PAGE = '/pages/setting/userAgreement/index'
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
-/**
- * The newest version offered on `platform` above `installed`, or "" when
- * there is none: the full package when its address is set and it is newer,
- * else the resource package on the same terms. Only the phone app has either.
- */
+/** The newest version offered on `platform` above `installed`, or "" when there is none. */
 export function newestVersion(answer: VersionAnswer, platform: HostPlatform, installed: string): string {
-  if (platform !== 'android' && platform !== 'ios') return ''
-  const full = platform === 'android'
-    ? { version: text(answer.android_version), url: text(answer.android_url) }
-    : { version: text(answer.ios_version), url: text(answer.ios_url) }
-  if (full.url && compareVersion(full.version, installed) === 1) return full.version
-  const wgt = { version: text(answer.wgt_version), url: text(answer.wgt_url) }
-  if (wgt.url && compareVersion(wgt.version, installed) === 1) return wgt.version
-  return ''
+  return newestPackage(answer, platform, installed)?.version ?? ''
 }
 
 /** What the about page needs of the version-update sheet it holds. */
