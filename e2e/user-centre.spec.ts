@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { answerModal, currentModal, expect, SEED, shot, test, topPage } from './fixtures'
+import { SEED_PASSWORDS } from '../server/src/db/seed-passwords.js'
+import { answerModal, currentModal, expect, pageStack, SEED, shot, test, topPage } from './fixtures'
 
 const USER_TAB = '/#/pages/main/index?currentPages=user'
 const RECOMMEND = '/api/mall/shopping/goods/goods-group/recommend/pay-success/0'
@@ -67,6 +68,24 @@ test('logged out, every entry of 我的 but 联系客服 opens the login page, a
   await expect(userView(page)).toBeVisible()
   expect(recommendCalls).toEqual([])
   await expect(userView(page).locator('.goods-hot')).toHaveCount(0)
+})
+
+test('logging in from the 我的 header comes back to 我的 with the name and the recommended goods', async ({ page, backend }) => {
+  const shopper = SEED.users.shopper1
+  await page.goto(`${backend.url}${USER_TAB}`)
+  await expect(head(page)).toContainText('未登录')
+  await head(page).click()
+  const screen = page.locator(`[data-page="${LOGIN}"]`)
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(shopper.phone)
+  await screen.getByPlaceholder('请输入密码').fill(SEED_PASSWORDS.shopper1)
+  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
+  expect(await pageStack(page)).toEqual(['pages/main/index'])
+  await expect(head(page).locator('.user-head__name')).toHaveText(shopper.nickName)
+  await expect(userView(page).locator('.goods-hot [data-goods-card]').first()).toBeVisible()
 })
 
 test('联系客服 needs no login: the working-hours dialog, then a call to the service number on 确定呼叫', async ({ page, backend }) => {

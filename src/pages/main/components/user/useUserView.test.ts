@@ -28,6 +28,20 @@ afterEach(() => {
 })
 
 describe('load', () => {
+  it('loads the recommendations once when the user logs in while the view exists', async () => {
+    fake.http.reply(RECOMMEND, ok([goods(1, '鸡肉冻干')]))
+    const view = useUserView()
+    await settle()
+    expect(fake.http.requestsTo(RECOMMEND)).toHaveLength(0)
+    const user = logIn()
+    await settle()
+    expect(fake.http.requestsTo(RECOMMEND)).toHaveLength(1)
+    expect(view.state.goodsHotList.map((g) => g.name)).toEqual(['鸡肉冻干'])
+    user.userInfo = { id: 9, nickName: '新名字' }
+    await settle()
+    expect(fake.http.requestsTo(RECOMMEND)).toHaveLength(1)
+  })
+
   it('asks nothing while logged out and keeps the goods list empty', async () => {
     fake.http.reply(RECOMMEND, ok([goods(1, '鸡肉冻干')]))
     const view = useUserView()

@@ -6,7 +6,7 @@
  * login page instead. Customer service asks for the phone permission first
  * and calls only after the user confirms the working-hours dialog.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { isOk, LOGIN_PAGE, request } from '@/api'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { config } from '@/config'
@@ -104,6 +104,12 @@ export function useUserView() {
     await user.action_updateUserInfo()
     await load()
   }
+
+  // A login from this view (or any page above the shell) brings the user back
+  // to a shell that does not switch tabs; the recommendations follow the login.
+  watch(loggedIn, (now, before) => {
+    if (now && !before) void load()
+  })
 
   function tapHeader(): void {
     if (!loggedIn()) host.pages.open(LOGIN_PAGE)
