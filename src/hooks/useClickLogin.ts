@@ -13,6 +13,7 @@ import { host, type CarrierAuth } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { oneClickSign } from '@/utils/cipher'
 import { isNewNumber } from '@/utils/phone'
+import { textOf } from '@/utils/reply'
 
 /** The reply of the token endpoints: `access_token` on success, `msg` on refusal, at the top level. */
 export interface TokenReply {
@@ -35,10 +36,6 @@ export const AUTH_SCREEN_STYLE = {
     suffix: '并使用本机号码登录',
     privacyItems: [{ title: '隐私协议', url: '' }],
   },
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : ''
 }
 
 /**

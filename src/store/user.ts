@@ -10,6 +10,7 @@ import { request, isOk } from '@/api'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
 import { useTabsStore } from './tabs'
+import { isRecord } from '@/utils/reply'
 
 /** The logged-in user, as `/mall/user/detail` answers it. */
 export interface UserInfo {
@@ -90,10 +91,6 @@ function pick<T>(primary: T | undefined, fallback: T | undefined, empty: T): T {
 /** Compares ids as values, so 12 equals "12"; a missing id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && looseEqual(a, b)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Builds the current store from a promotion reply (see `action_getravitSore`). */

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { compareVersion, type VersionAnswer } from '@/launch'
 import { host, type HostPlatform } from '@/platform'
+import { textOf } from '@/utils/reply'
 
 export interface OfferedPackage {
   version: string
@@ -12,8 +13,6 @@ export interface OfferedPackage {
   /** A resource package rather than a full one. */
   isWgt: boolean
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /**
  * The package offered on `platform` above `installed`, or undefined: the full
@@ -27,10 +26,10 @@ export function newestPackage(
 ): OfferedPackage | undefined {
   if (platform !== 'android' && platform !== 'ios') return undefined
   const full = platform === 'android'
-    ? { version: text(answer.android_version), url: text(answer.android_url) }
-    : { version: text(answer.ios_version), url: text(answer.ios_url) }
+    ? { version: textOf(answer.android_version), url: textOf(answer.android_url) }
+    : { version: textOf(answer.ios_version), url: textOf(answer.ios_url) }
   if (full.url && compareVersion(full.version, installed) === 1) return { ...full, isWgt: false }
-  const wgt = { version: text(answer.wgt_version), url: text(answer.wgt_url) }
+  const wgt = { version: textOf(answer.wgt_version), url: textOf(answer.wgt_url) }
   if (wgt.url && compareVersion(wgt.version, installed) === 1) return { ...wgt, isWgt: true }
   return undefined
 }

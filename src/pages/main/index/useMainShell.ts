@@ -14,6 +14,7 @@ import { useTabsStore } from '@/store/tabs'
 import { useUserStore } from '@/store/user'
 import { looseEqual } from '@/utils/money'
 import type { ComHotelHandle } from '../components/ComHotel/types'
+import { isRecord, textOf } from '@/utils/reply'
 
 /** The views the shell hosts, one per tab and one per mall sub-tab. */
 export const HOSTED_VIEWS = ['recommend', 'classification', 'brand', 'cart', 'businessSchool', 'user', 'workbench'] as const
@@ -74,14 +75,6 @@ export interface ShellHandles {
   measure(): number | null | undefined
   shareSheet(): { open(payload: SharePayload): void } | null | undefined
   picker(): ComHotelHandle | null | undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 export function useMainShell(handles: ShellHandles) {
@@ -176,14 +169,14 @@ export function useMainShell(handles: ShellHandles) {
     if (!isOk(reply) || !isRecord(reply.data)) return
     const data = reply.data
     const store = user.storeInfo
-    const sharePic = text(data[HOME_CONFIG_KEYS.sharePic])
+    const sharePic = textOf(data[HOME_CONFIG_KEYS.sharePic])
     const payload: SharePayload = {
-      name: store ? text(store.name) : '',
-      logo: store ? text(store.storePic) : '',
-      mainImageUrl: text(data[HOME_CONFIG_KEYS.sharePoster]),
-      desc: store ? text(store.nickName) : '',
-      shareTitle: text(data[HOME_CONFIG_KEYS.shareTitle]),
-      shareRemark: text(data[HOME_CONFIG_KEYS.shareRemark]),
+      name: store ? textOf(store.name) : '',
+      logo: store ? textOf(store.storePic) : '',
+      mainImageUrl: textOf(data[HOME_CONFIG_KEYS.sharePoster]),
+      desc: store ? textOf(store.nickName) : '',
+      shareTitle: textOf(data[HOME_CONFIG_KEYS.shareTitle]),
+      shareRemark: textOf(data[HOME_CONFIG_KEYS.shareRemark]),
       // Without a configured picture the sheet's own default picture stays.
       ...(sharePic ? { shareImage: sharePic } : {}),
       shareData: { path: 1, currentPages: tabs.currentPages, submenu: tabs.submenu },

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import { sanitizeHtml } from '@/utils/sanitize'
+import { isRecord } from '@/utils/reply'
 
 /** Home configuration keys of the two agreements. */
 export const AGREEMENT_KEYS = {
@@ -14,10 +15,6 @@ export const AGREEMENT_KEYS = {
 } as const
 
 export type AgreementKind = keyof typeof AGREEMENT_KEYS
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function useAgreement(kind: AgreementKind) {
   const state = reactive({ html: '' })

@@ -9,10 +9,3 @@ import { request } from '@/api'
 export async function logout(): Promise<void> {
   await request({ url: '/auth/token/logout', method: 'DELETE' })
 }
-
-/** A record field shown as text: numbers as their digits, anything else but text as "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}

@@ -13,7 +13,8 @@ import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore, type UserInfo } from '@/store/user'
 import { toastMsg } from '@/pages/login/components/msg'
-import { logout, textOf } from './account'
+import { textOf } from '@/utils/reply'
+import { logout } from './account'
 
 export const NICK_NAME_MAX = 15
 

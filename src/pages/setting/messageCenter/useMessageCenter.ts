@@ -8,6 +8,7 @@ import { isOk, request } from '@/api'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { dateTool, type DateTool } from '@/utils/date'
+import { isRecord } from '@/utils/reply'
 
 export const MESSAGE_LIST_PAGE = 'pages/setting/messageDetail/index'
 
@@ -44,10 +45,6 @@ export interface StreamRow {
   content: string
   /** The latest message's time label ("" when there is none). */
   time: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // A calendar date first ("2025-05-06 09:05:00", "2025/5/6"); anything else is no time.

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
 import { host, type PageQuery } from '@/platform'
+import { isRecord } from '@/utils/reply'
 
 export const MESSAGE_LIMIT = 10
 
@@ -19,10 +20,6 @@ export interface AppMessage {
   /** "" or a JSON text with `redirectType` (and `orderId` for orders). */
   jsonContent?: string
   [key: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Shows a refusal's `msg`, when it has one. */

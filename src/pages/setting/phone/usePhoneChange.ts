@@ -9,7 +9,7 @@ import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { phoneFault } from '@/utils/phone'
 import { toastMsg } from '@/pages/login/components/msg'
-import { textOf } from '../index/account'
+import { textOf } from '@/utils/reply'
 
 export const CODE_SECONDS = 60
 /** Milliseconds between the success toast and going back. */

@@ -7,10 +7,7 @@ import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { PageQuery } from '@/platform'
 import { richHtml } from '@/utils/sanitize'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/utils/reply'
 
 export function useKongDetails() {
   const state = reactive({ title: '', html: '' })

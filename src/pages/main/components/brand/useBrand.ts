@@ -10,6 +10,7 @@ import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
 import type { GoodsSummary } from '@/components/shopList/goods'
+import { isRecord } from '@/utils/reply'
 
 export const BRAND_LIMIT = 10
 
@@ -20,10 +21,6 @@ export interface BrandEntry {
   brandsLogo?: string
   goodsList?: GoodsSummary[]
   [key: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Address of the brand shop of a brand. */

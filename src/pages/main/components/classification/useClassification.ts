@@ -12,6 +12,7 @@ import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
 import type { GoodsSummary } from '@/components/shopList/goods'
+import { isRecord } from '@/utils/reply'
 
 export const CLASS_LIMIT = 10
 
@@ -30,10 +31,6 @@ export interface ClassEntry {
   total: number
   goods: GoodsSummary[]
   raw: PlatformClass
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function entryOf(raw: PlatformClass): ClassEntry {

@@ -13,6 +13,7 @@ import { reactive } from 'vue'
 import { isOk, request, type Envelope } from '@/api'
 import { cutPicture, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
+import { isRecord } from '@/utils/reply'
 
 export interface BannerEntry extends ContentEntry {
   pic?: string
@@ -53,10 +54,6 @@ export interface BottomClass {
 export const GOODS_LIMIT = 10
 
 const GOODS_PAGE = '/mall/shopping/goods/goods-group/getGoodList'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function records<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []

@@ -20,6 +20,7 @@ import unshippedIcon from '@/static/user/order-unshipped.svg'
 import serviceIcon from '@/static/user/service.svg'
 import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
+import { isRecord, textOf } from '@/utils/reply'
 
 const ORDER_LIST = '/pages/shopping/orderList/index'
 
@@ -57,14 +58,6 @@ export const SERVICE_DIALOG = {
   confirmText: '确定呼叫',
 } as const
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 export function useUserView() {
   const user = useUserStore()
 
@@ -79,15 +72,15 @@ export function useUserView() {
   function displayName(): string {
     const info = user.userInfo
     if (!info) return ''
-    return text(info.nickName) || text(info.userName)
+    return textOf(info.nickName) || textOf(info.userName)
   }
 
   function userNumber(): string {
-    return user.userInfo ? text(user.userInfo.id) : ''
+    return user.userInfo ? textOf(user.userInfo.id) : ''
   }
 
   function avatar(): string {
-    return user.userInfo ? text(user.userInfo.avatar) : ''
+    return user.userInfo ? textOf(user.userInfo.avatar) : ''
   }
 
   /** Called by the shell whenever the tab becomes visible: the recommendations, for a logged-in user. */

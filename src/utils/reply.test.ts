@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { isRecord, textOf } from './reply'
+
+describe('reading reply fields', () => {
+  it.each([
+    [{ a: 1 }, true],
+    [{}, true],
+    [null, false],
+    [[1], false],
+    ['{}', false],
+    [undefined, false],
+  ])('isRecord(%j) is %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected)
+  })
+
+  it.each([
+    ['柯基', '柯基'],
+    ['', ''],
+    [9, '9'],
+    [0, '0'],
+    [12.5, '12.5'],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ id: 1 }, ''],
+  ])('textOf(%j) reads as %j', (value, expected) => {
+    expect(textOf(value)).toBe(expected)
+  })
+})

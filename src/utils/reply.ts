@@ -1,0 +1,16 @@
+/*
+ * Reading backend replies defensively: a field of an unexpected type reads
+ * as "nothing", never as an exception.
+ */
+
+/** A plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A field shown as text: text as it is, numbers as their digits, anything else as "". */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
