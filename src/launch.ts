@@ -52,6 +52,20 @@ export function compareVersion(a: string, b: string): 1 | -1 | 0 {
   return 0
 }
 
+/**
+ * Calls a cloud function and resolves with its result record (an empty one
+ * when the result is missing), or with undefined, logged, when the call failed.
+ */
+export async function askCloud<T extends object>(name: string): Promise<T | undefined> {
+  try {
+    const reply = await host.cloud.call<T>(name)
+    return (reply?.result ?? {}) as T
+  } catch (err) {
+    host.runtime.log(`${name} failed:`, err)
+    return undefined
+  }
+}
+
 function pollDelay(answer: MaintenanceAnswer): number {
   const ms = Number(answer.maintenanceTime)
   return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_POLL_MS
@@ -61,15 +75,9 @@ let pollTimer: ReturnType<typeof setTimeout> | undefined
 
 /** Asks the maintenance switch, reschedules itself, and relaunches into the maintenance page when it is on. */
 export async function maintenanceSwitch(): Promise<void> {
-  let answer: MaintenanceAnswer
-  try {
-    const reply = await host.cloud.call<MaintenanceAnswer>('systemMaintenance')
-    answer = (reply?.result ?? {}) as MaintenanceAnswer
-  } catch (err) {
-    // A failed call ends the polling for this run.
-    host.runtime.log('systemMaintenance failed:', err)
-    return
-  }
+  const answer = await askCloud<MaintenanceAnswer>('systemMaintenance')
+  // A failed call ends the polling for this run.
+  if (!answer) return
   pollTimer = setTimeout(() => void maintenanceSwitch(), pollDelay(answer))
   if (answer.maintenance === true) {
     const top = host.pages.current()
@@ -84,14 +92,8 @@ export function stopMaintenancePoll(): void {
 
 /** Sets the review flag from the versions under app-store review. */
 export async function setAppConfig(data: GlobalData = globalData): Promise<void> {
-  let answer: VersionAnswer
-  try {
-    const reply = await host.cloud.call<VersionAnswer>('versionUpdate')
-    answer = (reply?.result ?? {}) as VersionAnswer
-  } catch (err) {
-    host.runtime.log('versionUpdate failed:', err)
-    return
-  }
+  const answer = await askCloud<VersionAnswer>('versionUpdate')
+  if (!answer) return
   const version = host.runtime.version()
   const platform = host.runtime.platform()
   if (platform === 'android') data.codeReview = version === answer.examine_android_version

@@ -3,7 +3,7 @@
  * for this phone, downloads it with progress and installs it through the host.
  */
 import { reactive } from 'vue'
-import { compareVersion, type VersionAnswer } from '@/launch'
+import { askCloud, compareVersion, type VersionAnswer } from '@/launch'
 import { host, type HostPlatform } from '@/platform'
 import { textOf } from '@/utils/reply'
 
@@ -77,13 +77,8 @@ export function useVersionUpdate() {
     state.intro = ''
     state.version = ''
     state.isWgt = false
-    let answer: VersionAnswer
-    try {
-      answer = ((await host.cloud.call<VersionAnswer>('versionUpdate'))?.result ?? {}) as VersionAnswer
-    } catch (err) {
-      host.runtime.log('versionUpdate failed:', err)
-      return
-    }
+    const answer = await askCloud<VersionAnswer>('versionUpdate')
+    if (!answer) return
     state.force = answer.force === true
     state.intro = typeof answer.intro === 'string' ? answer.intro : ''
     const offered = newestPackage(answer, host.runtime.platform(), host.runtime.version())

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { MaintenanceAnswer } from '@/launch'
+import { askCloud, type MaintenanceAnswer } from '@/launch'
 import { host } from '@/platform'
 
 /** The maintenance page: shows the cloud's title and reason, and asks again on "刷新". */
@@ -8,14 +8,9 @@ export function useMaintenancePage() {
 
   async function ask(afterTap: boolean): Promise<void> {
     state.loading = true
-    let answer: MaintenanceAnswer
-    try {
-      answer = ((await host.cloud.call<MaintenanceAnswer>('systemMaintenance'))?.result ?? {}) as MaintenanceAnswer
-    } catch (err) {
-      // The loading mark stays until the next tap.
-      host.runtime.log('systemMaintenance failed:', err)
-      return
-    }
+    const answer = await askCloud<MaintenanceAnswer>('systemMaintenance')
+    // The loading mark stays until the next tap.
+    if (!answer) return
     state.title = typeof answer.maintenanceTitle === 'string' ? answer.maintenanceTitle : ''
     state.reason = typeof answer.maintenanceReason === 'string' ? answer.maintenanceReason : ''
     state.loading = false

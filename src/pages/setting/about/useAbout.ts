@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
-import type { VersionAnswer } from '@/launch'
+import { askCloud, type VersionAnswer } from '@/launch'
 import { host, type HostPlatform } from '@/platform'
 
 export const PRIVACY_AGREEMENT_PAGE = '/pages/setting/privacyAgreement/index'
@@ -34,13 +34,9 @@ export function useAbout(sheet: () => UpdateSheet | null | undefined) {
   async function load(): Promise<void> {
     state.version = host.runtime.version()
     state.checking = true
-    let answer: VersionAnswer
-    try {
-      answer = ((await host.cloud.call<VersionAnswer>('versionUpdate'))?.result ?? {}) as VersionAnswer
-    } catch (err) {
-      host.runtime.log('versionUpdate failed:', err)
-      return
-    }
+    // A failed call keeps the row checking.
+    const answer = await askCloud<VersionAnswer>('versionUpdate')
+    if (!answer) return
     state.newest = newestVersion(answer, host.runtime.platform(), state.version)
     state.checking = false
   }
