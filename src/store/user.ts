@@ -112,6 +112,24 @@ export function storeFromPromotion(data: PromotionReply): { storeList: StoreEntr
   return { storeList, storeInfo }
 }
 
+/** The current store made from an entry of the store list, with the fields the list does not carry. */
+function storeFromEntry(
+  entry: StoreEntry,
+  rest: Pick<StoreInfo, 'showSwitchStore'> & Partial<Pick<StoreInfo, 'nickName'>>,
+): StoreInfo {
+  return {
+    id: entry.storeId ?? '',
+    name: entry.storeName ?? '',
+    storePic: entry.storePic ?? '',
+    introduce: entry.storeIntroduce ?? '',
+    userlevel: hasValue(entry.identity) ? (entry.identity as number | string) : '',
+    userId: entry.userId ?? '',
+    refereeCode: entry.id ?? '',
+    commissionRatio: entry.commissionRatio ?? '',
+    ...rest,
+  }
+}
+
 function readStored(): Record<string, unknown> {
   let stored: unknown
   try {
@@ -176,18 +194,10 @@ export const useUserStore = defineStore('user', () => {
     const entry = storeList.value.find((s) => sameId(s.storeId, storeId))
     if (!entry) return
     const before = storeInfo.value || undefined
-    storeInfo.value = {
-      id: entry.storeId ?? '',
-      name: entry.storeName ?? '',
-      storePic: entry.storePic ?? '',
-      introduce: entry.storeIntroduce ?? '',
-      userlevel: hasValue(entry.identity) ? (entry.identity as number | string) : '',
-      userId: entry.userId ?? '',
-      refereeCode: entry.id ?? '',
-      commissionRatio: entry.commissionRatio ?? '',
+    storeInfo.value = storeFromEntry(entry, {
       nickName: before?.nickName ?? '',
       showSwitchStore: before?.showSwitchStore ?? false,
-    }
+    })
   }
 
   /** Reloads the store list and makes `storeId` current, after its settings changed. */
@@ -201,17 +211,7 @@ export const useUserStore = defineStore('user', () => {
     const data = reply.data
     storeList.value = Array.isArray(data.storeList) ? data.storeList.filter(isRecord) : []
     const entry: StoreEntry = storeList.value.find((s) => sameId(s.storeId, storeId)) ?? {}
-    storeInfo.value = {
-      id: entry.storeId ?? '',
-      name: entry.storeName ?? '',
-      storePic: entry.storePic ?? '',
-      introduce: entry.storeIntroduce ?? '',
-      userlevel: hasValue(entry.identity) ? (entry.identity as number | string) : '',
-      userId: entry.userId ?? '',
-      refereeCode: entry.id ?? '',
-      commissionRatio: entry.commissionRatio ?? '',
-      showSwitchStore: Boolean(data.showSwitchStore),
-    }
+    storeInfo.value = storeFromEntry(entry, { showSwitchStore: Boolean(data.showSwitchStore) })
   }
 
   /** Records a visit of the logged-in user to the current store. */
