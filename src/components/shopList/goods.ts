@@ -62,3 +62,18 @@ export function isPresale(goods: GoodsSummary): boolean {
 export function productDetailsUrl(id: unknown): string {
   return `/pages/shopping/productDetails/index?goodsId=${id === undefined || id === null ? '' : String(id)}`
 }
+
+/** A brand with some of its goods, as the brand lists carry it. */
+export interface BrandEntry {
+  brandsId?: number | string
+  brandsName?: string
+  brandsRemark?: string
+  brandsLogo?: string
+  goodsList?: GoodsSummary[]
+  [key: string]: unknown
+}
+
+/** Address of the brand shop of a brand. */
+export function shopUrl(brandsId: unknown): string {
+  return `/pages/shopping/shop/index?brands=${brandsId === undefined || brandsId === null ? '' : String(brandsId)}`
+}

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp } from '@/test-support'
-import { brandGoods, useBrand, type BrandEntry } from './useBrand'
+import type { BrandEntry } from '@/components/shopList/goods'
+import { brandGoods, useBrand } from './useBrand'
 
 const BRANDS = 'GET /api/mall/shopping/goods/brands/getBrandsGoodsPage'
 

@@ -9,24 +9,10 @@
 import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
-import type { GoodsSummary } from '@/components/shopList/goods'
+import type { BrandEntry, GoodsSummary } from '@/components/shopList/goods'
 import { isRecord } from '@/utils/reply'
 
 export const BRAND_LIMIT = 10
-
-export interface BrandEntry {
-  brandsId?: number | string
-  brandsName?: string
-  brandsRemark?: string
-  brandsLogo?: string
-  goodsList?: GoodsSummary[]
-  [key: string]: unknown
-}
-
-/** Address of the brand shop of a brand. */
-export function shopUrl(brandsId: unknown): string {
-  return `/pages/shopping/shop/index?brands=${brandsId === undefined || brandsId === null ? '' : String(brandsId)}`
-}
 
 /** The goods of a brand block; a missing or broken list is none. */
 export function brandGoods(entry: BrandEntry): GoodsSummary[] {

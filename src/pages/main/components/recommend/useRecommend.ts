@@ -11,7 +11,7 @@
  */
 import { reactive } from 'vue'
 import { isOk, request, type Envelope } from '@/api'
-import { cutPicture, type GoodsSummary } from '@/components/shopList/goods'
+import { cutPicture, type BrandEntry, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
 import { isRecord } from '@/utils/reply'
 
@@ -33,15 +33,6 @@ export interface CentreClass {
   advertisingMap?: string
   /** Its first goods, with `displayPic` cut to one address. */
   arr: GoodsSummary[]
-  [key: string]: unknown
-}
-
-export interface RecommendBrand {
-  brandsId?: number | string
-  brandsName?: string
-  brandsRemark?: string
-  brandsLogo?: string
-  goodsList?: GoodsSummary[]
   [key: string]: unknown
 }
 
@@ -80,7 +71,7 @@ export function useRecommend() {
     bannerIndex: 0,
     navList: [] as NavEntry[],
     centreClasses: [] as CentreClass[],
-    brands: [] as RecommendBrand[],
+    brands: [] as BrandEntry[],
     bottomClasses: [] as BottomClass[],
     bottomIndex: 0,
     page: 1,
@@ -119,7 +110,7 @@ export function useRecommend() {
 
   async function loadBrands(): Promise<void> {
     const reply = await request({ url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET' })
-    state.brands = records<RecommendBrand>(isOk(reply) ? reply.data : undefined)
+    state.brands = records<BrandEntry>(isOk(reply) ? reply.data : undefined)
   }
 
   async function loadBottomClasses(): Promise<void> {
