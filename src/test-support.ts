@@ -1,7 +1,11 @@
 /** Shared set-up of the app's unit tests: a fresh fake host and store set per test. */
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { nextTick, type Component } from 'vue'
 import { globalData } from '@/globalData'
+import type { PageQuery } from '@/platform'
 import { installFakeHost, type FakeHostOptions } from '@/platform/fake'
+import { PAGE_CONTEXT, PageEvents, type PageContext, type PageEvent } from '@/platform/page'
 
 export const TEST_API = 'https://api.test.example'
 
@@ -17,4 +21,23 @@ export function freshApp(options: FakeHostOptions = {}) {
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0))
+}
+
+/**
+ * Mounts a page component inside a page context, as the page host does, fires
+ * its load (with `query`) and first show, and hands back `fire` for later
+ * life-cycle events.
+ */
+export async function mountPage(page: Component, path: string, query: PageQuery = {}) {
+  const events = new PageEvents()
+  const context: PageContext = { id: 1, path, query, on: (e, h) => events.on(e, h) }
+  const wrapper = mount(page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+  const fire = async (event: PageEvent, eventQuery: PageQuery = {}) => {
+    events.emit(event, eventQuery)
+    await settle()
+    await nextTick()
+  }
+  await fire('load', query)
+  await fire('show')
+  return { wrapper, fire }
 }

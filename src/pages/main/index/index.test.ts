@@ -3,9 +3,8 @@ import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PageQuery } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
-import { PAGE_CONTEXT, PageEvents, type PageContext } from '@/platform/page'
 import { useUserStore, type StoreInfo } from '@/store/user'
-import { freshApp, settle } from '@/test-support'
+import { freshApp, mountPage } from '@/test-support'
 import MainShell from './index.vue'
 
 const UNREAD = 'GET /api/mall/appMessage/getLast'
@@ -37,13 +36,7 @@ afterEach(() => {
 
 /** Mounts the shell as the page host does: mounted, then loaded and shown. */
 async function openShell(query: PageQuery = {}) {
-  const events = new PageEvents()
-  const context: PageContext = { id: 1, path: 'pages/main/index', query, on: (e, h) => events.on(e, h) }
-  const wrapper = mount(MainShell, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  events.emit('load', query)
-  events.emit('show')
-  await settle()
-  await nextTick()
+  const { wrapper } = await mountPage(MainShell, 'pages/main/index', query)
   return wrapper
 }
 

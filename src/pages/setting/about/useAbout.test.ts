@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VersionAnswer } from '@/launch'
 import type { HostPlatform } from '@/platform'
-import { freshApp, settle } from '@/test-support'
-import { mountPage } from '../components/testPage'
+import { freshApp, mountPage, settle } from '@/test-support'
 import AboutPage from './index.vue'
 import { newestVersion, useAbout } from './useAbout'
 

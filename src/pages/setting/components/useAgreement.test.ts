@@ -2,10 +2,9 @@
 // DOMPurify needs a DOM it can trust: the pages are tested under jsdom.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
-import { freshApp } from '@/test-support'
+import { freshApp, mountPage } from '@/test-support'
 import PrivacyAgreementPage from '../privacyAgreement/index.vue'
 import UserAgreementPage from '../userAgreement/index.vue'
-import { mountPage } from './testPage'
 import { AGREEMENT_KEYS, useAgreement } from './useAgreement'
 
 const CONFIG = 'GET /api/mall/content/backend-configs/getHomeConfig'

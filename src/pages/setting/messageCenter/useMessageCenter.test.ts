@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
-import { freshApp } from '@/test-support'
-import { mountPage } from '../components/testPage'
+import { freshApp, mountPage } from '@/test-support'
 import MessageCenterPage from './index.vue'
 import { messageTime, streamRows, useMessageCenter, type MessageSummary } from './useMessageCenter'
 

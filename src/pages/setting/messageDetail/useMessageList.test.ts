@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
-import { freshApp, settle } from '@/test-support'
-import { mountPage } from '../components/testPage'
+import { freshApp, mountPage, settle } from '@/test-support'
 import MessageListPage from './index.vue'
 import { redirectUrl, useMessageList, type AppMessage } from './useMessageList'
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 // jsdom keeps iframes unloaded, so no outside page is fetched.
 import { afterEach, describe, expect, it } from 'vitest'
-import { freshApp } from '@/test-support'
-import { mountPage } from '../components/testPage'
+import { freshApp, mountPage } from '@/test-support'
 import WebViewPage from './index.vue'
 import { webAddress } from './webAddress'
 
