@@ -7,7 +7,7 @@
  * values in place.
  */
 import { computed, reactive } from 'vue'
-import { request, type Envelope, isOk } from '@/api'
+import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
 import { startSession, type TokenReply } from '@/hooks/useClickLogin'
 import { host } from '@/platform'
@@ -16,7 +16,6 @@ import { useUserStore } from '@/store/user'
 import { passwordParam } from '@/utils/cipher'
 import { checkPhone, isNewNumber, registrationNumber } from '@/utils/phone'
 import { MAIN_PAGE, PRIVACY_PAGE, SETTING_PASSWORD_PATH, USER_AGREEMENT_PAGE, VERIFY_PHONE_PATH } from '../components/addresses'
-import { toastMsg } from '../components/msg'
 import { loginPasswordFault } from '../components/password'
 import { useCountdown } from '../components/useCountdown'
 import type { RefereeOpener } from './useRefereePopup'

@@ -3,10 +3,9 @@
  * the new user skip it), or a new password after the phone was verified.
  */
 import { reactive } from 'vue'
-import { LOGIN_PAGE, request, type Envelope, isOk } from '@/api'
+import { LOGIN_PAGE, isOk, request, toastMsg, type Envelope } from '@/api'
 import { host, type PageQuery } from '@/platform'
 import { MAIN_PAGE } from '../components/addresses'
-import { toastMsg } from '../components/msg'
 import { newPasswordFault } from '../components/password'
 
 /** How long "设置成功" shows before the app moves on. */

@@ -4,12 +4,11 @@
  * Its countdown keeps running when the page is left.
  */
 import { reactive } from 'vue'
-import { request, type Envelope, isOk } from '@/api'
+import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { checkPhone } from '@/utils/phone'
 import { SETTING_PASSWORD_PATH } from '../components/addresses'
-import { toastMsg } from '../components/msg'
 import { useCountdown } from '../components/useCountdown'
 
 export function useVerifyPhone() {

@@ -4,10 +4,9 @@
  * certification saved. It can be saved once only.
  */
 import { reactive } from 'vue'
-import { isOk, request, type Envelope } from '@/api'
+import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
-import { toastMsg } from '@/pages/login/components/msg'
 
 /** Milliseconds between the success toast and going back. */
 export const BACK_DELAY = 500

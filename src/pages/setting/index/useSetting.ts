@@ -6,13 +6,12 @@
  * reload of the user shows at once.
  */
 import { computed, reactive } from 'vue'
-import { LOGIN_PAGE, isOk, request, uploadPicture, type Envelope } from '@/api'
+import { LOGIN_PAGE, isOk, request, uploadPicture, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
 import { useAppPermission } from '@/hooks/useAppPermission'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore, type UserInfo } from '@/store/user'
-import { toastMsg } from '@/pages/login/components/msg'
 import { textOf } from '@/utils/reply'
 import { logout } from './account'
 

@@ -4,7 +4,7 @@
  * `jsonContent` names the page it is about by `redirectType`.
  */
 import { reactive } from 'vue'
-import { isOk, request } from '@/api'
+import { isOk, request, toastMsg } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
 import { host, type PageQuery } from '@/platform'
 import { isRecord } from '@/utils/reply'
@@ -20,11 +20,6 @@ export interface AppMessage {
   /** "" or a JSON text with `redirectType` (and `orderId` for orders). */
   jsonContent?: string
   [key: string]: unknown
-}
-
-/** Shows a refusal's `msg`, when it has one. */
-function toastRefusal(reply: unknown): void {
-  if (isRecord(reply) && typeof reply.msg === 'string' && reply.msg) host.dialogs.toast({ title: reply.msg, icon: 'none' })
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -83,7 +78,7 @@ export function useMessageList() {
     if (mine !== generation) return
     if (!isOk(reply)) {
       state.status = before
-      toastRefusal(reply)
+      toastMsg(reply)
       return
     }
     const data = isRecord(reply.data) ? reply.data : {}
@@ -125,7 +120,7 @@ export function useMessageList() {
     try {
       if (!message.haveRead) {
         const reply = await request({ url: '/mall/appMessage/read', method: 'GET', data: { id: message.id } })
-        if (!isOk(reply)) toastRefusal(reply)
+        if (!isOk(reply)) toastMsg(reply)
         else if (reply.data === true) message.haveRead = true
       }
       const url = redirectUrl(message.jsonContent)

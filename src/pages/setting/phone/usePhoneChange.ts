@@ -4,11 +4,10 @@
  * seconds; the countdown keeps running when the page is left.
  */
 import { computed, reactive } from 'vue'
-import { isOk, request, type Envelope } from '@/api'
+import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { phoneFault } from '@/utils/phone'
-import { toastMsg } from '@/pages/login/components/msg'
 import { textOf } from '@/utils/reply'
 
 export const CODE_SECONDS = 60
