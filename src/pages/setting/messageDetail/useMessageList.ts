@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { isOk, request, toastMsg } from '@/api'
-import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
+import type { LoadMoreStatus } from '@/components/h-load-more/types'
 import { host, type PageQuery } from '@/platform'
 import { isRecord } from '@/utils/reply'
 

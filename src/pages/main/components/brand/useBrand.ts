@@ -8,7 +8,7 @@
  */
 import { reactive } from 'vue'
 import { isOk, request } from '@/api'
-import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
+import type { LoadMoreStatus } from '@/components/h-load-more/types'
 import type { BrandEntry, GoodsSummary } from '@/components/shopList/goods'
 import { isRecord } from '@/utils/reply'
 

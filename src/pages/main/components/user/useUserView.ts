@@ -20,7 +20,7 @@ import unshippedIcon from '@/static/user/order-unshipped.svg'
 import serviceIcon from '@/static/user/service.svg'
 import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
-import { isRecord, textOf } from '@/utils/reply'
+import { recordsOf, textOf } from '@/utils/reply'
 
 const ORDER_LIST = '/pages/shopping/orderList/index'
 
@@ -88,7 +88,7 @@ export function useUserView() {
     if (!loggedIn()) return
     const reply = await request({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } })
     if (!isOk(reply) || !Array.isArray(reply.data)) return
-    state.goodsHotList = reply.data.filter(isRecord) as GoodsSummary[]
+    state.goodsHotList = recordsOf<GoodsSummary>(reply.data)
   }
 
   /** Pull-down: the user record first, then the recommendations for whoever is logged in then. */
