@@ -9,7 +9,7 @@ interface Row {
 function backend(total: number) {
   const asked: number[] = []
   const waiting: Array<{ page: number; answer: (reply: unknown) => void }> = []
-  const fetch = (page: number, limit: number): Promise<unknown> => {
+  const fetch = (page: number): Promise<unknown> => {
     asked.push(page)
     return new Promise((resolve) => waiting.push({ page, answer: resolve }))
   }

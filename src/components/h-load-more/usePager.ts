@@ -71,15 +71,17 @@ export function readPage<T>(reply: unknown): PagerPage<T> | undefined {
   return { records: recordsOf<T>(data.records), total: known ? total : undefined }
 }
 
-export function usePager<T>(options: PagerOptions<T>) {
+/** `fields` are carried in the list's state beside the pager's own (e.g. a class's name). */
+export function usePager<T, F extends object = object>(options: PagerOptions<T>, fields?: F) {
   const read = options.read ?? readPage<T>
   const state = reactive({
+    ...fields,
     page: 1,
     limit: options.limit,
     list: [],
     total: 0,
     status: 'loading',
-  }) as PagerState<T>
+  }) as PagerState<T> & F
 
   // Each refresh starts a new run; answers of an earlier run are dropped.
   let run = 0
@@ -130,4 +132,4 @@ export function usePager<T>(options: PagerOptions<T>) {
   return { state, refresh, next }
 }
 
-export type Pager<T> = ReturnType<typeof usePager<T>>
+export type Pager<T, F extends object = object> = ReturnType<typeof usePager<T, F>>
