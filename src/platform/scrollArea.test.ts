@@ -8,7 +8,7 @@ function mountArea(options: ScrollAreaOptions, width = 0) {
   const Area = defineComponent({
     setup() {
       api = useScrollArea(options)
-      return () => h('div', { ref: 'scrollArea', onScroll: api.onScroll })
+      return () => h('div', { ref: api.bindArea, onScroll: api.onScroll })
     },
   })
   const measured = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)

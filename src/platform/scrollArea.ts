@@ -2,13 +2,13 @@
  * A scroll area of a page or of a view hosted by the main shell: when it
  * reaches its bottom, and how far a pull-down must go.
  *
- *   const { onScroll, pullDistance, refreshing, onRefresh } =
+ *   const { bindArea, onScroll, pullDistance, refreshing, onRefresh } =
  *     useScrollArea({ onReachBottom: next, onPullDown: refresh })
  *
- *   <div ref="scrollArea" @scroll.passive="onScroll">
+ *   <div :ref="bindArea" @scroll.passive="onScroll">
  *     <van-pull-refresh v-model="refreshing" :pull-distance="pullDistance" @refresh="onRefresh">
  */
-import { nextTick, onMounted, ref, useTemplateRef } from 'vue'
+import { nextTick, onMounted, ref } from 'vue'
 
 /** Distance from the end of the content, in pixels, at which the bottom counts as reached. */
 export const REACH_BOTTOM_GAP = 60
@@ -24,12 +24,14 @@ export interface ScrollAreaOptions {
    * once the returned promise settles (at once when nothing is returned).
    */
   onPullDown?: () => unknown
-  /** The template ref of the scrolling element; default "scrollArea". */
-  refName?: string
 }
 
 export function useScrollArea(options: ScrollAreaOptions = {}) {
-  const area = useTemplateRef<HTMLElement>(options.refName ?? 'scrollArea')
+  const area = ref<HTMLElement | null>(null)
+  /** The function ref that binds the scrolling element. */
+  const bindArea = (el: unknown): void => {
+    area.value = el as HTMLElement | null
+  }
   // Until the area is measured: a 375-pixel column.
   const pullDistance = ref((375 / 750) * PULL_DOWN_UNITS)
   const refreshing = ref(false)
@@ -62,5 +64,5 @@ export function useScrollArea(options: ScrollAreaOptions = {}) {
     if (width) pullDistance.value = (width / 750) * PULL_DOWN_UNITS
   })
 
-  return { area, pullDistance, refreshing, onScroll, onRefresh }
+  return { area, bindArea, pullDistance, refreshing, onScroll, onRefresh }
 }

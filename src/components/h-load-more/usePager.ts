@@ -45,7 +45,6 @@ export interface PagerCount {
   /** Records the page brought. */
   brought: number
   total: number
-  limit: number
 }
 
 export type StatusRule = (count: PagerCount) => LoadMoreStatus
@@ -66,9 +65,8 @@ export interface PagerOptions<T> {
 export function readPage<T>(reply: unknown): PagerPage<T> | undefined {
   if (!isOk(reply)) return undefined
   const data = isRecord(reply.data) ? reply.data : {}
-  const total = Number(data.total)
-  const known = data.total !== undefined && data.total !== null && Number.isFinite(total)
-  return { records: recordsOf<T>(data.records), total: known ? total : undefined }
+  const total = data.total === null ? NaN : Number(data.total)
+  return { records: recordsOf<T>(data.records), total: Number.isFinite(total) ? total : undefined }
 }
 
 /** `fields` are carried in the list's state beside the pager's own (e.g. a class's name). */
@@ -107,12 +105,7 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
     state.list = page === 1 ? got.records : [...state.list, ...got.records]
     if (got.total !== undefined) state.total = got.total
     arrived = page
-    state.status = options.status({
-      listed: state.list.length,
-      brought: got.records.length,
-      total: state.total,
-      limit: state.limit,
-    })
+    state.status = options.status({ listed: state.list.length, brought: got.records.length, total: state.total })
   }
 
   /** Page 1 again; the list is replaced when it arrives and kept when it fails. */
