@@ -1,8 +1,8 @@
 /**
  * The app host: every service a screen may use from the device or browser.
  *
- * Screens and stores never touch `window`, `localStorage`, `fetch` or Vant's
- * imperative APIs directly; they call `host`. The browser implementation lives
+ * Screens and stores never touch `window`, `document`, `localStorage`,
+ * `fetch`, timers or Vant's imperative APIs directly; they call `host`. The browser implementation lives
  * in `web/`, the test double in `fake/`. `installHost` picks the one in use.
  */
 
@@ -356,6 +356,20 @@ export interface DrawService {
   toPng(layout: DrawLayout): Promise<string>
 }
 
+// ---------------------------------------------------------------- timers
+
+export interface TimerHandle {
+  /** Stops the timer before it runs (again); a second call does nothing. */
+  cancel(): void
+}
+
+export interface TimersService {
+  /** Runs `fn` once, `ms` milliseconds from now (e.g. a short delay before navigating). */
+  after(ms: number, fn: () => void): TimerHandle
+  /** Runs `fn` every `ms` milliseconds until cancelled (e.g. a one-second countdown). */
+  every(ms: number, fn: () => void): TimerHandle
+}
+
 // ---------------------------------------------------------------- the host
 
 export interface Host {
@@ -372,6 +386,7 @@ export interface Host {
   share: ShareService
   carrier: CarrierLoginService
   draw: DrawService
+  timers: TimersService
 }
 
 let current: Host | undefined

@@ -40,6 +40,7 @@ import {
   type ShareCard,
   type ShareService,
   type StorageService,
+  type TimersService,
   type ToastOptions,
 } from '../index'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -498,6 +499,47 @@ function createFakeDraw(): FakeDraw {
   return draw
 }
 
+// ---------------------------------------------------------------- timers
+
+export interface FakeTimers extends TimersService {
+  /** Timers started and neither run (once-timers) nor cancelled. */
+  live(): number
+}
+
+/** Real `setTimeout` / `setInterval` underneath, so `vi.useFakeTimers()` drives them. */
+function createFakeTimers(): FakeTimers {
+  const running = new Set<object>()
+  const timers: FakeTimers = {
+    after(ms, fn) {
+      const key = {}
+      running.add(key)
+      const id = setTimeout(() => {
+        running.delete(key)
+        fn()
+      }, ms)
+      return {
+        cancel() {
+          running.delete(key)
+          clearTimeout(id)
+        },
+      }
+    },
+    every(ms, fn) {
+      const key = {}
+      running.add(key)
+      const id = setInterval(fn, ms)
+      return {
+        cancel() {
+          running.delete(key)
+          clearInterval(id)
+        },
+      }
+    },
+    live: () => running.size,
+  }
+  return timers
+}
+
 // ---------------------------------------------------------------- the host
 
 export interface FakeHost extends Host {
@@ -514,6 +556,7 @@ export interface FakeHost extends Host {
   share: FakeShare
   carrier: FakeCarrier
   draw: FakeDraw
+  timers: FakeTimers
 }
 
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
@@ -531,6 +574,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     share: createFakeShare(),
     carrier: createFakeCarrier(),
     draw: createFakeDraw(),
+    timers: createFakeTimers(),
   }
 }
 

@@ -14,6 +14,7 @@ import { createPhoneService } from './phone'
 import { createRuntimeService } from './runtime'
 import { createShareService } from './share'
 import { createStorageService } from './storage'
+import { createTimersService } from './timers'
 
 /** The drawing code loads with the first poster, not at start. */
 const draw: DrawService = {
@@ -36,5 +37,6 @@ export function createWebHost(pages: PagesService): Host {
     share: createShareService(),
     carrier: createCarrierService(),
     draw,
+    timers: createTimersService(),
   }
 }
