@@ -6,6 +6,8 @@
  * in `web/`, the test double in `fake/`. `installHost` picks the one in use.
  */
 
+import type { PageUrl } from '@/pages'
+
 export type HostPlatform = 'android' | 'ios' | 'web'
 export type PhoneOs = 'android' | 'ios' | 'other'
 
@@ -23,13 +25,24 @@ export interface PageEntry {
   query: PageQuery
 }
 
+export type { PagePath, PageUrl } from '@/pages'
+
+/**
+ * A page address the code hands to the host. Written out in the code it must
+ * name a page of the page table ("/pages/...", optionally "?query"), so a
+ * mistyped address fails the typecheck. An address known only at run time (a
+ * plain `string`: from the backend, a message, the address bar) is taken as
+ * it is, and an unknown page then shows "页面不存在".
+ */
+export type PageAddress<U extends string> = U extends PageUrl ? U : string extends U ? U : PageUrl
+
 export interface PagesService {
   /** Push the page of `url` ("/pages/...?...") on top of the stack. */
-  open(url: string): void
+  open<U extends string>(url: PageAddress<U>): void
   /** Swap the top page for the page of `url`. */
-  replace(url: string): void
+  replace<U extends string>(url: PageAddress<U>): void
   /** Empty the stack and open the page of `url` alone. */
-  relaunch(url: string): void
+  relaunch<U extends string>(url: PageAddress<U>): void
   /** Pop `delta` pages (default 1); the bottom page is never popped. */
   back(delta?: number): void
   /** The stack, bottom first. */

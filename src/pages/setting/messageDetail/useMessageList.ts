@@ -6,7 +6,7 @@
 import { isOk, request, toastMsg } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/types'
 import { usePager } from '@/components/h-load-more/usePager'
-import { host, type PageQuery } from '@/platform'
+import { host, type PageQuery, type PageUrl } from '@/platform'
 import { isRecord } from '@/utils/reply'
 
 export const MESSAGE_LIMIT = 10
@@ -25,14 +25,14 @@ export interface AppMessage {
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The pages a message can lead to, by `redirectType`. */
-const REDIRECTS: Record<number, (content: Record<string, unknown>) => string> = {
+const REDIRECTS: Record<number, (content: Record<string, unknown>) => PageUrl> = {
   9: (c) => `/pages/shopping/orderDetailes/index?orderId=${text(c.orderId)}`,
   3: () => '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=1',
   14: () => '/pages/storeManagement/storeClerkApplication/index',
 }
 
 /** The address a message opens, or undefined when it opens nothing (also for unreadable JSON). */
-export function redirectUrl(jsonContent: unknown): string | undefined {
+export function redirectUrl(jsonContent: unknown): PageUrl | undefined {
   let content: unknown = jsonContent
   if (typeof jsonContent === 'string') {
     if (!jsonContent.trim()) return undefined

@@ -10,7 +10,7 @@ import { reactive, watch } from 'vue'
 import { isOk, LOGIN_PAGE, request } from '@/api'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { config } from '@/config'
-import { host } from '@/platform'
+import { host, type PageUrl } from '@/platform'
 import addressIcon from '@/static/user/address.svg'
 import clerkIcon from '@/static/user/clerk-apply.svg'
 import doneIcon from '@/static/user/order-done.svg'
@@ -22,13 +22,13 @@ import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
 import { recordsOf, textOf } from '@/utils/reply'
 
-const ORDER_LIST = '/pages/shopping/orderList/index'
+const ORDER_LIST: PageUrl = '/pages/shopping/orderList/index'
 
 export interface UserEntry {
   name: string
   icon: string
   /** Page the entry opens; none for customer service, which calls. */
-  url?: string
+  url?: PageUrl
 }
 
 /** The "商城订单" card, in order. */
@@ -48,7 +48,7 @@ export const MORE_ENTRIES: readonly UserEntry[] = [
 ]
 
 /** "查看全部": every order, whatever its state. */
-export const ALL_ORDERS = `${ORDER_LIST}?orderStatus=-1`
+export const ALL_ORDERS: PageUrl = `${ORDER_LIST}?orderStatus=-1`
 
 export const RECOMMEND_URL = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
 
@@ -109,7 +109,7 @@ export function useUserView() {
   }
 
   /** An entry that needs a login opens its page, or the login page for a logged-out user. */
-  function openPage(url: string): void {
+  function openPage(url: PageUrl): void {
     host.pages.open(loggedIn() ? url : LOGIN_PAGE)
   }
 
