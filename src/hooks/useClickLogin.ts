@@ -50,12 +50,8 @@ export async function startSession(reply: TokenReply | null | undefined): Promis
     if (msg) host.dialogs.toast({ title: msg, icon: 'none', mask: true })
     return false
   }
-  const user = useUserStore()
-  user.access_token = token
   host.dialogs.toast({ title: '登录成功', icon: 'none', mask: true })
-  await user.action_updateUserInfo()
-  await user.action_getravitSore()
-  await user.action_storerecord()
+  await useUserStore().action_startSession(token)
   return true
 }
 

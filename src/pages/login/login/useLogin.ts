@@ -54,8 +54,7 @@ export function useLogin(referee: RefereeOpener) {
 
   /** Opening the page, on load and on every show: the session ends. */
   function enter(shown: boolean): void {
-    user.userInfo = ''
-    user.access_token = ''
+    user.action_endSession()
     state.refereeCode = user.shareRefereeCode
     if (shown) {
       state.review = globalData.codeReview
