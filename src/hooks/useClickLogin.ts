@@ -9,10 +9,10 @@
  * number not confirmed — the login page opens instead.
  */
 import { LOGIN_PAGE, request } from '@/api'
+import { isNewNumber } from '@/api/phone'
 import { host, type CarrierAuth } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { oneClickSign } from '@/utils/cipher'
-import { isNewNumber } from '@/utils/phone'
 import { textOf } from '@/utils/reply'
 
 /** The reply of the token endpoints: `access_token` on success, `msg` on refusal, at the top level. */

@@ -1,28 +1,44 @@
 /**
- * The send-code button's countdown: 60 seconds, one step a second. While it
- * runs the button reads "重新获取(<seconds>s)" and taps on it are ignored; at
- * 0 it stops and reads "获取验证码" again.
+ * The send-code button of the SMS-code screens: a tap is ignored while the
+ * 60-second countdown runs; otherwise the screen's check runs, the countdown
+ * starts (one step a second) and the screen's code request is sent. At 0 the
+ * countdown stops and the button takes taps and reads "获取验证码" again.
+ *
+ * The screens differ only in the button text while counting and in the value
+ * the countdown rests at; whether leaving the page stops it is the screen's
+ * choice (`stop`).
  */
 import { computed, reactive } from 'vue'
 
-export const COUNTDOWN_SECONDS = 60
+export const CODE_SECONDS = 60
+export const SEND_CODE_TEXT = '获取验证码'
 
-export function useCountdown(seconds = COUNTDOWN_SECONDS) {
-  const state = reactive({ counting: false, countdown: seconds })
+export interface SendCodeOptions {
+  /** The button text while counting, from the seconds left. Default "重新获取(<seconds>s)". */
+  countingText?: (seconds: number) => string
+  /** The countdown's value when it is not running. Default the full 60. */
+  restingAt?: number
+}
+
+export function useSendCode(options: SendCodeOptions = {}) {
+  const countingText = options.countingText ?? ((seconds: number) => `重新获取(${seconds}s)`)
+  const restingAt = options.restingAt ?? CODE_SECONDS
+  const state = reactive({ counting: false, countdown: restingAt })
   let timer: ReturnType<typeof setInterval> | undefined
 
+  /** Stops a running countdown; the button takes taps again. */
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
     state.counting = false
-    state.countdown = seconds
+    state.countdown = restingAt
   }
 
   /** Starts the countdown; false (and nothing changes) while one is running. */
   function start(): boolean {
     if (state.counting) return false
     state.counting = true
-    state.countdown = seconds
+    state.countdown = CODE_SECONDS
     timer = setInterval(() => {
       state.countdown -= 1
       if (state.countdown <= 0) stop()
@@ -30,7 +46,20 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
     return true
   }
 
-  const label = computed(() => (state.counting ? `重新获取(${state.countdown}s)` : '获取验证码'))
+  /**
+   * One tap of the button: ignored while counting; `check` (which shows its
+   * own toast) may stop it; then the countdown starts and `ask` sends the
+   * code request. Resolves once `ask` has.
+   */
+  async function send(check: () => boolean, ask: () => Promise<unknown>): Promise<void> {
+    if (state.counting || !check()) return
+    start()
+    await ask()
+  }
 
-  return { state, label, start, stop }
+  const label = computed(() => (state.counting ? countingText(state.countdown) : SEND_CODE_TEXT))
+
+  return { state, label, start, stop, send }
 }
+
+export type SendCode = ReturnType<typeof useSendCode>
