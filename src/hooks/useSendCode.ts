@@ -34,16 +34,13 @@ export function useSendCode(options: SendCodeOptions = {}) {
     state.countdown = restingAt
   }
 
-  /** Starts the countdown; false (and nothing changes) while one is running. */
-  function start(): boolean {
-    if (state.counting) return false
+  function start(): void {
     state.counting = true
     state.countdown = CODE_SECONDS
     timer = setInterval(() => {
       state.countdown -= 1
       if (state.countdown <= 0) stop()
     }, 1000)
-    return true
   }
 
   /**
@@ -59,7 +56,5 @@ export function useSendCode(options: SendCodeOptions = {}) {
 
   const label = computed(() => (state.counting ? countingText(state.countdown) : SEND_CODE_TEXT))
 
-  return { state, label, start, stop, send }
+  return { state, label, stop, send }
 }
-
-export type SendCode = ReturnType<typeof useSendCode>
