@@ -14,7 +14,7 @@
  * - inline styles: only properties for colour, size, alignment and spacing
  *   (plus sizes and borders for pictures and tables), with plain values —
  *   no positioning, z-index, transforms, `url(…)`, `expression(…)`, CSS
- *   escapes or comments; negative margins are dropped too.
+ *   escapes or comments; negative margins, paddings and indents are dropped too.
  * - addresses: links keep only whole http(s) addresses (a tap opens them in
  *   the web viewer); pictures and videos keep http(s) and relative ones.
  */
