@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -7,6 +6,7 @@ import type { DestinationStream, LoggerOptions } from 'pino'
 import { registerAuth } from './auth.js'
 import { cloudRoutes } from './cloud/index.js'
 import { type DB, openDatabase } from './db/index.js'
+import { compressJsonReplies } from './encoding.js'
 import { fail } from './envelope.js'
 import { shortLinkRedirectRoutes, shortLinkRoutes } from './links.js'
 import { picRoutes } from './pics.js'
@@ -19,6 +19,7 @@ import { storeRoutes } from './routes/store.js'
 import { userRoutes } from './routes/user.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
 import { loadSettings, repoRoot, type Settings } from './settings.js'
+import { webAppRoutes } from './webapp.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not Found', 404)))
 
+  compressJsonReplies(app)
+
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -150,11 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
   })
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
-  } else {
-    app.log.warn(`The app is not built (${staticDir} is missing): run npm run build`)
-  }
+  await app.register(webAppRoutes(staticDir))
 
   return app
 }
