@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { callerId } from '../auth.js'
 import { idCardMatches, normaliseIdCard, registerIdCard } from '../db/idcard.js'
 import { checkCode, useUpCode } from '../db/sms.js'
@@ -55,16 +55,6 @@ export function pictureType(bytes: Buffer): PictureType | null {
 /** An avatar is an address on the web or on this server (a path from its root). */
 function validAvatar(address: string): boolean {
   return /^(https?:\/\/[^\s/]|\/[^\s/])\S*$/i.test(address)
-}
-
-/** The phone-change path carries the SMS code as its last segment; its request lines leave it out. */
-function withoutCode(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/\/[^/?]*(\?.*)?$/, '/[redacted]$1'),
-    host: request.host,
-    remoteAddress: request.ip,
-  }
 }
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -169,7 +159,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/mall/user/mobile/:phone/:countryCode/:mobile/:code',
     {
       config: { auth: 'user' },
-      logSerializers: { req: withoutCode },
       schema: {
         params: {
           type: 'object',
