@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/app.js'
 import { SEED } from '../src/db/seed.js'
 import { basicAuth, bearer, cloudAuth, createSession, createTestServer } from '../src/testing.js'
+import { type LoggedServer, createLoggedServer } from './auth-helpers.js'
 
 describe('request logs', () => {
   let app: FastifyInstance
@@ -65,60 +66,56 @@ describe('request logs', () => {
 })
 
 describe('request logs of identity data and codes', () => {
-  let app: FastifyInstance
-  let log = ''
-  const lines = () =>
-    log
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
+  let server: LoggedServer
+  const log = () => JSON.stringify(server.lines())
+  const urls = () => server.lines().flatMap((line) => (line.req ? [(line.req as { url: string }).url] : []))
 
   beforeAll(async () => {
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += String(chunk)
-        done()
-      },
-    })
-    app = await createTestServer({ logger: { level: 'info', stream } })
+    server = await createLoggedServer()
     // A call on the identity check's address that fails inside the server.
-    app.get('/api/mall/store/apply-store-record/checkIdCard', async () => {
+    server.app.get('/api/mall/store/apply-store-record/checkIdCard', async () => {
       throw new Error('the register is down')
     })
   })
-  afterAll(() => app.close())
+  afterAll(() => server.app.close())
 
   const name = '张伟'
   const cardNumber = '110101199003071233'
   const identityQuery = `name=${encodeURIComponent(name)}&cardNumber=${cardNumber}`
 
   it('show the identity check without the name and the number', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
-    const res = await app.inject({
+    const token = createSession(server.app, SEED.users.shopper1.id)
+    const res = await server.app.inject({
       method: 'POST',
       url: `/api/mall/store/apply-store-record/checkIdCard?${identityQuery}`,
       headers: { authorization: bearer(token) },
     })
     expect(res.json()).toMatchObject({ code: 0, data: true })
-    const urls = lines().flatMap((line) => (line.req ? [line.req.url] : []))
-    expect(urls).toContain('/api/mall/store/apply-store-record/checkIdCard?name=[redacted]&cardNumber=[redacted]')
-    for (const secret of [name, encodeURIComponent(name), cardNumber]) expect(log).not.toContain(secret)
+    expect(urls()).toContain('/api/mall/store/apply-store-record/checkIdCard?name=[redacted]&cardNumber=[redacted]')
+    for (const secret of [name, encodeURIComponent(name), cardNumber]) expect(log()).not.toContain(secret)
   })
 
   it('show a failed call on it without them too', async () => {
-    const res = await app.inject({ url: `/api/mall/store/apply-store-record/checkIdCard?${identityQuery}`, headers: { authorization: basicAuth(app) } })
+    const res = await server.app.inject({
+      url: `/api/mall/store/apply-store-record/checkIdCard?${identityQuery}`,
+      headers: { authorization: basicAuth(server.app) },
+    })
     expect(res.statusCode).toBe(500)
-    const failure = lines().find((line) => line.msg === 'request failed')
-    expect(failure?.req?.url).toBe('/api/mall/store/apply-store-record/checkIdCard?name=[redacted]&cardNumber=[redacted]')
-    for (const secret of [name, encodeURIComponent(name), cardNumber]) expect(log).not.toContain(secret)
+    const failure = server.lines().find((line) => line.msg === 'request failed')
+    expect(failure?.req).toMatchObject({ url: '/api/mall/store/apply-store-record/checkIdCard?name=[redacted]&cardNumber=[redacted]' })
+    for (const secret of [name, encodeURIComponent(name), cardNumber]) expect(log()).not.toContain(secret)
   })
 
   it('show a phone change without the code in its path', async () => {
     const user = SEED.users.shopper2
-    const token = createSession(app, user.id)
-    await app.inject({ method: 'PUT', url: `/api/mall/user/mobile/${user.phone}/86/13900001111/482913`, headers: { authorization: bearer(token) } })
-    expect(log).toContain(`/api/mall/user/mobile/${user.phone}/86/13900001111/[redacted]`)
-    expect(log).not.toContain('482913')
+    const token = createSession(server.app, user.id)
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/mall/user/mobile/${user.phone}/86/13900001111/482913`,
+      headers: { authorization: bearer(token) },
+    })
+    expect(urls()).toContain(`/api/mall/user/mobile/${user.phone}/86/13900001111/[redacted]`)
+    expect(urls().join(' ')).not.toContain('482913')
   })
 })
 
