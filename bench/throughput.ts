@@ -12,9 +12,9 @@
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { SEED } from '../server/src/db/seed.js'
-import { SEED_PASSWORDS } from '../server/src/db/seed-passwords.js'
-import { loadSettings } from '../server/src/settings.js'
+import { loadSettings } from '../server/src/core/settings.js'
+import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
+import { SEED } from '../server/src/seed/people.js'
 import { encryptLikeTheApp } from '../server/test/auth-helpers.js'
 
 export const CLIENTS = 20

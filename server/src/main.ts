@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app.js'
-import { loadSettings } from './settings.js'
+import { loadSettings } from './core/settings.js'
 
 const settings = loadSettings()
 const app = await buildServer({ dataDir: settings.dataDir, settings, logger: true })

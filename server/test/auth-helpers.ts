@@ -1,8 +1,8 @@
 import { createCipheriv } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../src/settings.js'
-import { basicAuth, createTestServer } from '../src/testing.js'
+import type { Settings } from '../src/core/settings.js'
+import { basicAuth, createTestServer } from './support/server.js'
 
 /*
  * Helpers of the login tests: the app's request cipher written out with
