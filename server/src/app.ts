@@ -3,23 +3,25 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream, LoggerOptions } from 'pino'
-import { registerAuth } from './auth.js'
+import { accountRoutes } from './account/routes.js'
+import { authRoutes } from './auth/routes.js'
 import { cloudRoutes } from './cloud/index.js'
-import { type DB, openDatabase } from './db/index.js'
-import { compressJsonReplies } from './encoding.js'
-import { fail } from './envelope.js'
-import { shortLinkRedirectRoutes, shortLinkRoutes } from './links.js'
-import { picRoutes } from './pics.js'
-import { accountRoutes } from './routes/account.js'
-import { authRoutes, type SmsSender } from './routes/auth.js'
-import { contentListRoutes, contentRoutes } from './routes/content.js'
-import { goodsRoutes } from './routes/goods.js'
-import { messageRoutes } from './routes/message.js'
-import { storeRoutes } from './routes/store.js'
-import { userRoutes } from './routes/user.js'
+import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
+import { contentListRoutes, contentRoutes } from './content/routes.js'
+import { registerAuth } from './core/access.js'
+import { type DB, openDatabase } from './core/database.js'
+import { compressJsonReplies } from './core/encoding.js'
+import { fail } from './core/envelope.js'
+import { loadSettings, repoRoot, type Settings } from './core/settings.js'
+import { goodsRoutes } from './goods/routes.js'
+import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
-import { loadSettings, repoRoot, type Settings } from './settings.js'
-import { webAppRoutes } from './webapp.js'
+import { seedIfEmpty } from './seed/index.js'
+import { picRoutes } from './seed/pics.js'
+import { storeRoutes } from './store/routes.js'
+import { userRoutes } from './user/routes.js'
+import { webAppRoutes } from './core/webapp.js'
+import type { SmsSender } from './auth/sms.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: loggerOptions(options.logger) })
 
   const db = openDatabase(settings.dataDir)
+  seedIfEmpty(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sendSms', options.sendSms ?? (() => {}))

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app.js'
-import { devLoginCheck, loadSettings } from './settings.js'
+import { devLoginCheck, loadSettings } from './core/settings.js'
 
 const settings = loadSettings()
 // `npm run serve` is a deployment: NODE_ENV=production.

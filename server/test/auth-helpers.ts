@@ -1,9 +1,9 @@
 import { createCipheriv } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import type { SmsSender } from '../src/routes/auth.js'
-import type { Settings } from '../src/settings.js'
-import { basicAuth, createTestServer } from '../src/testing.js'
+import type { SmsSender } from '../src/auth/sms.js'
+import type { Settings } from '../src/core/settings.js'
+import { basicAuth, createTestServer } from './support/server.js'
 
 /*
  * Helpers of the login tests: the app's request cipher written out with

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { SEED } from '../src/db/seed.js'
-import { loadSettings } from '../src/settings.js'
-import { basicAuth } from '../src/testing.js'
+import { SEED } from '../src/seed/people.js'
+import { loadSettings } from '../src/core/settings.js'
+import { basicAuth } from './support/server.js'
 import { type LoggedServer, createLoggedServer, sendCode, withQuery } from './auth-helpers.js'
 
 const NEW_NUMBER = '13912345678'

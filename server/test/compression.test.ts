@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPRESS_OVER_BYTES, chooseCoding } from '../src/encoding.js'
-import { basicAuth, createTestServer } from '../src/testing.js'
+import { COMPRESS_OVER_BYTES, chooseCoding } from '../src/core/encoding.js'
+import { basicAuth, createTestServer } from './support/server.js'
 
 /** A small built app: a page, a hashed script with its two copies, a hashed picture without any. */
 const SCRIPT = Buffer.from(`console.log(${JSON.stringify('宠物用品'.repeat(400))})\n`)

@@ -1,6 +1,6 @@
 import * as realCrypto from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { MAX_HASHING, hashPassword, verifyPassword } from '../src/crypto.js'
+import { MAX_HASHING, hashPassword, verifyPassword } from '../src/core/crypto.js'
 
 // Counts the scrypt calls that run at the same time.
 const running = vi.hoisted(() => ({ now: 0, most: 0 }))

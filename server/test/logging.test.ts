@@ -2,8 +2,8 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/app.js'
-import { SEED } from '../src/db/seed.js'
-import { basicAuth, bearer, cloudAuth, createSession, createTestServer } from '../src/testing.js'
+import { SEED } from '../src/seed/people.js'
+import { basicAuth, bearer, cloudAuth, createSession, createTestServer } from './support/server.js'
 import { type LoggedServer, createLoggedServer } from './auth-helpers.js'
 
 describe('request logs', () => {

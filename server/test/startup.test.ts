@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { devLoginCheck, loadSettings, repoRoot } from '../src/settings.js'
+import { devLoginCheck, loadSettings, repoRoot } from '../src/core/settings.js'
 
 describe('devLoginCheck', () => {
   const off = { smsDevCode: '', sandbox: false, allowDevLogin: false }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED } from '../src/db/seed.js'
+import { SEED } from '../src/seed/people.js'
 import {
   PICTURE_MALFORMED,
   PICTURE_MAX_BYTES,
@@ -10,8 +10,8 @@ import {
   PICTURE_TOO_LARGE,
   PICTURE_WRONG_TYPE,
   pictureType,
-} from '../src/routes/user.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
+} from '../src/user/routes.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 
 const URL = '/api/mall/user/uploadAvatarPic'
 
