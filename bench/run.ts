@@ -4,14 +4,20 @@
  */
 import { execSync } from 'node:child_process'
 import { CPU_SLOWDOWN, measureColdStart } from './coldstart'
+import { FLOOD_LOGINS, measureLoginFlood } from './flood'
 import { measureSizes } from './size'
+import { printThroughput } from './throughput'
 
 const BUDGET_JS = 100 * 1024
 const BUDGET_CSS = 24 * 1024
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 
+/** `--only throughput` runs that section alone. */
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
+
 async function main(): Promise<void> {
+  if (only === 'throughput') return printThroughput()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   const size = measureSizes('dist')
 
@@ -24,13 +30,20 @@ async function main(): Promise<void> {
   if (!size.groups.length) console.log('  (no lazily loaded page group yet)')
   for (const g of size.groups) console.log(`  pages/${g.group}: JS ${kb(g.js)}, CSS ${kb(g.css)}`)
 
-  if (process.argv.includes('--no-coldstart')) return
+  console.log(`\n== App shell during a login flood (${FLOOD_LOGINS} concurrent password logins) ==`)
+  const flood = await measureLoginFlood({ dist: 'dist' })
+  const ms = (n: number): string => `${n.toFixed(1)} ms`
+  console.log(`GET / p50: idle ${ms(flood.idleP50)}, during the flood ${ms(flood.floodP50)} (${(flood.floodP50 / flood.idleP50).toFixed(1)}x idle; target within 3x)`)
+  console.log(`logins   : ${flood.logins} answered meanwhile, p50 ${ms(flood.loginP50)}`)
+
+  if (process.argv.includes('--no-coldstart')) return printThroughput()
   console.log(`\n== Cold start to the first goods card (${CPU_SLOWDOWN}x CPU slow-down, slow 4G) ==`)
   const cold = await measureColdStart({ dist: 'dist' })
   const runs = cold.throttled.map((r) => `${r.firstGoodsCard} ms`).join(', ')
   console.log(`first goods card : ${cold.median.firstGoodsCard} ms (median of ${runs})`)
   console.log(`first list card  : ${cold.median.firstListCard} ms (median)`)
   console.log(`unthrottled      : ${cold.unthrottled.firstGoodsCard} ms to the first goods card`)
+  await printThroughput()
 }
 
 main().catch((err: unknown) => {

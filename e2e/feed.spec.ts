@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { basicAuth } from '../server/src/testing.js'
+import { basicAuth } from '../server/test/support/server.js'
 import { expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
 
 interface Goods {

@@ -9,9 +9,9 @@ import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app.js'
-import { createSession } from '../server/src/testing.js'
-import { SEED } from '../server/src/db/seed.js'
-import { setMaintenance } from '../server/src/maintenance.js'
+import { setMaintenance } from '../server/src/cloud/maintenance.js'
+import { SEED } from '../server/src/seed/people.js'
+import { createSession } from '../server/test/support/server.js'
 
 export { expect, SEED }
 

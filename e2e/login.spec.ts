@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { answerModal, currentModal, currentToast, expect, pageStack, SEED, shot as keepShot, test, topPage } from './fixtures'
-import { SEED_PASSWORDS } from '../server/src/db/seed-passwords.js'
+import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
 
 /** A screenshot once popups and toasts have finished moving in. */
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { SEED_PASSWORDS } from '../server/src/db/seed-passwords.js'
+import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
 import { answerModal, currentModal, expect, pageStack, SEED, shot, test, topPage } from './fixtures'
 
 const USER_TAB = '/#/pages/main/index?currentPages=user'

@@ -6,9 +6,10 @@
  *   npm run admin -- maintenance off
  *   npm run admin -- maintenance status
  */
-import { openDatabase } from './db/index.js'
-import { getMaintenance, type MaintenanceState, setMaintenance } from './maintenance.js'
-import { loadSettings } from './settings.js'
+import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
+import { openDatabase } from './core/database.js'
+import { loadSettings } from './core/settings.js'
+import { seedIfEmpty } from './seed/index.js'
 
 const USAGE = `Usage:
   npm run admin -- maintenance on "<title>" "<reason>"
@@ -33,6 +34,7 @@ function main(args: string[]): number {
   }
   const settings = loadSettings()
   const db = openDatabase(settings.dataDir)
+  seedIfEmpty(db)
   try {
     if (action === 'status') {
       console.log(describe(getMaintenance(db)))

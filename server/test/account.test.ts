@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registeredStoreId } from '../src/db/accounts.js'
-import { SEED } from '../src/db/seed.js'
-import { SEED_PASSWORDS } from '../src/db/seed-passwords.js'
-import { passwordRefusal } from '../src/routes/account.js'
-import { basicAuth, bearer, createSession } from '../src/testing.js'
+import { registeredStoreId } from '../src/account/accounts.js'
+import { SEED } from '../src/seed/people.js'
+import { SEED_PASSWORDS } from '../src/seed/passwords.js'
+import { passwordRefusal } from '../src/account/routes.js'
+import { basicAuth, bearer, createSession } from './support/server.js'
 import { type LoggedServer, createLoggedServer, encryptLikeTheApp, sendCode, withQuery } from './auth-helpers.js'
 
 let server: LoggedServer

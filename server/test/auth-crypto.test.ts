@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cipherKeyBytes, decryptZeroPadded, hashPassword, verifyPassword } from '../src/crypto.js'
+import { cipherKeyBytes, decryptZeroPadded, hashPassword, verifyPassword } from '../src/core/crypto.js'
 import { encryptLikeTheApp } from './auth-helpers.js'
 
 const KEY = 'corvane16bytekey'

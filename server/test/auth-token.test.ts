@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CONFIRMATION_WINDOW_MS, recordConfirmation } from '../src/cloud/index.js'
-import { SEED } from '../src/db/seed.js'
-import { SEED_PASSWORDS } from '../src/db/seed-passwords.js'
-import { basicAuth, bearer, cloudAuth, createSession } from '../src/testing.js'
+import { CONFIRMATION_WINDOW_MS, recordConfirmation } from '../src/cloud/confirmations.js'
+import { SEED } from '../src/seed/people.js'
+import { SEED_PASSWORDS } from '../src/seed/passwords.js'
+import { basicAuth, bearer, cloudAuth, createSession } from './support/server.js'
 import { type LoggedServer, createLoggedServer, encryptLikeTheApp, sendCode, withQuery } from './auth-helpers.js'
 
 const DETAIL = '/api/mall/user/detail?deviceId='

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken, issueSession } from '../src/auth.js'
-import { SEED } from '../src/db/seed.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
+import { issueSession } from '../src/core/access.js'
+import { hashToken } from '../src/core/secrets.js'
+import { SEED } from '../src/seed/people.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 
 const DETAIL = '/api/mall/user/detail?deviceId='
 const PROMOTION = '/api/mall/store/ravit-store/getPromotionStore?storeId=&promotionUserId='

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
-import { SEED } from '../src/db/seed.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
+import { SEED } from '../src/seed/people.js'
 
 interface Banner {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CATALOGUE, followsClock } from '../src/db/seed-catalogue.js'
-import { createTestServer } from '../src/testing.js'
+import { CATALOGUE, followsClock } from '../src/seed/catalogue.js'
+import { createTestServer } from './support/server.js'
 
 /*
  * The seed catalogue is what the screens are tried against: it must hold a

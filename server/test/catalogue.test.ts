@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsStatusOf, saleStatusOf } from '../src/db/catalogue.js'
-import { CATALOGUE } from '../src/db/seed-catalogue.js'
-import { basicAuth, createTestServer } from '../src/testing.js'
-import { chinaTime } from '../src/time.js'
+import { goodsStatusOf, saleStatusOf } from '../src/goods/catalogue.js'
+import { CATALOGUE } from '../src/seed/catalogue.js'
+import { basicAuth, createTestServer } from './support/server.js'
+import { chinaTime } from '../src/core/time.js'
 
 const { goods, brands } = CATALOGUE
 const GOODS = '/api/mall/shopping/goods'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CONFIRMATION_WINDOW_MS, recentlyConfirmed } from '../src/cloud/index.js'
-import { getMaintenance, setMaintenance } from '../src/maintenance.js'
+import { CONFIRMATION_WINDOW_MS, recentlyConfirmed } from '../src/cloud/confirmations.js'
+import { getMaintenance, setMaintenance } from '../src/cloud/maintenance.js'
 import { CARRIER_TOKEN_TTL_MS, mintCarrierToken } from '../src/sandbox/carrier.js'
-import { basicAuth, cloudAuth, createTestServer } from '../src/testing.js'
+import { basicAuth, cloudAuth, createTestServer } from './support/server.js'
 
 let app: FastifyInstance
 afterEach(() => app.close())

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type DB, migrate, openDatabase, readMigrations } from '../src/db/index.js'
-import { SEED } from '../src/db/seed.js'
-import { loadSettings } from '../src/settings.js'
+import { type DB, migrate, openDatabase, readMigrations } from '../src/core/database.js'
+import { seedIfEmpty } from '../src/seed/index.js'
+import { SEED } from '../src/seed/people.js'
+import { loadSettings } from '../src/core/settings.js'
 
 describe('the database', () => {
   let dir: string
@@ -28,10 +29,12 @@ describe('the database', () => {
 
   it('keeps its data and is not seeded again when opened a second time', () => {
     db = openDatabase(dir)
+    seedIfEmpty(db)
     db.prepare("UPDATE users SET nick_name = '改过的昵称' WHERE id = ?").run(SEED.users.shopper1.id)
     db.close()
 
     db = openDatabase(dir)
+    seedIfEmpty(db)
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
     expect(n).toBe(Object.keys(SEED.users).length)
     expect(db.prepare('SELECT nick_name FROM users WHERE id = ?').pluck().get(SEED.users.shopper1.id)).toBe('改过的昵称')
@@ -39,6 +42,7 @@ describe('the database', () => {
 
   it('enforces foreign keys and unique referee codes', () => {
     db = openDatabase(dir)
+    seedIfEmpty(db)
     const insert = db.prepare(
       'INSERT INTO store_members (store_id, user_id, role, referee_code, commission_ratio, status, joined_at) VALUES (?, ?, 2, ?, 0.1, 1, 0)',
     )

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { landingLink, NOT_A_SHARE_LINK } from '../src/links.js'
-import { SEED } from '../src/db/seed.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
+import { landingLink, NOT_A_SHARE_LINK } from '../src/cloud/links.js'
+import { SEED } from '../src/seed/people.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 
 const SITE = 'http://127.0.0.1:8080'
 const HOST = '127.0.0.1:8080'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED } from '../src/db/seed.js'
-import { CATALOGUE, messageSentAt } from '../src/db/seed-catalogue.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
-import { chinaTime } from '../src/time.js'
+import { SEED } from '../src/seed/people.js'
+import { CATALOGUE, messageSentAt } from '../src/seed/catalogue.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
+import { chinaTime } from '../src/core/time.js'
 
 const { users } = SEED
 const URL = '/api/mall/appMessage/getLast'

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { validIdCardNumber } from '../src/db/idcard.js'
-import { SEED } from '../src/db/seed.js'
+import { validIdCardNumber } from '../src/user/idcard.js'
+import { SEED } from '../src/seed/people.js'
 import {
   ALREADY_CERTIFIED,
   AVATAR_INVALID,
@@ -14,8 +14,8 @@ import {
   REAL_NAME_EMPTY,
   REAL_NAME_TOO_LONG,
   SAME_PHONE,
-} from '../src/routes/user.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
+} from '../src/user/routes.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 import { type LoggedServer, createLoggedServer, withQuery } from './auth-helpers.js'
 
 const { users, idCardPairs } = SEED

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED } from '../src/db/seed.js'
-import { basicAuth, createTestServer } from '../src/testing.js'
+import { SEED } from '../src/seed/people.js'
+import { basicAuth, createTestServer } from './support/server.js'
 
 describe('envelope and routing', () => {
   let app: FastifyInstance

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadSettings, parseEnvFile, repoRoot } from '../src/settings.js'
+import { loadSettings, parseEnvFile, repoRoot } from '../src/core/settings.js'
 
 describe('parseEnvFile', () => {
   it('reads KEY=VALUE lines, skipping comments and blank lines', () => {

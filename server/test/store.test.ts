@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SEED } from '../src/db/seed.js'
-import { basicAuth, bearer, createSession, createTestServer } from '../src/testing.js'
+import { SEED } from '../src/seed/people.js'
+import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 
 const { stores, users } = SEED
 

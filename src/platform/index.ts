@@ -55,6 +55,12 @@ export interface PagesService {
   stopPullDownRefresh(): void
   /** Scroll the top page's scroll area to `top` pixels. */
   scrollTo(top: number): void
+  /**
+   * Runs `navigate` (a navigation of this service) `ms` milliseconds from
+   * now, e.g. once a success toast has been read. Screens use this instead
+   * of a timer of their own.
+   */
+  later(ms: number, navigate: () => void): void
 }
 
 // ---------------------------------------------------------------- dialogs

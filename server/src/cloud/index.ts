@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { sameSecret } from '../auth.js'
-import type { DB } from '../db/index.js'
-import { getMaintenance } from '../maintenance.js'
+import type { DB } from '../core/database.js'
+import { sameSecret } from '../core/secrets.js'
+import type { Settings } from '../core/settings.js'
 import { redeemCarrierToken } from '../sandbox/carrier.js'
-import type { Settings } from '../settings.js'
+import { recordConfirmation } from './confirmations.js'
+import { getMaintenance } from './maintenance.js'
 
 /*
  * The cloud-function service: POST /cloud/<name> with the service credential
@@ -17,22 +18,6 @@ interface CloudContext {
 }
 
 type CloudFunction = (context: CloudContext, data: Record<string, unknown>) => Record<string, unknown>
-
-/** How long a carrier confirmation stays good for a one-click login. */
-export const CONFIRMATION_WINDOW_MS = 5 * 60 * 1000
-
-export function recordConfirmation(db: DB, phoneNumber: string, now = Date.now()): void {
-  db.prepare('INSERT INTO carrier_confirmations (phone_number, confirmed_at) VALUES (?, ?)').run(phoneNumber, now)
-}
-
-/** Whether the carrier confirmed this number within the last five minutes. */
-export function recentlyConfirmed(db: DB, phoneNumber: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM carrier_confirmations WHERE phone_number = ? AND confirmed_at > ? AND confirmed_at <= ?')
-      .get(phoneNumber, now - CONFIRMATION_WINDOW_MS, now) !== undefined
-  )
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { hashToken } from '../auth.js'
-import type { DB } from '../db/index.js'
+import type { DB } from '../core/database.js'
+import { hashToken } from '../core/secrets.js'
 
 /*
  * Development stand-in for the mobile carrier's one-click authorisation: it

@@ -165,6 +165,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (page) page.scrollTop.value = topPx
     },
 
+    later(ms, navigate) {
+      setTimeout(navigate, ms)
+    },
+
     markLoaded(page) {
       if (page.loaded || !pages.includes(page)) return
       page.loaded = true

@@ -157,7 +157,7 @@ export function useMainShell(handles: ShellHandles) {
   function tapStoreBar(): void {
     const store = user.storeInfo
     if (!store || !store.showSwitchStore) return
-    handles.picker()?.open(store, user.storeList)
+    handles.picker()?.open()
   }
 
   /** The store share: the sheet opens with the mall's share settings. */

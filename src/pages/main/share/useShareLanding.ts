@@ -19,9 +19,7 @@ export function landingTarget(query: PageQuery): string {
 
 export async function landFromShare(query: PageQuery): Promise<void> {
   const user = useUserStore()
-  user.shareStoreId = query.shareStoreId ?? ''
-  user.shareRefereeId = query.shareRefereeId ?? ''
-  user.shareRefereeCode = query.shareRefereeCode ?? ''
+  user.action_setShareFields(query)
   await user.action_getravitSore()
   await user.action_storerecord()
   host.pages.relaunch(landingTarget(query))

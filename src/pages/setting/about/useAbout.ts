@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
-import { askCloud, type VersionAnswer } from '@/launch'
+import { askCloud, type VersionAnswer } from '@/api/cloud'
 import { host, type HostPlatform, type PageUrl } from '@/platform'
 
 export const PRIVACY_AGREEMENT_PAGE: PageUrl = '/pages/setting/privacyAgreement/index'

@@ -1,0 +1,207 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { recentlyConfirmed, useUpCarrierConfirmations } from '../cloud/confirmations.js'
+import { issueSession, revokeSession } from '../core/access.js'
+import { findAccountByPhone } from '../account/accounts.js'
+import { decryptZeroPadded, verifyPassword } from '../core/crypto.js'
+import { fail, ok } from '../core/envelope.js'
+import {
+  CODE_EMPTY,
+  MOBILE_INVALID,
+  NOT_REGISTERED,
+  type PhoneNumber,
+  codeRefusal,
+  countryCodeText,
+  phoneNumber,
+  shortText,
+  validMobile,
+} from '../core/schemas.js'
+import { CODE_TYPES, type CodeType, checkCode, issueCode, sentRecently, useUpCode } from './sms.js'
+
+/*
+ * Logging in and out, and the SMS codes. The two token endpoints answer a
+ * success with `access_token` at the top level (no envelope) and a refusal
+ * with the usual `code`/`msg`; a refused password is HTTP 401, every other
+ * refusal HTTP 200, so the app raises no expired-session dialog for it.
+ */
+
+interface TokenReply {
+  access_token: string
+  token_type: 'bearer'
+  /** Seconds. */
+  expires_in: number
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return match ? match[1] : null
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  function tokenFor(userId: number): TokenReply {
+    return {
+      access_token: issueSession(db, userId, settings.sessionTtlHours),
+      token_type: 'bearer',
+      expires_in: settings.sessionTtlHours * 60 * 60,
+    }
+  }
+
+  /** A refused password: HTTP 401, which the app reads as wrong credentials. */
+  function refusePassword(reply: FastifyReply, msg: string) {
+    return reply.code(401).send(fail(msg, 401))
+  }
+
+  /** Login with an SMS code (`code`) or with the encrypted password (`passwd`). */
+  app.post<{ Querystring: { mobile?: string; countryCode?: string; code?: string; type?: string; passwd?: string } }>(
+    '/auth/mobile/token',
+    {
+      config: { auth: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            mobile: shortText,
+            countryCode: countryCodeText,
+            code: shortText,
+            type: { type: 'string', enum: ['login', ''] },
+            passwd: { type: 'string', maxLength: 512 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { passwd = '', code = '' } = request.query
+      const number = phoneNumber(request.query.countryCode, request.query.mobile)
+      if (!validMobile(number)) return passwd ? refusePassword(reply, MOBILE_INVALID) : fail(MOBILE_INVALID)
+      const account = findAccountByPhone(db, number)
+
+      if (passwd !== '') {
+        if (!account) return refusePassword(reply, '手机号或密码错误')
+        if (account.passwordHash === null) return refusePassword(reply, '该账号未设置密码，请使用验证码登录')
+        const password = decryptZeroPadded(passwd, settings.cipherKey)
+        if (password === null || !(await verifyPassword(password, account.passwordHash))) {
+          return refusePassword(reply, '手机号或密码错误')
+        }
+        return tokenFor(account.id)
+      }
+
+      if (code === '') return fail(CODE_EMPTY)
+      if (!account) return fail(`${NOT_REGISTERED}，请先注册`)
+      // The login right after a registration uses the code sent for the registration.
+      const refusal = codeRefusal(checkCode(db, number, code, ['login', 'register'], settings.smsDevCode))
+      if (refusal) return fail(refusal)
+      useUpCode(db, number)
+      return tokenFor(account.id)
+    },
+  )
+
+  /**
+   * One-click login: `openId` is the phone number the carrier confirmed, and
+   * `sign` the encrypted text of the other fields. The number must have been
+   * confirmed by the one-click cloud function a moment ago; the confirmation
+   * serves one login.
+   */
+  app.post<{ Querystring: { grant_type?: string; origin?: string; openId?: string; sign?: string } }>(
+    '/auth/oauth/token',
+    {
+      config: { auth: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            grant_type: shortText,
+            origin: { type: 'string', pattern: '^[0-9]{0,4}$' },
+            openId: shortText,
+            sign: { type: 'string', maxLength: 512 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { grant_type = '', origin = '0', openId = '', sign = '' } = request.query
+      if (grant_type !== 'open_id') return fail('不支持的登录方式')
+      const number: PhoneNumber = { countryCode: '86', mobile: openId }
+      if (!validMobile(number)) return fail(MOBILE_INVALID)
+      const expected = `grant_type=open_id&origin=${origin}&openId=${openId}`
+      if (decryptZeroPadded(sign, settings.cipherKey) !== expected) return fail('签名错误')
+      if (!recentlyConfirmed(db, openId)) return fail('本机号码认证已失效，请重新登录')
+      const account = findAccountByPhone(db, number)
+      if (!account) return fail(`${NOT_REGISTERED}，请前往验证码登录`)
+      useUpCarrierConfirmations(db, openId)
+      return tokenFor(account.id)
+    },
+  )
+
+  /** Ends the caller's session; a call without one has nothing to end. */
+  app.delete('/auth/token/logout', { config: { auth: 'client' } }, async (request) => {
+    const token = request.userId === null ? null : bearerToken(request)
+    return ok(token !== null && revokeSession(db, token))
+  })
+
+  type SendQuery = { mobile?: string; type: CodeType; countryCode?: string; isVoiceCode?: string; sourceType?: string }
+  const sendSchema = {
+    querystring: {
+      type: 'object',
+      required: ['type'],
+      properties: {
+        mobile: shortText,
+        type: { type: 'string', enum: CODE_TYPES },
+        countryCode: countryCodeText,
+        isVoiceCode: shortText,
+        sourceType: shortText,
+      },
+    },
+  }
+
+  /**
+   * Sends a code: a registration code only to a new number, a login or
+   * password code only to a registered one. While a development code is
+   * set, the code sent is written to the server log as well.
+   */
+  async function sendCode(request: FastifyRequest<{ Querystring: SendQuery }>) {
+    const { type } = request.query
+    const number = phoneNumber(request.query.countryCode, request.query.mobile)
+    if (!validMobile(number)) return fail(MOBILE_INVALID)
+    const registered = findAccountByPhone(db, number) !== undefined
+    if (type === 'register' && registered) return fail('该手机号已注册，请直接登录')
+    if ((type === 'login' || type === 'login_pwd') && !registered) return fail(NOT_REGISTERED)
+    if (sentRecently(db, number)) return fail('验证码发送过于频繁，请稍后再试')
+    const code = issueCode(db, number, type)
+    const sent = { countryCode: number.countryCode, mobile: number.mobile, type }
+    request.log.info(sent, settings.smsDevCode ? `SMS code ${code} sent` : 'SMS code sent')
+    app.sendSms({ ...sent, code })
+    return ok(true)
+  }
+
+  app.get<{ Querystring: SendQuery }>('/mobile/code/v2', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
+  app.get<{ Querystring: SendQuery }>('/mobile/code', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
+
+  /** Checks a code without using it up (the step that follows uses it). */
+  app.get<{ Querystring: { mobile?: string; code?: string; type: CodeType; countryCode?: string } }>(
+    '/check/mobile/code',
+    {
+      config: { auth: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: {
+            mobile: shortText,
+            code: shortText,
+            type: { type: 'string', enum: CODE_TYPES },
+            countryCode: countryCodeText,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const number = phoneNumber(request.query.countryCode, request.query.mobile)
+      if (!validMobile(number)) return fail(MOBILE_INVALID)
+      const code = request.query.code ?? ''
+      if (code === '') return fail(CODE_EMPTY)
+      const refusal = codeRefusal(checkCode(db, number, code, [request.query.type], settings.smsDevCode))
+      return refusal ? fail(refusal) : ok(true)
+    },
+  )
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { callerId } from '../core/access.js'
+import { fail, ok } from '../core/envelope.js'
+import { idValue } from '../core/schemas.js'
+import { latestMessage, markRead, messagePage, STREAM, unreadCount } from './messages.js'
+
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  /** The caller's unread counts and newest message of both streams. */
+  app.get('/mall/appMessage/getLast', { config: { auth: 'user' } }, async (request) => {
+    const userId = callerId(request)
+    return ok({
+      orderUnReadCount: unreadCount(db, userId, STREAM.order),
+      sysUnReadCount: unreadCount(db, userId, STREAM.system),
+      orderMessage: latestMessage(db, userId, STREAM.order),
+      sysMessage: latestMessage(db, userId, STREAM.system),
+    })
+  })
+
+  /** One page of the caller's messages of a stream (`type` 1 orders, 2 system), newest first. */
+  app.get<{ Querystring: { type: number; page: number; limit: number } }>(
+    '/mall/appMessage/page',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: {
+            type: { type: 'integer', enum: [STREAM.order, STREAM.system] },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { type, page, limit } = request.query
+      return ok(messagePage(db, callerId(request), type, page, limit))
+    },
+  )
+
+  /** Marks one of the caller's messages read; `data` true once it is read. */
+  app.get<{ Querystring: { id: number } }>(
+    '/mall/appMessage/read',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: { type: 'object', required: ['id'], properties: { id: idValue } },
+      },
+    },
+    async (request) => {
+      // Another user's message is answered like one that does not exist.
+      return markRead(db, callerId(request), request.query.id) ? ok(true) : fail('消息不存在')
+    },
+  )
+}

@@ -1,0 +1,235 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { checkCode, useUpCode } from '../auth/sms.js'
+import { callerId } from '../core/access.js'
+import { fail, ok } from '../core/envelope.js'
+import { MOBILE_INVALID, codeRefusal, countryCodeText, idValue, shortText, validMobile } from '../core/schemas.js'
+import { idCardMatches, normaliseIdCard, registerIdCard } from './idcard.js'
+import { certifyUser, changePhone, findUser, setAvatar, setNickName } from './users.js'
+
+/*
+ * The logged-in user's own record: profile (nick name, avatar and its
+ * picture upload), phone number and real-name certification.
+ */
+
+export const NICK_NAME_MAX = 15
+export const REAL_NAME_MAX = 15
+/** Largest picture the upload takes: 5 MB. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+
+export const NICK_NAME_EMPTY = '请填写昵称'
+export const NICK_NAME_TOO_LONG = `昵称不能超过${NICK_NAME_MAX}个字`
+export const AVATAR_INVALID = '头像地址有误'
+export const PICTURE_MISSING = '请选择要上传的图片'
+export const PICTURE_WRONG_TYPE = '仅支持PNG、JPEG、WebP或GIF格式的图片'
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const PICTURE_MALFORMED = '上传的数据不完整或格式有误，请重新上传'
+export const NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
+export const SAME_PHONE = '新手机号不能与当前手机号相同'
+export const PHONE_TAKEN = '该手机号已被其他账号绑定'
+export const REAL_NAME_EMPTY = '请输入姓名'
+export const REAL_NAME_TOO_LONG = `姓名不能超过${REAL_NAME_MAX}个字`
+export const ID_CARD_MISMATCH = '身份证号与姓名不匹配'
+export const ALREADY_CERTIFIED = '已完成实名认证，不可修改'
+export const NOT_YOUR_RECORD = '只能认证当前登录的账号'
+
+/** Length in characters (code points), as a person counts them. */
+const characters = (text: string): number => [...text].length
+
+export type PictureType = 'png' | 'jpg' | 'webp' | 'gif'
+
+/** The picture format a file's first bytes show, or null for anything else. */
+export function pictureType(bytes: Buffer): PictureType | null {
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1')
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+/** An avatar is an address on the web or on this server (a path from its root). */
+function validAvatar(address: string): boolean {
+  return /^(https?:\/\/[^\s/]|\/[^\s/])\S*$/i.test(address)
+}
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+
+  // Only this plugin's routes read multipart bodies.
+  await app.register(multipart, {
+    limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 10, parts: 20 },
+  })
+
+  /** The logged-in user's own record. */
+  app.get<{ Querystring: { deviceId?: string } }>(
+    '/mall/user/detail',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: { type: 'object', properties: { deviceId: { type: 'string', maxLength: 128 } } },
+      },
+    },
+    async (request) => {
+      const user = findUser(db, callerId(request))
+      return user ? ok(user) : fail('用户不存在')
+    },
+  )
+
+  /** A new nick name: 1 to 15 characters once the blanks around it are taken off. */
+  app.put<{ Body: { nickName?: string } }>(
+    '/mall/user/updateNickName',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: { type: 'object', properties: { nickName: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request) => {
+      const nickName = (request.body?.nickName ?? '').trim()
+      if (nickName === '') return fail(NICK_NAME_EMPTY)
+      if (characters(nickName) > NICK_NAME_MAX) return fail(NICK_NAME_TOO_LONG)
+      setNickName(db, callerId(request), nickName)
+      return ok(true)
+    },
+  )
+
+  /** A new avatar: the address of an uploaded picture (or any picture on the web). */
+  app.put<{ Body: { avatar?: string } }>(
+    '/mall/user/updateAvatar',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: { type: 'object', properties: { avatar: { type: 'string', maxLength: 1024 } } },
+      },
+    },
+    async (request) => {
+      const avatar = (request.body?.avatar ?? '').trim()
+      if (!validAvatar(avatar)) return fail(AVATAR_INVALID)
+      setAvatar(db, callerId(request), avatar)
+      return ok(true)
+    },
+  )
+
+  /**
+   * Stores a picture sent as the multipart field "file": a PNG, JPEG, WebP or
+   * GIF (told by its content, whatever its name or declared type) of at most
+   * 5 MB, under a generated name. `data` is its address on this server.
+   */
+  app.post(
+    '/mall/user/uploadAvatarPic',
+    {
+      config: { auth: 'user' },
+      // A body refused before the route runs (a multipart type the reader does not take) is the sender's fault too.
+      errorHandler(error, _request, reply) {
+        if ((error.statusCode ?? 500) >= 500) throw error
+        return reply.code(200).send(fail(PICTURE_MALFORMED))
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) return fail(PICTURE_MISSING)
+      let bytes: Buffer
+      try {
+        const file = await request.file()
+        if (!file || file.fieldname !== 'file') return fail(PICTURE_MISSING)
+        bytes = await file.toBuffer()
+      } catch (err) {
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(PICTURE_TOO_LARGE)
+        // Nothing but the body is read here: no boundary, a wrong one, a part cut off.
+        request.log.info({ err }, 'malformed upload refused')
+        return fail(PICTURE_MALFORMED)
+      }
+      const type = pictureType(bytes)
+      if (!type) return fail(PICTURE_WRONG_TYPE)
+      const name = `${randomBytes(16).toString('hex')}.${type}`
+      await writeFile(join(settings.dataDir, 'uploads', name), bytes, { flag: 'wx' })
+      return ok(`/uploads/${name}`)
+    },
+  )
+
+  /**
+   * Moves the caller to a new number, proved by the code sent to it for a
+   * phone change (GET /mobile/code with type "phone"). The code is used up.
+   */
+  app.put<{ Params: { phone: string; countryCode: string; mobile: string; code: string } }>(
+    '/mall/user/mobile/:phone/:countryCode/:mobile/:code',
+    {
+      config: { auth: 'user' },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { phone: shortText, countryCode: countryCodeText, mobile: shortText, code: shortText },
+        },
+      },
+    },
+    async (request) => {
+      const userId = callerId(request)
+      const user = findUser(db, userId)
+      if (!user) return fail('用户不存在')
+      const { phone, code } = request.params
+      if (phone.trim() !== user.phone) return fail(NOT_YOUR_PHONE)
+      const number = { countryCode: request.params.countryCode.trim() || '86', mobile: request.params.mobile.trim() }
+      if (!validMobile(number)) return fail(MOBILE_INVALID)
+      if (number.countryCode === user.countryCode && number.mobile === user.phone) return fail(SAME_PHONE)
+      return db.transaction(() => {
+        const refusal = codeRefusal(checkCode(db, number, code, ['phone'], settings.smsDevCode))
+        if (refusal) return fail(refusal)
+        if (!changePhone(db, userId, number)) return fail(PHONE_TAKEN)
+        useUpCode(db, number)
+        return ok(true)
+      }).immediate()
+    },
+  )
+
+  /**
+   * Whether a name goes with a mainland identity number: a well-formed
+   * number (checksum) with a name, and the holder's name for a number the
+   * register knows. Asked in the query; there is no body.
+   */
+  app.post<{ Querystring: { name?: string; cardNumber?: string } }>(
+    '/mall/store/apply-store-record/checkIdCard',
+    {
+      config: { auth: 'user' },
+      schema: {
+        querystring: { type: 'object', properties: { name: shortText, cardNumber: shortText } },
+      },
+    },
+    async (request) => ok(idCardMatches(db, request.query.name ?? '', request.query.cardNumber ?? '')),
+  )
+
+  /** Certifies the caller with their real name and identity number; only once. */
+  app.put<{ Body: { id: number; realName?: string; idCard?: string } }>(
+    '/mall/user/setUserIdCard',
+    {
+      config: { auth: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: idValue, realName: shortText, idCard: shortText },
+        },
+      },
+    },
+    async (request) => {
+      const userId = callerId(request)
+      const body = request.body
+      if (body.id !== userId) return fail(NOT_YOUR_RECORD)
+      if (findUser(db, userId)?.idCard) return fail(ALREADY_CERTIFIED)
+      const realName = (body.realName ?? '').trim()
+      const idCard = normaliseIdCard(body.idCard ?? '')
+      if (realName === '') return fail(REAL_NAME_EMPTY)
+      if (characters(realName) > REAL_NAME_MAX) return fail(REAL_NAME_TOO_LONG)
+      return db.transaction(() => {
+        if (!idCardMatches(db, realName, idCard)) return fail(ID_CARD_MISMATCH)
+        // Asked again in the write: two certifications at once make one.
+        if (!certifyUser(db, userId, realName, idCard)) return fail(ALREADY_CERTIFIED)
+        // From now on the number is known with its holder's name.
+        registerIdCard(db, idCard, realName)
+        return ok(true)
+      }).immediate()
+    },
+  )
+}
