@@ -378,15 +378,14 @@ export interface DrawService {
 // ---------------------------------------------------------------- timers
 
 export interface TimerHandle {
-  /** Stops the timer before it runs (again); a second call does nothing. */
+  /** Stops the timer before it runs; a later call does nothing. */
   cancel(): void
 }
 
+/** Delays that are not navigations (those go through `pages.later`). */
 export interface TimersService {
-  /** Runs `fn` once, `ms` milliseconds from now (e.g. a short delay before navigating). */
+  /** Runs `fn` once, `ms` milliseconds from now (e.g. measuring once a layout has settled). */
   after(ms: number, fn: () => void): TimerHandle
-  /** Runs `fn` every `ms` milliseconds until cancelled (e.g. a one-second countdown). */
-  every(ms: number, fn: () => void): TimerHandle
 }
 
 // ---------------------------------------------------------------- the host

@@ -502,42 +502,30 @@ function createFakeDraw(): FakeDraw {
 // ---------------------------------------------------------------- timers
 
 export interface FakeTimers extends TimersService {
-  /** Timers started and neither run (once-timers) nor cancelled. */
+  /** Timers started that have neither run nor been cancelled. */
   live(): number
 }
 
-/** Real `setTimeout` / `setInterval` underneath, so `vi.useFakeTimers()` drives them. */
+/** Real `setTimeout` underneath, so `vi.useFakeTimers()` drives them. */
 function createFakeTimers(): FakeTimers {
-  const running = new Set<object>()
-  const timers: FakeTimers = {
+  const waiting = new Set<object>()
+  return {
     after(ms, fn) {
       const key = {}
-      running.add(key)
+      waiting.add(key)
       const id = setTimeout(() => {
-        running.delete(key)
+        waiting.delete(key)
         fn()
       }, ms)
       return {
         cancel() {
-          running.delete(key)
+          waiting.delete(key)
           clearTimeout(id)
         },
       }
     },
-    every(ms, fn) {
-      const key = {}
-      running.add(key)
-      const id = setInterval(fn, ms)
-      return {
-        cancel() {
-          running.delete(key)
-          clearInterval(id)
-        },
-      }
-    },
-    live: () => running.size,
+    live: () => waiting.size,
   }
-  return timers
 }
 
 // ---------------------------------------------------------------- the host

@@ -1,4 +1,4 @@
-/** Timers of the browser host: `setTimeout` and `setInterval`. */
+/** Timers of the browser host: `setTimeout`. */
 import type { TimersService } from '../index'
 
 export function createTimersService(): TimersService {
@@ -6,10 +6,6 @@ export function createTimersService(): TimersService {
     after(ms, fn) {
       const id = setTimeout(fn, ms)
       return { cancel: () => clearTimeout(id) }
-    },
-    every(ms, fn) {
-      const id = setInterval(fn, ms)
-      return { cancel: () => clearInterval(id) }
     },
   }
 }
