@@ -15,7 +15,7 @@ const screenOnly = [
   ...['window', 'document', 'navigator', 'location'].map((name) => ({ name, message: 'Use the host service that offers it.' })),
   ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame'].map((name) => ({
     name,
-    message: 'Use host.timers.',
+    message: 'Use host.pages.later for a delayed navigation, host.timers otherwise.',
   })),
 ]
 

@@ -2,8 +2,9 @@
  * The app host: every service a screen may use from the device or browser.
  *
  * Screens and stores never touch `window`, `document`, `localStorage`,
- * `fetch`, timers or Vant's imperative APIs directly; they call `host`. The browser implementation lives
- * in `web/`, the test double in `fake/`. `installHost` picks the one in use.
+ * `fetch`, timers or Vant's imperative APIs directly; they call `host`. The
+ * browser implementation lives in `web/`, the test double in `fake/`.
+ * `installHost` picks the one in use.
  */
 
 import type { PageUrl } from '@/pages'
