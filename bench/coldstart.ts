@@ -1,124 +1,188 @@
 /**
- * Cold start to the first goods card of the recommend feed, on a throttled
- * phone profile: 4× CPU slow-down and slow 4G (the DevTools figures of
- * Lighthouse's mobile profile: 562.5 ms request latency, 1474.56 kbit/s down,
- * 607.5 kbit/s up). Every run opens the built app in a fresh browser context
- * (empty cache and storage) against a reference backend with a fresh
- * database, and reads the time from the start of the navigation.
+ * Cold start on the phone profile (phone.ts): from the start of the
+ * navigation to the first price ("¥" and digits) painted, read by element
+ * timing, and the bytes that actually cross the wire, as the browser's
+ * network layer counts them (headers and compressed bodies, every request the
+ * page makes, dynamic imports and pictures included).
+ *
+ * The floor is what the profile cannot go below: three round trips (the
+ * document; script and style together; the data call) and the bytes at the
+ * download rate.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { buildServer } from '../server/src/app.js'
-import { chromiumArgs, chromiumPath } from '../e2e/browser.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser, CDPSession } from 'playwright-core'
+import { DOWN_BPS, RTT_MS, openPhone } from './phone'
+import { spread, type Spread } from './stats'
 
-export const CPU_SLOWDOWN = 4
+/** The window after the start in which bytes are counted. */
+export const WINDOW_MS = 5000
 
-const kbit = (n: number): number => (n * 1024) / 8
+/**
+ * Runs in the page before the app: every element whose own text is a price
+ * ("¥12.5", the "¥" possibly in a child) gets an `elementtiming` mark as it
+ * is inserted, before it can paint, and the first such paint is noted.
+ */
+const WATCH_PRICES = `(() => {
+  const marks = { firstPrice: undefined }
+  window.__coldStart = marks
+  const PRICE = /^¥\\s*\\d/
+  const mark = (el) => {
+    if (el.hasAttribute('elementtiming')) return
+    if (!PRICE.test((el.textContent || '').trim())) return
+    for (const child of el.children) if (PRICE.test((child.textContent || '').trim())) return
+    el.setAttribute('elementtiming', 'price')
+  }
+  const visit = (node) => {
+    if (node.nodeType === 3) node = node.parentElement
+    if (!node || node.nodeType !== 1) return
+    mark(node)
+    for (const el of node.querySelectorAll('*')) mark(el)
+  }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') visit(r.target)
+      for (const n of r.addedNodes) visit(n)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'price') continue
+      const t = e.renderTime || e.loadTime
+      if (marks.firstPrice === undefined || t < marks.firstPrice) marks.firstPrice = t
+    }
+  }).observe({ type: 'element', buffered: true })
+})()`
 
-export const SLOW_4G = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: kbit(1474.56),
-  uploadThroughput: kbit(607.5),
+interface Transfer {
+  url: string
+  type: string
+  /** Milliseconds after the start. */
+  start: number
+  end?: number
+  /** Bytes on the wire once finished (headers included). */
+  total?: number
+  /** Bytes received so far, by arrival time. */
+  chunks: Array<{ at: number; bytes: number }>
+}
+
+/** Listens to the network layer and keeps every transfer with its times. */
+function recordTransfers(cdp: CDPSession) {
+  const transfers = new Map<string, Transfer>()
+  let origin: number | undefined
+  const ms = (timestamp: number): number => (timestamp - (origin ?? timestamp)) * 1000
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (origin === undefined && e.type === 'Document') origin = e.timestamp
+    transfers.set(e.requestId, { url: e.request.url, type: e.type ?? '', start: ms(e.timestamp), chunks: [] })
+  })
+  cdp.on('Network.dataReceived', (e) => {
+    transfers.get(e.requestId)?.chunks.push({ at: ms(e.timestamp), bytes: e.encodedDataLength })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = transfers.get(e.requestId)
+    if (!t) return
+    t.end = ms(e.timestamp)
+    t.total = e.encodedDataLength
+  })
+  /** Bytes received up to `until` milliseconds after the start. */
+  const bytesBy = (until: number): number => {
+    let sum = 0
+    for (const t of transfers.values()) {
+      if (t.end !== undefined && t.end <= until && t.total !== undefined) sum += t.total
+      else for (const c of t.chunks) if (c.at <= until) sum += c.bytes
+    }
+    return sum
+  }
+  return { transfers, bytesBy }
 }
 
 export interface ColdStartRun {
-  /** Milliseconds from the navigation start to the first goods card of the feed. */
-  firstGoodsCard: number
-  /** …to the first card of the feed's bottom goods list. */
-  firstListCard: number
+  /** Milliseconds from the start of the navigation to the first price painted. */
+  firstPrice: number
+  /** Bytes on the wire before the first price painted, and in the first 5 s. */
+  bytesToFirstPrice: number
+  bytesInWindow: number
+  /** Stylesheets asked for in the first 5 s: their built files' size at gzip -9, and as sent. */
+  cssGzip: number
+  cssSent: number
+  requestsInWindow: number
+  /** Script files asked for in the first 5 s. */
+  scripts: string[]
 }
 
 export interface ColdStartReport {
-  throttled: ColdStartRun[]
-  unthrottled: ColdStartRun
-  median: ColdStartRun
+  runs: ColdStartRun[]
+  firstPrice: Spread
+  bytesToFirstPrice: Spread
+  bytesInWindow: Spread
+  cssGzip: Spread
+  /** Floor and ratio from the bytes before the first price, and from all bytes of the first 5 s. */
+  floor: Spread
+  ratio: Spread
+  floorWindow: Spread
+  ratioWindow: Spread
 }
 
-/**
- * Runs in the page before the app: notes when the first cards appear. Kept
- * as text, so the bundler's helpers never end up in the page.
- */
-const WATCH_CARDS = `(() => {
-  const marks = {}
-  window.__coldStart = marks
-  const observer = new MutationObserver(() => {
-    if (marks.firstGoodsCard === undefined && document.querySelector('.recommend [data-goods-card]')) {
-      marks.firstGoodsCard = performance.now()
-    }
-    if (marks.firstListCard === undefined && document.querySelector('.recommend__bottom [data-goods-card]')) {
-      marks.firstListCard = performance.now()
-    }
-    if (marks.firstGoodsCard !== undefined && marks.firstListCard !== undefined) observer.disconnect()
-  })
-  observer.observe(document, { childList: true, subtree: true })
-})()`
+/** The floor of the profile for `bytes`: three round trips and the bytes at the download rate. */
+export function floorMs(bytes: number): number {
+  return 3 * RTT_MS + (bytes / DOWN_BPS) * 1000
+}
 
-async function oneRun(browser: Browser, url: string, throttled: boolean): Promise<ColdStartRun> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+function gzipOfBuilt(dist: string, url: string): number {
+  const path = new URL(url).pathname
   try {
-    const page = await context.newPage()
-    await page.addInitScript({ content: WATCH_CARDS })
-    if (throttled) {
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    }
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(
-      'window.__coldStart && window.__coldStart.firstGoodsCard !== undefined && window.__coldStart.firstListCard !== undefined',
-      undefined,
-      { timeout: 180_000, polling: 50 },
-    )
-    const marks = (await page.evaluate('window.__coldStart')) as { firstGoodsCard: number; firstListCard: number }
-    return { firstGoodsCard: Math.round(marks.firstGoodsCard), firstListCard: Math.round(marks.firstListCard) }
-  } finally {
-    await context.close()
+    return gzipSync(readFileSync(join(dist, path)), { level: 9 }).length
+  } catch {
+    return 0
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2)
-}
-
-export async function measureColdStart(options: { dist?: string; runs?: number } = {}): Promise<ColdStartReport> {
-  const runs = options.runs ?? 3
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
-  const app = await buildServer({ dataDir, staticDir: resolve(options.dist ?? 'dist'), logger: false })
-  let browser: Browser | undefined
+async function oneRun(browser: Browser, url: string, dist: string): Promise<ColdStartRun> {
+  const phone = await openPhone(browser, { initScript: WATCH_PRICES })
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    const url = `http://127.0.0.1:${port}/`
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
-    // A first unthrottled visit warms the server (database, compiled routes), not the browser.
-    const unthrottled = await oneRun(browser, url, false)
-    const throttled: ColdStartRun[] = []
-    for (let i = 0; i < runs; i++) throttled.push(await oneRun(browser, url, true))
+    const net = recordTransfers(phone.cdp)
+    await phone.page.goto(url, { waitUntil: 'commit' })
+    await phone.page.waitForFunction('window.__coldStart && window.__coldStart.firstPrice !== undefined', undefined, {
+      timeout: 120_000,
+      polling: 50,
+    })
+    const firstPrice = Math.round(((await phone.page.evaluate('window.__coldStart.firstPrice')) as number) ?? 0)
+    // The bytes of the first 5 s: wait until they are all in.
+    const elapsed = (await phone.page.evaluate('performance.now()')) as number
+    await phone.page.waitForTimeout(Math.max(0, WINDOW_MS - elapsed) + 200)
+    const inWindow = [...net.transfers.values()].filter((t) => t.start <= WINDOW_MS)
+    const css = inWindow.filter((t) => t.type === 'Stylesheet' || /\.css(\?|$)/.test(t.url))
     return {
-      throttled,
-      unthrottled,
-      median: {
-        firstGoodsCard: median(throttled.map((r) => r.firstGoodsCard)),
-        firstListCard: median(throttled.map((r) => r.firstListCard)),
-      },
+      firstPrice,
+      bytesToFirstPrice: net.bytesBy(firstPrice),
+      bytesInWindow: net.bytesBy(WINDOW_MS),
+      cssGzip: css.reduce((n, t) => n + gzipOfBuilt(dist, t.url), 0),
+      cssSent: css.reduce((n, t) => n + (t.total ?? 0), 0),
+      requestsInWindow: inWindow.length,
+      scripts: inWindow.filter((t) => t.type === 'Script').map((t) => new URL(t.url).pathname),
     }
   } finally {
-    await browser?.close()
-    app.server.closeAllConnections()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await phone.close()
+  }
+}
+
+export async function measureColdStart(browser: Browser, url: string, dist: string, runs = 5): Promise<ColdStartReport> {
+  // A first visit warms the server (database, compiled routes), not the browser: every run has a fresh context.
+  await oneRun(browser, url, dist)
+  const all: ColdStartRun[] = []
+  for (let i = 0; i < runs; i++) all.push(await oneRun(browser, url, dist))
+  const floors = all.map((r) => floorMs(r.bytesToFirstPrice))
+  const floorsWindow = all.map((r) => floorMs(r.bytesInWindow))
+  return {
+    runs: all,
+    firstPrice: spread(all.map((r) => r.firstPrice)),
+    bytesToFirstPrice: spread(all.map((r) => r.bytesToFirstPrice)),
+    bytesInWindow: spread(all.map((r) => r.bytesInWindow)),
+    cssGzip: spread(all.map((r) => r.cssGzip)),
+    floor: spread(floors),
+    ratio: spread(all.map((r, i) => r.firstPrice / floors[i])),
+    floorWindow: spread(floorsWindow),
+    ratioWindow: spread(all.map((r, i) => r.firstPrice / floorsWindow[i])),
   }
 }

@@ -1,49 +1,106 @@
 /**
- * npm run bench: builds the app and prints its performance figures.
- * Figures only; nothing here is a pass/fail test.
+ * npm run bench: builds the app and prints its performance figures, each
+ * with its budget. Figures only; nothing here is a pass/fail test.
+ *
+ *   --no-build       use the app in dist/ as it is
+ *   --only <part>    one part: size, flood, browser (cold start, tab switch,
+ *                    sheets, scrolling, memory) or throughput
  */
 import { execSync } from 'node:child_process'
-import { CPU_SLOWDOWN, measureColdStart } from './coldstart'
+import { chromium } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/browser.js'
+import { WINDOW_MS, measureColdStart } from './coldstart'
 import { FLOOD_LOGINS, measureLoginFlood } from './flood'
+import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measureTabSwitch } from './interaction'
+import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
+import { startBenchServer } from './server'
 import { measureSizes } from './size'
+import { describe, scale } from './stats'
 import { printThroughput } from './throughput'
 
-const BUDGET_JS = 100 * 1024
-const BUDGET_CSS = 24 * 1024
+const BUDGET = {
+  entryJs: 60 * 1024,
+  css: 20 * 1024,
+  firstPrice: 1500,
+  windowBytes: 160 * 1024,
+  tabSwitch: 100,
+  sheet: 100,
+  fps: 55,
+  heapMb: 150,
+}
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
+const within = (ok: boolean): string => (ok ? 'within' : 'OVER')
 
-/** `--only throughput` runs that section alone. */
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
+const part = (name: string): boolean => !only || only === name
 
-async function main(): Promise<void> {
-  if (only === 'throughput') return printThroughput()
-  if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+function printSizes(): void {
   const size = measureSizes('dist')
-
-  console.log('\n== First load (gzip) ==')
-  console.log(`JS : ${kb(size.firstLoadJs)}  (budget ${kb(BUDGET_JS)}${size.firstLoadJs > BUDGET_JS ? ', OVER' : ', within'})`)
-  console.log(`CSS: ${kb(size.firstLoadCss)}  (budget ${kb(BUDGET_CSS)}${size.firstLoadCss > BUDGET_CSS ? ', OVER' : ', within'})`)
+  console.log('\n== Built app (gzip -9) ==')
+  console.log(`entry chunk : ${kb(size.entryJs)}  (budget ${kb(BUDGET.entryJs)}, ${within(size.entryJs <= BUDGET.entryJs)})`)
+  console.log(`first load  : JS ${kb(size.firstLoadJs)}, CSS ${kb(size.firstLoadCss)} (the entry and its static imports)`)
   for (const f of size.firstLoadFiles) console.log(`  ${f}`)
+  console.log('lazy chunks beyond the first load:')
+  for (const c of size.lazy) console.log(`  ${c.name}: JS ${kb(c.js)}, CSS ${kb(c.css)}`)
+}
 
-  console.log('\n== Page-group chunks (gzip, beyond the first load) ==')
-  if (!size.groups.length) console.log('  (no lazily loaded page group yet)')
-  for (const g of size.groups) console.log(`  pages/${g.group}: JS ${kb(g.js)}, CSS ${kb(g.css)}`)
-
+async function printFlood(): Promise<void> {
   console.log(`\n== App shell during a login flood (${FLOOD_LOGINS} concurrent password logins) ==`)
   const flood = await measureLoginFlood({ dist: 'dist' })
   const ms = (n: number): string => `${n.toFixed(1)} ms`
   console.log(`GET / p50: idle ${ms(flood.idleP50)}, during the flood ${ms(flood.floodP50)} (${(flood.floodP50 / flood.idleP50).toFixed(1)}x idle; target within 3x)`)
   console.log(`logins   : ${flood.logins} answered meanwhile, p50 ${ms(flood.loginP50)}`)
+}
 
-  if (process.argv.includes('--no-coldstart')) return printThroughput()
-  console.log(`\n== Cold start to the first goods card (${CPU_SLOWDOWN}x CPU slow-down, slow 4G) ==`)
-  const cold = await measureColdStart({ dist: 'dist' })
-  const runs = cold.throttled.map((r) => `${r.firstGoodsCard} ms`).join(', ')
-  console.log(`first goods card : ${cold.median.firstGoodsCard} ms (median of ${runs})`)
-  console.log(`first list card  : ${cold.median.firstListCard} ms (median)`)
-  console.log(`unthrottled      : ${cold.unthrottled.firstGoodsCard} ms to the first goods card`)
-  await printThroughput()
+async function printBrowser(): Promise<void> {
+  const server = await startBenchServer({ dist: 'dist' })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const profile = `${RTT_MS} ms RTT, ${(DOWN_BPS * 8) / 1e6} Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}x CPU, 390x844 DPR 3, fresh context per run`
+    console.log(`\n== Cold start (${profile}) ==`)
+    const cold = await measureColdStart(browser, server.url, 'dist')
+    console.log(`first price painted : ${describe(cold.firstPrice, 'ms')}  (budget ${BUDGET.firstPrice} ms, ${within(cold.firstPrice.median <= BUDGET.firstPrice)})`)
+    console.log(`bytes in first ${WINDOW_MS / 1000} s  : ${describe(scale(cold.bytesInWindow, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.windowBytes)}, ${within(cold.bytesInWindow.median <= BUDGET.windowBytes)})`)
+    console.log(`bytes by first price: ${describe(scale(cold.bytesToFirstPrice, 1 / 1024), 'KB', 1)}`)
+    console.log(`floor (3 RTT + bytes by first price at ${DOWN_BPS / 1000} KB/s): ${describe(cold.floor, 'ms')}; ratio ${describe(cold.ratio, 'x', 2)}`)
+    console.log(`floor with all bytes of the first ${WINDOW_MS / 1000} s: ${describe(cold.floorWindow, 'ms')}; ratio ${describe(cold.ratioWindow, 'x', 2)}`)
+    console.log(`CSS loaded in first ${WINDOW_MS / 1000} s (gzip -9): ${describe(scale(cold.cssGzip, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.css)}, ${within(cold.cssGzip.median <= BUDGET.css)})`)
+    const last = cold.runs[cold.runs.length - 1]
+    console.log(`requests in first ${WINDOW_MS / 1000} s: ${last.requestsInWindow} (last run); scripts: ${last.scripts.join(' ')}`)
+
+    console.log(`\n== Tab switch, tap to the first frame with content or a loading state (${profile}) ==`)
+    const tabs = await measureTabSwitch(browser, server)
+    console.log(`分类: ${describe(tabs.classification, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.classification.median <= BUDGET.tabSwitch)})`)
+    console.log(`我的: ${describe(tabs.user, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.user.median <= BUDGET.tabSwitch)})`)
+
+    console.log(`\n== First use of a lazy sheet, tapped 1 s after the first price (${profile}) ==`)
+    const sheets = await measureSheets(browser, server)
+    console.log(`share sheet, beyond its data call: ${describe(sheets.share, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.share.median <= BUDGET.sheet)})`)
+    console.log(`  its data call (getHomeConfig)  : ${describe(sheets.shareData, 'ms')}`)
+    console.log(`store picker                     : ${describe(sheets.picker, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.picker.median <= BUDGET.sheet)})`)
+
+    console.log(`\n== Feed scrolling, ${DRAG_MS / 1000} s touch drag at ${CPU_SLOWDOWN}x CPU ==`)
+    const scroll = await measureScroll(browser, server)
+    console.log(`frame rate   : ${describe(scroll.fps, 'fps', 1)}  (budget ${BUDGET.fps} fps, ${within(scroll.fps.median >= BUDGET.fps)})`)
+    console.log(`longest frame: ${describe(scroll.longestFrame, 'ms', 1)}`)
+
+    console.log(`\n== Memory after ${HEAP_PAGES} pages of the feed's goods ==`)
+    const heap = await measureHeap(browser, server)
+    console.log(`JS heap: ${describe(heap.heap, 'MB', 1)} with ${heap.cards} cards  (budget ${BUDGET.heapMb} MB, ${within(heap.heap.median < BUDGET.heapMb)})`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+async function main(): Promise<void> {
+  if (only === 'throughput') return printThroughput()
+  if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
+  if (part('size')) printSizes()
+  if (part('flood')) await printFlood()
+  if (part('browser')) await printBrowser()
+  if (!only) await printThroughput()
 }
 
 main().catch((err: unknown) => {

@@ -1,6 +1,7 @@
 /**
- * Bytes (gzip) of the first load and of every lazily loaded page group,
- * read from the built app in dist/ and its Vite manifest.
+ * Bytes (gzip -9) of the entry chunk, of the first load (the entry and its
+ * static imports) and of every lazily loaded chunk beyond it (page groups,
+ * views, sheets), read from the built app in dist/ and its Vite manifest.
  */
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,10 +20,12 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>
 
 export interface SizeReport {
+  entryJs: number
   firstLoadJs: number
   firstLoadCss: number
   firstLoadFiles: string[]
-  groups: Array<{ group: string; js: number; css: number; files: string[] }>
+  /** Every dynamic entry: its source (a page group as "pages/<group>") and what it adds to the first load. */
+  lazy: Array<{ name: string; js: number; css: number; files: string[] }>
 }
 
 const gz = (dist: string, file: string): number => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -49,29 +52,31 @@ export function measureSizes(dist = 'dist'): SizeReport {
     for (const css of manifest[key].css ?? []) firstCss.add(css)
   }
 
-  const groups: SizeReport['groups'] = []
+  const lazy: SizeReport['lazy'] = []
   for (const [key, chunk] of Object.entries(manifest)) {
-    const match = /^src\/pages\/([^/]+)\/group\.ts$/.exec(chunk.src ?? key)
-    if (!match || !chunk.isDynamicEntry) continue
+    if (!chunk.isDynamicEntry) continue
+    const source = chunk.src ?? key
+    const group = /^src\/pages\/([^/]+)\/group\.ts$/.exec(source)
     const js = new Set<string>()
     const css = new Set<string>()
     for (const k of staticClosure(manifest, key)) {
       if (!firstJs.has(manifest[k].file)) js.add(manifest[k].file)
       for (const c of manifest[k].css ?? []) if (!firstCss.has(c)) css.add(c)
     }
-    groups.push({
-      group: match[1],
+    lazy.push({
+      name: group ? `pages/${group[1]}` : source.replace(/^src\//, '').replace(/^node_modules\//, ''),
       js: [...js].reduce((n, f) => n + gz(dist, f), 0),
       css: [...css].reduce((n, f) => n + gz(dist, f), 0),
       files: [...js, ...css],
     })
   }
-  groups.sort((a, b) => a.group.localeCompare(b.group))
+  lazy.sort((a, b) => a.name.localeCompare(b.name))
 
   return {
+    entryJs: gz(dist, manifest[entryKey].file),
     firstLoadJs: [...firstJs].reduce((n, f) => n + gz(dist, f), 0),
     firstLoadCss: [...firstCss].reduce((n, f) => n + gz(dist, f), 0),
     firstLoadFiles: [...firstJs, ...firstCss],
-    groups,
+    lazy,
   }
 }
