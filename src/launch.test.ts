@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from './config'
 import { createGlobalData } from './globalData'
-import { maintenanceSwitch, setApi, setAppConfig, stopMaintenancePoll, teardown } from './launch'
+import { launch, maintenanceSwitch, setApi, setAppConfig, stopMaintenancePoll, teardown } from './launch'
 import type { FakeHost } from './platform/fake'
 import { freshApp, settle } from './test-support'
 
@@ -14,6 +14,19 @@ describe('setApi', () => {
     const data = createGlobalData(env)
     setApi(data)
     expect(data.api).toBe(api)
+  })
+})
+
+describe('launch', () => {
+  it('runs the first reads once the API base is known, before the maintenance and version calls', async () => {
+    const fake = freshApp()
+    const data = createGlobalData('test')
+    const seen: string[] = []
+    launch(data, () => seen.push(`base ${data.api}`, `cloud calls ${fake.cloud.calls.length}`))
+    await settle()
+    stopMaintenancePoll()
+    expect(seen).toEqual([`base ${config.apiBaseTest || location.origin}`, 'cloud calls 0'])
+    expect(fake.cloud.calls.map((c) => c.name)).toEqual(['systemMaintenance', 'versionUpdate'])
   })
 })
 

@@ -42,9 +42,27 @@ export function stopMaintenancePoll(): void {
   pollTimer = undefined
 }
 
+// The versionUpdate answer of each start, by the host's cloud service (one host per start).
+const startVersions = new WeakMap<object, Promise<VersionAnswer | undefined>>()
+
+/**
+ * The `versionUpdate` answer of this start: asked once, by whichever asks
+ * first (launch for the review flag, the main shell for its version check),
+ * and shared by both.
+ */
+export function versionOfStart(): Promise<VersionAnswer | undefined> {
+  const owner = host.cloud
+  let answer = startVersions.get(owner)
+  if (!answer) {
+    answer = askCloud<VersionAnswer>('versionUpdate')
+    startVersions.set(owner, answer)
+  }
+  return answer
+}
+
 /** Sets the review flag from the versions under app-store review. */
 export async function setAppConfig(data: GlobalData = globalData): Promise<void> {
-  const answer = await askCloud<VersionAnswer>('versionUpdate')
+  const answer = await versionOfStart()
   if (!answer) return
   const version = host.runtime.version()
   const platform = host.runtime.platform()
@@ -54,9 +72,15 @@ export async function setAppConfig(data: GlobalData = globalData): Promise<void>
   data.refereeCode = typeof answer.refereeCode === 'string' ? answer.refereeCode : ''
 }
 
-/** Launch: base URL, then the maintenance poll and the review flag, without waiting for either. */
-export function launch(data: GlobalData = globalData): void {
+/**
+ * Launch: base URL, then the maintenance poll and the review flag, without
+ * waiting for either. `firstReads`, when given, runs as soon as the base URL
+ * is known, before the two cloud calls: the reads of the first screen then
+ * go out first (see `api/firstWave.ts`).
+ */
+export function launch(data: GlobalData = globalData, firstReads?: () => void): void {
   setApi(data)
+  firstReads?.()
   void maintenanceSwitch()
   void setAppConfig(data)
 }

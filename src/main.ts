@@ -1,18 +1,23 @@
 /**
  * The app object: installs the browser host and the page stack, links the
  * request function to the session store, runs launch (API base, maintenance
- * poll, review flag) and opens the first page.
+ * poll, review flag), opens the first page and sends its first reads.
+ *
+ * Without an address the app opens the main shell at once: the entry page
+ * would only relaunch into it.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { config } from './config'
+import { globalData } from './globalData'
 import { launch, teardown } from './launch'
 import { findPage } from './pages'
 import { installHost } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/web/pages'
 import { PAGE_STACK } from './platform/web/stack'
+import { sendFirstWave } from './pages/main/index/firstWave'
 import { connectSession } from './session'
 import './styles.css'
 
@@ -39,8 +44,6 @@ document.addEventListener('visibilitychange', () => {
   console.log(document.visibilityState === 'hidden' ? 'app hidden' : 'app shown')
 })
 
-launch()
-stack.start(window.location.hash, '/pages/index/index')
-
-// Vant's icon font comes after the first screen (it is not part of the first load).
-void import('vant/es/icon/index.css')
+const start = stack.start(window.location.hash, '/pages/main/index')
+// The first screen's reads go out as soon as the API base is known, while its page is still being mounted.
+launch(globalData, () => sendFirstWave(start))

@@ -12,7 +12,8 @@
  */
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
-import { request, isOk } from '@/api'
+import { request, isOk, type RequestOptions } from '@/api'
+import { takeOrRequest } from '@/api/firstWave'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
 import { useTabsStore } from './tabs'
@@ -146,6 +147,15 @@ function readStored(): Record<string, unknown> {
   return isRecord(stored) ? stored : {}
 }
 
+/** The promotion-store read for the share fields (sent early at launch when the app starts on the main shell). */
+export function promotionStoreRead(shareStoreId: string, shareRefereeId: string): RequestOptions {
+  return {
+    url: '/mall/store/ravit-store/getPromotionStore',
+    method: 'GET',
+    data: { storeId: shareStoreId, promotionUserId: shareRefereeId },
+  }
+}
+
 function textOr(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback
 }
@@ -183,11 +193,9 @@ export const useUserStore = defineStore('user', () => {
 
   /** Loads the current store named by the share fields (the backend's default when empty). */
   async function action_getravitSore(): Promise<void> {
-    const reply = await request<{ code?: number; data?: PromotionReply }>({
-      url: '/mall/store/ravit-store/getPromotionStore',
-      method: 'GET',
-      data: { storeId: shareStoreId.value, promotionUserId: shareRefereeId.value },
-    })
+    const reply = await takeOrRequest<{ code?: number; data?: PromotionReply }>(
+      promotionStoreRead(shareStoreId.value, shareRefereeId.value),
+    )
     if (!isOk(reply) || !isRecord(reply.data)) return
     const built = storeFromPromotion(reply.data)
     storeList.value = built.storeList
@@ -208,11 +216,9 @@ export const useUserStore = defineStore('user', () => {
 
   /** Reloads the store list and makes `storeId` current, after its settings changed. */
   async function action_updatastore(storeId: number | string): Promise<void> {
-    const reply = await request<{ code?: number; data?: PromotionReply }>({
-      url: '/mall/store/ravit-store/getPromotionStore',
-      method: 'GET',
-      data: { storeId: shareStoreId.value, promotionUserId: shareRefereeId.value },
-    })
+    const reply = await request<{ code?: number; data?: PromotionReply }>(
+      promotionStoreRead(shareStoreId.value, shareRefereeId.value),
+    )
     if (!isOk(reply) || !isRecord(reply.data)) return
     const data = reply.data
     storeList.value = recordsOf<StoreEntry>(data.storeList)

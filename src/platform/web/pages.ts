@@ -39,8 +39,8 @@ export interface PageStack extends PagesService {
   markLoaded(page: StackPage): void
   /** Called when the browser moves through its history. */
   onHistory(state: unknown, hash: string): void
-  /** Start: open the page of the address hash, or `fallback` when there is none. */
-  start(hash: string, fallback: PageUrl): void
+  /** Start: open the page of the address hash, or `fallback` when there is none; returns the address opened. */
+  start(hash: string, fallback: PageUrl): string
 }
 
 interface HistoryState {
@@ -206,6 +206,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       pages.push(make(url))
       writeHistory('replace')
       show(top())
+      return url
     },
   }
   return stack

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
-import { useRecommend } from './useRecommend'
+import { sendFeedEarly, useRecommend } from './useRecommend'
 
 const CONTENTS = 'GET /acc/app_common_contents/v2/list'
 const NAVIGATE = 'GET /api/mall/content/navigate/list'
@@ -121,43 +121,118 @@ describe('centre classes', () => {
     { id: 3, name: '玩具' },
   ]
 
-  it('loads the classes one after another and shows them only when the last has its goods', async () => {
+  const goodsReply = (id: string) => ({ data: { code: 0, data: { records: goodsOf(id, 1, 10), total: 25 } } })
+  const heldFor = (id: string) => fake.http.held.find((h) => query(h.url).groupId === id)!
+
+  it('asks for the goods of every class at once and shows the classes in order once the last has its goods', async () => {
     fake.http.reply(CENTRE, ok(classes))
     fake.http.reply(GOODS, 'hold')
     const feed = useRecommend()
     void feed.loadCentreClasses()
-    for (const id of ['1', '2', '3']) {
-      await settle()
-      expect(fake.http.held.map((h) => query(h.url).groupId)).toEqual([id])
-      expect(feed.state.centreClasses).toEqual([])
-      fake.http.held[0].reply({ data: { code: 0, data: { records: goodsOf(id, 1, 10), total: 25 } } })
-    }
     await settle()
-    expect(goodsRequests()).toEqual(['1', '2', '3'].map((groupId) => ({ page: '1', limit: '10', groupId })))
-    expect(feed.state.centreClasses.map((c) => [c.name, c.arr.length])).toEqual([
-      ['主粮', 10],
-      ['零食', 10],
-      ['玩具', 10],
+    expect(fake.http.held.map((h) => query(h.url).groupId)).toEqual(['1', '2', '3'])
+    // The answers come back in another order: the last class first, the first class late.
+    for (const id of ['3', '1']) {
+      heldFor(id).reply(goodsReply(id))
+      await settle()
+      expect(feed.state.centreClasses).toEqual([])
+    }
+    heldFor('2').reply(goodsReply('2'))
+    await settle()
+    expect(feed.state.centreClasses.map((c) => [c.name, c.arr[0].id, c.arr.length])).toEqual([
+      ['主粮', 1001, 10],
+      ['零食', 2001, 10],
+      ['玩具', 3001, 10],
     ])
     // displayPic cut to its first address
     expect(feed.state.centreClasses[1].arr[0].displayPic).toBe('/p/2-1.svg')
     expect(feed.state.centreClasses[0].advertisingMap).toBe('/p/ad.svg')
   })
 
-  it('stops at a goods reply without records and keeps the previous centre section', async () => {
-    fake.http.reply(CENTRE, ok(classes.slice(0, 1)))
+  it.each([
+    ['in class order', ['1', '2', '3']],
+    ['the later class first', ['3', '2', '1']],
+    ['the empty reply first', ['2', '3', '1']],
+  ])(
+    'stops at the first goods reply without records, answers arriving %s: the section keeps what it showed',
+    async (_order, arrival) => {
+      fake.http.reply(CENTRE, ok(classes.slice(0, 1)))
+      const feed = useRecommend()
+      await feed.loadCentreClasses()
+      expect(feed.state.centreClasses.map((c) => c.name)).toEqual(['主粮'])
+
+      fake.http.reply(CENTRE, ok(classes))
+      fake.http.reply(GOODS, 'hold')
+      void feed.loadCentreClasses()
+      await settle()
+      for (const id of arrival) {
+        heldFor(id).reply(id === '2' ? { data: { code: 0, data: { total: 0 } } } : goodsReply(id))
+        await settle()
+      }
+      expect(feed.state.centreClasses.map((c) => [c.name, c.arr[0].id])).toEqual([['主粮', 1001]])
+    },
+  )
+
+  it('asks for no goods past a class without id, and keeps the section', async () => {
+    fake.http.reply(CENTRE, ok([classes[0], { name: '无编号' }, classes[2]]))
     const feed = useRecommend()
     await feed.loadCentreClasses()
-    expect(feed.state.centreClasses.map((c) => c.name)).toEqual(['主粮'])
+    await settle()
+    expect(goodsRequests().map((q) => q.groupId)).toEqual(['1'])
+    expect(feed.state.centreClasses).toEqual([])
+  })
+})
 
-    fake.http.reply(CENTRE, ok(classes))
-    fake.http.reply(GOODS, (req) =>
-      query(req.url).groupId === '2' ? ok({ total: 0 }) : ok({ records: goodsOf(query(req.url).groupId, 1, 10) }),
-    )
-    fake.http.requests.length = 0
-    await feed.loadCentreClasses()
-    expect(goodsRequests().map((q) => q.groupId)).toEqual(['1', '2'])
-    expect(feed.state.centreClasses.map((c) => c.name)).toEqual(['主粮'])
+describe('first wave', () => {
+  /** Every call the feed made, as "path?query", in order. */
+  const calls = () => fake.http.requests.map((r) => r.url.replace(/^[a-z]+:\/\/[^/]+/, ''))
+
+  it.each([
+    ['are already in', false],
+    ['are still on their way', true],
+  ])('load() takes the replies of the calls sent at launch that %s, asking nothing twice', async (_when, late) => {
+    const sections: Record<string, unknown> = {
+      [CONTENTS]: ok({ shoppingDisplayPics: [{ id: 1, pic: '/p/b1.svg' }] }),
+      [NAVIGATE]: ok([]),
+      [CENTRE]: ok([{ id: 1, name: '主粮' }, { id: 2, name: '零食' }]),
+      [BRANDS]: ok([]),
+      [BOTTOM]: ok([{ id: 41, name: '猫粮' }]),
+    }
+    // Late replies wait until the feed has started its load.
+    let release = () => {}
+    const gate = late ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve()
+    for (const [call, reply] of Object.entries(sections)) {
+      fake.http.reply(call, async () => {
+        await gate
+        return reply as { data: unknown }
+      })
+    }
+    sendFeedEarly()
+    await settle()
+    const feed = useRecommend()
+    const loading = feed.load()
+    await settle()
+    release()
+    await loading
+    await settle()
+    expect(calls()).toHaveLength(5 + 2 + 1)
+    expect(new Set(calls()).size).toBe(calls().length)
+    expect(goodsRequests().map((q) => q.groupId).sort()).toEqual(['1', '2', '41'])
+    expect(feed.state.centreClasses.map((c) => c.name)).toEqual(['主粮', '零食'])
+    expect(feed.state.banners.map((b) => b.pic)).toEqual(['/p/b1.svg'])
+    expect(feed.state.goodsList).toHaveLength(10)
+  })
+
+  it('a second load asks for everything again', async () => {
+    sendFeedEarly()
+    await settle()
+    const feed = useRecommend()
+    await feed.load()
+    await settle()
+    const first = calls().length
+    await feed.load()
+    await settle()
+    expect(calls().slice(first).sort()).toEqual(calls().slice(0, first).sort())
   })
 })
 

@@ -8,9 +8,14 @@
  * shown only once every class has its goods, and keep their previous content
  * when one goods reply carries no records; the bottom classes keep their
  * previous list when a reply brings none.
+ *
+ * The feed's first load can be sent at launch (`sendFeedEarly`, see
+ * `api/firstWave.ts`): every read of the feed goes through `takeOrRequest`,
+ * so `load()` then takes those replies instead of asking again.
  */
 import { computed, reactive } from 'vue'
-import { isOk, request } from '@/api'
+import { isOk, type RequestOptions } from '@/api'
+import { sendEarly, takeOrRequest } from '@/api/firstWave'
 import { usePager } from '@/components/h-load-more/usePager'
 import { cutPicture, type BrandEntry, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
@@ -45,7 +50,19 @@ export interface BottomClass {
 
 export const GOODS_LIMIT = 10
 
-const GOODS_PAGE = '/mall/shopping/goods/goods-group/getGoodList'
+/** The feed's reads, as the first wave sends them early and `load()` takes them. */
+export const FEED_READS = {
+  banners: { url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc' },
+  navigation: { url: '/mall/content/navigate/list', method: 'GET' },
+  centreClasses: { url: '/mall/shopping/goods/goods-group/getHomeCenterClass', method: 'GET' },
+  brands: { url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET' },
+  bottomClasses: { url: '/mall/shopping/goods/goods-group/getHomeBottomClass', method: 'GET' },
+} as const satisfies Record<string, RequestOptions>
+
+/** Page `page` of a goods group's goods. */
+export function goodsPageRead(groupId: number | string, page: number): RequestOptions {
+  return { url: '/mall/shopping/goods/goods-group/getGoodList', method: 'GET', data: { page, limit: GOODS_LIMIT, groupId } }
+}
 
 function hasId(entry: { id?: unknown } | undefined): entry is { id: number | string } {
   return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== ''
@@ -59,7 +76,41 @@ function pageRecords(reply: unknown): GoodsSummary[] | undefined {
 }
 
 function fetchGoodsPage(groupId: number | string, page: number): Promise<unknown> {
-  return request({ url: GOODS_PAGE, method: 'GET', data: { page, limit: GOODS_LIMIT, groupId } })
+  return takeOrRequest(goodsPageRead(groupId, page))
+}
+
+/** The centre classes of a reply, or undefined when it carries no list (the section then stays as it is). */
+function centreClassesOf(reply: unknown): Array<Record<string, unknown>> | undefined {
+  return isOk(reply) && Array.isArray(reply.data) ? recordsOf(reply.data) : undefined
+}
+
+/** The classes whose goods the centre section asks for: in order, up to the first without an id. */
+function askedCentreClasses(classes: Array<Record<string, unknown>>): Array<{ id: number | string }> {
+  const end = classes.findIndex((item) => !hasId(item))
+  return (end < 0 ? classes : classes.slice(0, end)) as Array<{ id: number | string }>
+}
+
+/** A non-empty bottom class list of a reply, or none. */
+function bottomClassesOf(reply: unknown): BottomClass[] {
+  return recordsOf<BottomClass>(isOk(reply) ? reply.data : undefined)
+}
+
+/**
+ * Sends the feed's first load now, before the view exists: the five section
+ * reads, and, as their replies come, the goods of the centre classes and the
+ * first goods page of bottom class 0, just as `load()` would ask for them.
+ */
+export function sendFeedEarly(): void {
+  void sendEarly(FEED_READS.banners)
+  void sendEarly(FEED_READS.navigation)
+  void sendEarly(FEED_READS.brands)
+  void sendEarly(FEED_READS.centreClasses).then((reply) => {
+    for (const item of askedCentreClasses(centreClassesOf(reply) ?? [])) void sendEarly(goodsPageRead(item.id, 1))
+  })
+  void sendEarly(FEED_READS.bottomClasses).then((reply) => {
+    const first = bottomClassesOf(reply)[0]
+    if (hasId(first)) void sendEarly(goodsPageRead(first.id, 1))
+  })
 }
 
 export function useRecommend() {
@@ -90,26 +141,33 @@ export function useRecommend() {
   }
 
   async function loadBanners(): Promise<void> {
-    const reply = await request({ url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc' })
+    const reply = await takeOrRequest(FEED_READS.banners)
     const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
     state.banners = recordsOf<BannerEntry>(data.shoppingDisplayPics)
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
   }
 
   async function loadNavigation(): Promise<void> {
-    const reply = await request({ url: '/mall/content/navigate/list', method: 'GET' })
+    const reply = await takeOrRequest(FEED_READS.navigation)
     const entries = recordsOf<NavEntry>(isOk(reply) ? reply.data : undefined)
     state.navList = entries.map((entry) => ({ ...entry, tapTo: entry.value, tapType: entry.jumpType }))
   }
 
+  /**
+   * The centre classes with their first goods. The goods requests go out at
+   * once, and their replies are read in class order as if each had waited
+   * for the one before: the first reply without records ends the load (the
+   * section keeps what it showed) and the later replies are dropped. The
+   * section changes only when every class has its goods.
+   */
   async function loadCentreClasses(): Promise<void> {
-    const reply = await request({ url: '/mall/shopping/goods/goods-group/getHomeCenterClass', method: 'GET' })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return
-    const classes = recordsOf(reply.data)
+    const classes = centreClassesOf(await takeOrRequest(FEED_READS.centreClasses))
+    if (!classes) return
+    const asked = askedCentreClasses(classes)
+    const pages = asked.map((item) => fetchGoodsPage(item.id, 1))
     const built: CentreClass[] = []
-    // One class after another: each goods request waits for the previous one.
-    for (const item of classes) {
-      const goods = hasId(item) ? pageRecords(await fetchGoodsPage(item.id, 1)) : undefined
+    for (const [index, item] of classes.entries()) {
+      const goods = index < pages.length ? pageRecords(await pages[index]) : undefined
       if (!goods) return
       built.push({ ...item, arr: goods.map((g) => ({ ...g, displayPic: cutPicture(g.displayPic) })) })
     }
@@ -117,13 +175,12 @@ export function useRecommend() {
   }
 
   async function loadBrands(): Promise<void> {
-    const reply = await request({ url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET' })
+    const reply = await takeOrRequest(FEED_READS.brands)
     state.brands = recordsOf<BrandEntry>(isOk(reply) ? reply.data : undefined)
   }
 
   async function loadBottomClasses(): Promise<void> {
-    const reply = await request({ url: '/mall/shopping/goods/goods-group/getHomeBottomClass', method: 'GET' })
-    const classes = recordsOf<BottomClass>(isOk(reply) ? reply.data : undefined)
+    const classes = bottomClassesOf(await takeOrRequest(FEED_READS.bottomClasses))
     if (classes.length) state.bottomClasses = classes
   }
 
