@@ -3,6 +3,7 @@ import { loadPage } from './pageLoader'
 import { findPage } from './pages'
 import EntryPage from './pages/index/index/index.vue'
 import MainShell from './pages/main/index/index.vue'
+import MaintenancePage from './pages/index/systemMaintenance/index.vue'
 import AboutPage from './pages/setting/about/index.vue'
 import KongDetails from './pages/shopping/kongDetails/kongDetails.vue'
 
@@ -11,6 +12,7 @@ describe('page loader', () => {
     ['the entry page, loaded at start', 'pages/index/index', EntryPage],
     ['the main shell, loaded at start', 'pages/main/index', MainShell],
     ['a page of its group chunk', 'pages/setting/about/index', AboutPage],
+    ['the maintenance page, of its group chunk', 'pages/index/systemMaintenance', MaintenancePage],
     ['a page whose file is named after its path', 'pages/shopping/kongDetails/kongDetails', KongDetails],
   ])('finds %s', async (_what, path, component) => {
     expect(await loadPage(path)).toBe(component)

@@ -2,17 +2,18 @@
  * Finds the component of a page path of the page table (`pages.ts`).
  *
  * A page's component is the file at its path: `src/<path>.vue`, or
- * `src/<path>/index.vue`. The entry and maintenance pages and the main shell
- * load with the app; every other page comes with its group's lazily loaded
- * chunk, `src/pages/<group>/group.ts`, which gathers the page files of its
- * folder. So a page is added by its row in the table and its file.
+ * `src/<path>/index.vue`. The entry page and the main shell load with the
+ * app; every other page, the maintenance page too, comes with its group's
+ * lazily loaded chunk, `src/pages/<group>/group.ts`, which gathers the page
+ * files of its folder. So a page is added by its row in the table and its
+ * file.
  */
 import type { Component } from 'vue'
 import { findPage, groupOf } from './pages'
 
 type PageFiles = Record<string, Component>
 
-const startPages = import.meta.glob<Component>(['./pages/index/*/index.vue', './pages/main/index/index.vue'], {
+const startPages = import.meta.glob<Component>(['./pages/index/index/index.vue', './pages/main/index/index.vue'], {
   eager: true,
   import: 'default',
 })

@@ -109,6 +109,8 @@ export interface DialogsService {
   hideLoading(): void
   /** Resolves with the chosen index, or -1 when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Fetches what showing dialogs (and the picture preview) needs ahead of the first use; nothing where it is at hand. */
+  preload(): void
 }
 
 // ---------------------------------------------------------------- storage
@@ -387,6 +389,10 @@ export interface TimerHandle {
 export interface TimersService {
   /** Runs `fn` once, `ms` milliseconds from now (e.g. measuring once a layout has settled). */
   after(ms: number, fn: () => void): TimerHandle
+  /** Runs `fn` once, when the app has nothing else to do (e.g. loading parts ahead of their first use). */
+  idle(fn: () => void): TimerHandle
+  /** Runs `fn` once the next frame is on screen (e.g. building a heavy part after its loading state showed). */
+  afterPaint(fn: () => void): TimerHandle
 }
 
 // ---------------------------------------------------------------- the host

@@ -69,8 +69,12 @@ export function useVersionUpdate() {
     state.open = true
   }
 
-  /** Asks for the newest versions and opens the sheet when one is newer than the installed one. */
-  async function check(): Promise<void> {
+  /**
+   * Asks for the newest versions and opens the sheet when one is newer than
+   * the installed one. A caller that holds the answer already (the main
+   * shell, with the answer of the start) hands it in instead.
+   */
+  async function check(known?: Promise<VersionAnswer | undefined>): Promise<void> {
     state.downloadProgress = 0
     state.downloading = false
     state.installing = false
@@ -78,7 +82,7 @@ export function useVersionUpdate() {
     state.intro = ''
     state.version = ''
     state.isWgt = false
-    const answer = await askCloud<VersionAnswer>('versionUpdate')
+    const answer = await (known ?? askCloud<VersionAnswer>('versionUpdate'))
     if (!answer) return
     state.force = answer.force === true
     state.intro = typeof answer.intro === 'string' ? answer.intro : ''

@@ -143,6 +143,7 @@ function createFakeDialogs(): FakeDialogs {
       const answer = dialogs.actionSheetAnswer
       return typeof answer === 'function' ? answer(options) : answer
     },
+    preload() {},
     answerModal(...answers) {
       queued.push(...answers)
     },
@@ -506,10 +507,12 @@ export interface FakeTimers extends TimersService {
   live(): number
 }
 
-/** Real `setTimeout` underneath, so `vi.useFakeTimers()` drives them. */
+/** Real `setTimeout` underneath, so `vi.useFakeTimers()` drives them; an idle moment and the next frame come after 0 ms. */
 function createFakeTimers(): FakeTimers {
   const waiting = new Set<object>()
-  return {
+  const timers: FakeTimers = {
+    idle: (fn) => timers.after(0, fn),
+    afterPaint: (fn) => timers.after(0, fn),
     after(ms, fn) {
       const key = {}
       waiting.add(key)
@@ -526,6 +529,7 @@ function createFakeTimers(): FakeTimers {
     },
     live: () => waiting.size,
   }
+  return timers
 }
 
 // ---------------------------------------------------------------- the host

@@ -25,6 +25,33 @@ describe.each<[string, () => TimersService]>([
     expect(runs).toBe(1)
   })
 
+  it('run an idle task once, when nothing else is to be done', () => {
+    const timers = make()
+    let runs = 0
+    timers.idle(() => (runs += 1))
+    expect(runs).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(runs).toBe(1)
+  })
+
+  it('run a task after the next frame once, and none once cancelled', () => {
+    const timers = make()
+    let runs = 0
+    timers.afterPaint(() => (runs += 1))
+    timers.afterPaint(() => (runs += 10)).cancel()
+    expect(runs).toBe(0)
+    vi.advanceTimersByTime(1000)
+    expect(runs).toBe(1)
+  })
+
+  it('run no idle task once cancelled', () => {
+    const timers = make()
+    let runs = 0
+    timers.idle(() => (runs += 1)).cancel()
+    vi.advanceTimersByTime(5000)
+    expect(runs).toBe(0)
+  })
+
   it('run nothing once cancelled, and a second cancel does no harm', () => {
     const timers = make()
     let runs = 0

@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageQuery } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore, type StoreInfo } from '@/store/user'
-import { freshApp, mountPage } from '@/test-support'
+import { createGlobalData } from '@/globalData'
+import { launch, stopMaintenancePoll } from '@/launch'
+import { freshApp, mountPage, settle } from '@/test-support'
 import MainShell from './index.vue'
 
 const UNREAD = 'GET /api/mall/appMessage/getLast'
@@ -98,8 +99,8 @@ describe('main shell screen', () => {
     const wrapper = await openShell()
     expect(wrapper.find('.main-shell__store-arrow').exists()).toBe(true)
     await wrapper.find('.main-shell__store-bar button').trigger('click')
-    await nextTick()
-    expect(document.body.textContent).toContain('当前店铺')
+    // The picker's chunk comes on this first use.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('当前店铺'))
   })
 
   it('logged out: no unread request and no dot', async () => {
@@ -117,5 +118,41 @@ describe('main shell screen', () => {
   it('asks the version-update sheet to check on mount', async () => {
     await openShell()
     expect(fake.cloud.calls.map((c) => c.name)).toContain('versionUpdate')
+  })
+
+  it('asks versionUpdate once per start: launch and the shell share the answer', async () => {
+    launch(createGlobalData('test'))
+    await openShell()
+    await settle()
+    stopMaintenancePoll()
+    expect(fake.cloud.calls.filter((c) => c.name === 'versionUpdate')).toHaveLength(1)
+  })
+
+  it('opens the version sheet, fetched then, with the answer of the start when a newer package is offered', async () => {
+    fake = freshApp({ platform: 'android', version: '1.0.0' })
+    fake.http.reply('GET /api/mall/store/ravit-store/getPromotionStore', { data: { code: 1, msg: '' } })
+    fake.cloud.reply('versionUpdate', { android_version: '1.1.0', android_url: 'https://dl/x.apk', intro: '修复问题' })
+    await openShell()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('v1.1.0'))
+    expect(fake.cloud.calls.filter((c) => c.name === 'versionUpdate')).toHaveLength(1)
+  })
+
+  it('mounts a view on its first show, and keeps it with its content while another view shows', async () => {
+    fake.http.reply('GET /api/mall/shopping/goods/goods-group/getAllPlatformClass', {
+      data: { code: 0, data: [{ id: 5, name: '主粮' }] },
+    })
+    const wrapper = await openShell()
+    const slot = (name: string) => wrapper.get(`[data-view="${name}"]`)
+    expect(slot('recommend').element.children.length).toBeGreaterThan(0)
+    for (const name of ['classification', 'brand', 'user', 'businessSchool']) expect(slot(name).element.children).toHaveLength(0)
+
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await vi.waitFor(() => expect(slot('classification').text()).toContain('主粮'))
+    expect(visibleViews(wrapper)).toEqual(['classification'])
+
+    await wrapper.findAll('[role="tab"]')[0].trigger('click')
+    await settle()
+    expect(visibleViews(wrapper)).toEqual(['recommend'])
+    expect(slot('classification').text()).toContain('主粮')
   })
 })

@@ -58,6 +58,7 @@ function makeShell() {
       open: () => (pickerOpens += 1),
       close: () => {},
     }),
+    versionSheet: () => null,
   })
 }
 
@@ -137,6 +138,7 @@ describe('page load', () => {
       measure: () => 600,
       shareSheet: () => null,
       picker: () => null,
+      versionSheet: () => null,
     })
     void shell.pageLoad({})
     await settle()
@@ -196,6 +198,14 @@ describe('tab switch', () => {
     expect(shell.state.scrollHeight).toBe('612px')
     height = 540
     await shell.tapTab('user')
+    expect(shell.state.scrollHeight).toBe('540px')
+  })
+
+  it('hands a new height of the content area to the views when it is laid out, and ignores none', () => {
+    const shell = makeShell()
+    shell.contentResized(540)
+    expect(shell.state.scrollHeight).toBe('540px')
+    shell.contentResized(0)
     expect(shell.state.scrollHeight).toBe('540px')
   })
 
@@ -269,19 +279,19 @@ describe('bar taps', () => {
     expect(fake.pages.calls).toEqual([{ op: 'open', url: '/pages/setting/messageCenter/index' }])
   })
 
-  it('the store bar opens the picker when the store can be switched', () => {
+  it('the store bar opens the picker when the store can be switched', async () => {
     const user = useUserStore()
     user.storeInfo = jingan
     user.storeList = twoStores
-    makeShell().tapStoreBar()
+    await makeShell().tapStoreBar()
     expect(pickerOpens).toBe(1)
   })
 
-  it('the store bar opens nothing when the store cannot be switched', () => {
+  it('the store bar opens nothing when the store cannot be switched', async () => {
     const user = useUserStore()
     user.storeInfo = { ...jingan, showSwitchStore: false }
     user.storeList = twoStores
-    makeShell().tapStoreBar()
+    await makeShell().tapStoreBar()
     expect(pickerOpens).toBe(0)
   })
 })

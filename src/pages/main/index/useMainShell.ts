@@ -2,12 +2,17 @@
  * The main shell's rules: which tab and mall sub-tab are shown (kept in the
  * tab-bar store), which top bars go with them, the content height handed to
  * every hosted view, the unread dot, the search targets, the store share and
- * the store picker. The page component supplies the handles on its views and
- * sheets and the measurement of its content area.
+ * the store picker, the version check. The page component supplies the
+ * handles on its views and sheets (each may first have to arrive: views and
+ * sheets are mounted on their first use) and the measurement of its content
+ * area.
  */
 import { nextTick, reactive } from 'vue'
 import { request, isOk } from '@/api'
 import type { SharePayload } from '@/components/h-share-modal/types'
+import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
+import type { VersionAnswer } from '@/api/cloud'
+import { versionOfStart } from '@/launch'
 import type { PageQuery, PageUrl } from '@/platform'
 import { host } from '@/platform'
 import { useTabsStore } from '@/store/tabs'
@@ -68,13 +73,24 @@ export const HOME_CONFIG_KEYS = {
   sharePic: 'mervok.mall.home.config.sharePic',
 } as const
 
+/** What the version-update sheet offers the shell. */
+export interface VersionSheetHandle {
+  check(known?: Promise<VersionAnswer | undefined>): void | Promise<void>
+}
+
+/** A handle now, or once its part has arrived and mounted; none when the part is missing. */
+type Handle<T> = T | null | undefined | Promise<T | null | undefined>
+
 export interface ShellHandles {
-  /** The mounted hosted view of that name; none while the view is not attached. */
-  view(name: HostedViewName): HostedView | null | undefined
-  /** Height in pixels of the space between the top bars and the tab bar. */
+  /** The hosted view of that name, mounted for the call; none when the view does not exist. */
+  view(name: HostedViewName): Handle<HostedView>
+  /** Height in pixels of the space between the top bars and the tab bar, as last laid out (none before). */
   measure(): number | null | undefined
-  shareSheet(): { open(payload: SharePayload): void } | null | undefined
-  picker(): ComHotelHandle | null | undefined
+  shareSheet(): Handle<{ open(payload: SharePayload): void }>
+  picker(): Handle<ComHotelHandle>
+  versionSheet(): Handle<VersionSheetHandle>
+  /** Fetches the parts not shown yet, ahead of their first use. */
+  preload?(): void
 }
 
 export function useMainShell(handles: ShellHandles) {
@@ -101,22 +117,45 @@ export function useMainShell(handles: ShellHandles) {
     await nextTick()
     tabs.currentPages = type
     state.title = titleOf(type)
-    // The top bars follow the tab: measure once they are drawn.
+    // The top bars follow the tab. The height read here is the content area's last
+    // layout; once the new bars are laid out, `contentResized` brings the new one.
     await nextTick()
     const height = handles.measure()
     if (typeof height === 'number' && height > 0) state.scrollHeight = `${height}px`
     const name = visibleView(tabs.currentPages, tabs.submenu)
-    if (name) await handles.view(name)?.load()
+    if (name) await (await handles.view(name))?.load()
   }
 
-  /** Page load: the query picks the tab; the store loads beside the tab switch. */
+  /** The content area was laid out at another height (the top bars changed): every view gets it. */
+  function contentResized(height: number): void {
+    if (height > 0) state.scrollHeight = `${height}px`
+  }
+
+  /**
+   * Page load: the query picks the tab; the store loads beside the tab
+   * switch. Once the first tab has loaded and is on screen, the parts not
+   * shown yet are fetched, ahead of their first use.
+   */
   async function pageLoad(query: PageQuery): Promise<void> {
     await nextTick()
     if (query.currentPages !== undefined) tabs.currentPages = query.currentPages
     if (query.submenu !== undefined) tabs.submenu = query.submenu
     const switching = switchTab(tabs.currentPages)
     const storeLoading = user.action_getravitSore()
+    void switching.then(() => host.timers.afterPaint(() => handles.preload?.()))
     await Promise.all([switching, storeLoading])
+  }
+
+  /**
+   * The version check on mount, with the `versionUpdate` answer of the start
+   * (launch asked it already): the sheet is fetched only when it will open,
+   * i.e. when a newer package is offered on this phone.
+   */
+  async function checkVersion(): Promise<void> {
+    const known = versionOfStart()
+    const answer = await known
+    if (!answer || !newestPackage(answer, host.runtime.platform(), host.runtime.version())) return
+    await (await handles.versionSheet())?.check(known)
   }
 
   /** Each showing of the page: the unread dot, for a logged-in user only. */
@@ -154,14 +193,16 @@ export function useMainShell(handles: ShellHandles) {
     if (user.userInfo) host.pages.open(MESSAGE_CENTER)
   }
 
-  function tapStoreBar(): void {
+  async function tapStoreBar(): Promise<void> {
     const store = user.storeInfo
     if (!store || !store.showSwitchStore) return
-    handles.picker()?.open()
+    ;(await handles.picker())?.open()
   }
 
   /** The store share: the sheet opens with the mall's share settings. */
   async function tapShare(): Promise<void> {
+    // The sheet's chunk, when not here yet, comes while the settings are asked for.
+    const sheet = Promise.resolve(handles.shareSheet())
     const reply = await request({
       url: '/mall/content/backend-configs/getHomeConfig',
       method: 'GET',
@@ -181,7 +222,7 @@ export function useMainShell(handles: ShellHandles) {
       ...(sharePic ? { shareImage: sharePic } : {}),
       shareData: { path: 1, currentPages: tabs.currentPages, submenu: tabs.submenu },
     }
-    handles.shareSheet()?.open(payload)
+    ;(await sheet)?.open(payload)
   }
 
   return {
@@ -189,6 +230,8 @@ export function useMainShell(handles: ShellHandles) {
     switchTab,
     pageLoad,
     pageShow,
+    contentResized,
+    checkVersion,
     tapTab,
     tapSubmenu,
     storeChosen,
