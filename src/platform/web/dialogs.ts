@@ -168,5 +168,8 @@ export function createDialogsService(): DialogsService {
     },
 
     actionSheet: presentActionSheet,
+
+    // This is the code a lazy host fetches; once here, there is nothing more to fetch.
+    preload: () => {},
   }
 }

@@ -5,8 +5,8 @@
 import type { DrawService, Host, PagesService } from '../index'
 import { createCarrierService } from './carrier'
 import { createCloudService } from './cloud'
-import { createDialogsService } from './dialogs'
 import { createHttpService } from './http'
+import { createLazyDialogsService } from './lazyDialogs'
 import { createMediaService } from './media'
 import { createPaymentService } from './payment'
 import { createPermissionsService } from './permissions'
@@ -15,6 +15,9 @@ import { createRuntimeService } from './runtime'
 import { createShareService } from './share'
 import { createStorageService } from './storage'
 import { createTimersService } from './timers'
+
+/** Vant's dialogs and picture preview load with the first dialog or preview (or ahead of them, see `dialogs.preload`). */
+const vantParts = () => import('./vantParts')
 
 /** The drawing code loads with the first poster, not at start. */
 const draw: DrawService = {
@@ -25,13 +28,18 @@ export function createWebHost(pages: PagesService): Host {
   const http = createHttpService()
   return {
     pages,
-    dialogs: createDialogsService(),
+    dialogs: createLazyDialogsService(async () => (await vantParts()).createDialogsService()),
     storage: createStorageService(),
     http,
     cloud: createCloudService(http),
     runtime: createRuntimeService(),
     permissions: createPermissionsService(),
-    media: createMediaService(),
+    media: createMediaService((images, start) => {
+      vantParts().then(
+        (parts) => parts.previewImages(images, start),
+        (err: unknown) => console.log('picture preview failed to load', err),
+      )
+    }),
     phone: createPhoneService(),
     payment: createPaymentService(),
     share: createShareService(),

@@ -14,7 +14,7 @@ describe('media.pickImage', () => {
     ['several pictures', { count: 9 }, true, null],
     ['the camera only', { sourceType: ['camera'] as Array<'album' | 'camera'> }, false, 'environment'],
   ])('opens an image chooser for %s', (_name, options, multiple, capture) => {
-    void createMediaService().pickImage(options)
+    void createMediaService(() => {}).pickImage(options)
     const input = picker()!
     expect(input.accept).toBe('image/*')
     expect(input.multiple).toBe(multiple)
@@ -22,7 +22,7 @@ describe('media.pickImage', () => {
   })
 
   it('resolves an empty list and removes the chooser when the user cancels', async () => {
-    const pending = createMediaService().pickImage()
+    const pending = createMediaService(() => {}).pickImage()
     picker()!.dispatchEvent(new Event('cancel'))
     await expect(pending).resolves.toEqual([])
     expect(picker()).toBeNull()
@@ -31,7 +31,7 @@ describe('media.pickImage', () => {
   it('counts a return of the focus without a choice as cancelled, after a grace period', async () => {
     vi.useFakeTimers()
     let result: unknown
-    void createMediaService()
+    void createMediaService(() => {})
       .pickImage()
       .then((files) => {
         result = files

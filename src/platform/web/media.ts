@@ -1,10 +1,12 @@
 /**
  * Pictures on the web: picking through a hidden file input, saving as a
- * download, full-screen preview with Vant's image preview.
+ * download, full-screen preview with the preview the host hands in (Vant's
+ * image preview, fetched on first use).
  */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { HostFile, MediaService } from '../index'
+
+/** Shows `images` full-screen from index `start`. */
+export type PicturePreview = (images: string[], start: number) => void
 
 /** After the page gets focus back without a choice, the picker counts as cancelled. */
 export const PICK_CANCEL_GRACE = 1000
@@ -52,7 +54,7 @@ function pickImage(options: { count?: number; sourceType?: Array<'camera' | 'alb
   })
 }
 
-export function createMediaService(): MediaService {
+export function createMediaService(preview: PicturePreview): MediaService {
   return {
     pickImage,
 
@@ -68,7 +70,7 @@ export function createMediaService(): MediaService {
 
     previewImage(urls, current = 0) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+      preview(urls, Math.min(Math.max(0, current), urls.length - 1))
     },
   }
 }
