@@ -11,9 +11,12 @@ function mountArea(options: ScrollAreaOptions, width = 0) {
       return () => h('div', { ref: api.bindArea, onScroll: api.onScroll })
     },
   })
-  const measured = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)
   const wrapper = mount(Area, { attachTo: document.body })
-  measured.mockRestore()
+  const touch = () => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)
+    wrapper.element.dispatchEvent(new Event('touchstart'))
+    measured.mockRestore()
+  }
   const el = wrapper.element as HTMLElement
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
   const content = (height: number) => Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
@@ -21,7 +24,7 @@ function mountArea(options: ScrollAreaOptions, width = 0) {
     el.scrollTop = top
     await wrapper.trigger('scroll')
   }
-  return { wrapper, api, content, scrollTo }
+  return { wrapper, api, content, scrollTo, touch }
 }
 
 describe('scroll area', () => {
@@ -47,7 +50,8 @@ describe('scroll area', () => {
     [300, 40],
     [414, 55.2],
   ])('a %i px wide area starts a refresh after a pull of %f px (100 of 750 units)', async (width, distance) => {
-    const { api, wrapper } = mountArea({}, width)
+    const { api, wrapper, touch } = mountArea({}, width)
+    touch()
     expect(api.pullDistance.value).toBeCloseTo(distance)
     wrapper.unmount()
   })

@@ -6,9 +6,12 @@
  *     useScrollArea({ onReachBottom: next, onPullDown: refresh })
  *
  *   <div :ref="bindArea" @scroll.passive="onScroll">
- *     <van-pull-refresh v-model="refreshing" :pull-distance="pullDistance" @refresh="onRefresh">
+ *     <HPullRefresh v-model="refreshing" :pull-distance="pullDistance" @refresh="onRefresh">
+ *
+ * The pull distance follows the area's width, measured when a touch starts
+ * in it (not while the screen is being drawn).
  */
-import { nextTick, onMounted, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 
 /** Distance from the end of the content, in pixels, at which the bottom counts as reached. */
 export const REACH_BOTTOM_GAP = 60
@@ -28,12 +31,21 @@ export interface ScrollAreaOptions {
 
 export function useScrollArea(options: ScrollAreaOptions = {}) {
   const area = ref<HTMLElement | null>(null)
-  /** The function ref that binds the scrolling element. */
-  const bindArea = (el: unknown): void => {
-    area.value = el as HTMLElement | null
-  }
   // Until the area is measured: a 375-pixel column.
   const pullDistance = ref((375 / 750) * PULL_DOWN_UNITS)
+
+  function measure(this: HTMLElement): void {
+    const width = this.clientWidth
+    if (width) pullDistance.value = (width / 750) * PULL_DOWN_UNITS
+  }
+
+  /** The function ref that binds the scrolling element. */
+  const bindArea = (el: unknown): void => {
+    if (area.value === el) return
+    area.value?.removeEventListener('touchstart', measure, { capture: true })
+    area.value = el as HTMLElement | null
+    area.value?.addEventListener('touchstart', measure, { capture: true, passive: true })
+  }
   const refreshing = ref(false)
   // The content height at which the bottom was last told.
   let toldAt = -1
@@ -58,11 +70,6 @@ export function useScrollArea(options: ScrollAreaOptions = {}) {
       refreshing.value = false
     }
   }
-
-  onMounted(() => {
-    const width = area.value?.clientWidth
-    if (width) pullDistance.value = (width / 750) * PULL_DOWN_UNITS
-  })
 
   return { area, bindArea, pullDistance, refreshing, onScroll, onRefresh }
 }

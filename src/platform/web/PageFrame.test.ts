@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../page'
 import { createPageStack } from './pages'
+import HPullRefresh from '@/components/h-pull-refresh/index.vue'
 import PageHost from './PageHost.vue'
 import { PAGE_STACK } from './stack'
 
@@ -44,7 +45,7 @@ describe('page frame', () => {
     expect(wrapper.find('.title-bar__text').text()).toBe('我的订单')
     expect(seen).toEqual(['load:1', 'show'])
 
-    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    wrapper.findComponent(HPullRefresh).vm.$emit('refresh')
     expect(seen).toContain('pull')
     expect(stack.pages[0].refreshing.value).toBe(true)
     stack.stopPullDownRefresh()
