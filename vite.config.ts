@@ -12,8 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /**
  * Vant's icon stylesheet carries a 40 KB icon font; every Vant component's
- * style pulls it in. It is left out of those imports and loaded once, lazily,
- * after the first screen (see `src/main.ts`), so it stays out of the first load.
+ * style pulls it in. It is left out of those imports: the few icons the app
+ * shows are drawn from inline SVG (`src/platform/web/vantIcons.css`).
  */
 function lazyVantIconFont(): Plugin {
   return {
@@ -23,6 +23,19 @@ function lazyVantIconFont(): Plugin {
       if (!/[\\/]vant[\\/]es[\\/][^\\/]+[\\/]style[\\/]index\.mjs$/.test(id)) return null
       return code.replace(/^import "\.\.\/\.\.\/icon\/index\.css";\n?/m, '')
     },
+  }
+}
+
+/**
+ * Every component of the app, and of Vant, is written with `setup`: the app
+ * is built without Vue's options API, which keeps that code out of the entry
+ * chunk. (Tests keep the full Vue: the test utilities mount through it.)
+ */
+function vueWithoutOptionsApi(): Plugin {
+  return {
+    name: 'corvane-vue-without-options-api',
+    apply: 'build',
+    config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
   }
 }
 
@@ -70,6 +83,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    vueWithoutOptionsApi(),
     lazyVantIconFont(),
     // Vant components are imported per component, with their own styles.
     Components({ dts: false, resolvers: [VantResolver()] }),

@@ -22,7 +22,8 @@ export const WINDOW_MS = 5000
 /**
  * Runs in the page before the app: every element whose own text is a price
  * ("¥12.5", the "¥" possibly in a child) gets an `elementtiming` mark as it
- * is inserted, before it can paint, and the first such paint is noted.
+ * is inserted, before it can paint, and the first such paint is noted and
+ * told on the console (so the bench waits without polling the page).
  */
 const WATCH_PRICES = `(() => {
   const marks = { firstPrice: undefined }
@@ -50,6 +51,7 @@ const WATCH_PRICES = `(() => {
     for (const e of list.getEntries()) {
       if (e.identifier !== 'price') continue
       const t = e.renderTime || e.loadTime
+      if (marks.firstPrice === undefined) console.debug('__firstPrice')
       if (marks.firstPrice === undefined || t < marks.firstPrice) marks.firstPrice = t
     }
   }).observe({ type: 'element', buffered: true })
@@ -142,11 +144,9 @@ async function oneRun(browser: Browser, url: string, dist: string): Promise<Cold
   const phone = await openPhone(browser, { initScript: WATCH_PRICES })
   try {
     const net = recordTransfers(phone.cdp)
+    const painted = phone.page.waitForEvent('console', { predicate: (m) => m.text() === '__firstPrice', timeout: 120_000 })
     await phone.page.goto(url, { waitUntil: 'commit' })
-    await phone.page.waitForFunction('window.__coldStart && window.__coldStart.firstPrice !== undefined', undefined, {
-      timeout: 120_000,
-      polling: 50,
-    })
+    await painted
     const firstPrice = Math.round(((await phone.page.evaluate('window.__coldStart.firstPrice')) as number) ?? 0)
     // The bytes of the first 5 s: wait until they are all in.
     const elapsed = (await phone.page.evaluate('performance.now()')) as number

@@ -22,7 +22,7 @@ import { spread, type Spread } from './stats'
  * In the page: `__frames.after(selector)` arms a watch on the next click;
  * `result` becomes the milliseconds from that click to the end of the first
  * frame in which `selector` matches a shown element with content (text, a
- * picture or a loading mark).
+ * picture or a loading mark), told on the console (the bench does not poll).
  */
 const WATCH_FRAMES = `(() => {
   const shows = (el) => {
@@ -41,8 +41,9 @@ const WATCH_FRAMES = `(() => {
         this.tappedAt = t0
         const next = () => requestAnimationFrame(() => setTimeout(() => {
           const el = [...document.querySelectorAll(selector)].find(shows)
-          if (el) this.result = performance.now() - t0
-          else next()
+          if (!el) return next()
+          this.result = performance.now() - t0
+          console.debug('__frames')
         }, 0))
         next()
       }, { capture: true, once: true })
@@ -56,8 +57,9 @@ async function firstPriceShown(page: Page): Promise<void> {
 
 async function timedTap(page: Page, shown: string, tap: () => Promise<void>): Promise<number> {
   await page.evaluate(`window.__frames.after(${JSON.stringify(shown)})`)
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === '__frames', timeout: 60_000 })
   await tap()
-  await page.waitForFunction('window.__frames.result !== undefined', undefined, { timeout: 60_000, polling: 20 })
+  await told
   return (await page.evaluate('window.__frames.result')) as number
 }
 
@@ -77,12 +79,10 @@ export async function measureTabSwitch(browser: Browser, server: BenchServer, ru
       await firstPriceShown(page)
       await page.waitForTimeout(1000)
       classification.push(
-        await timedTap(page, '[data-view="classification"]', () => page.getByRole('tab', { name: '分类' }).click()),
+        await timedTap(page, '[data-view="classification"]', () => page.locator('[role="tab"]', { hasText: '分类' }).click()),
       )
       user.push(
-        await timedTap(page, '[data-view="user"]', () =>
-          page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '我的' }).click(),
-        ),
+        await timedTap(page, '[data-view="user"]', () => page.locator('nav button', { hasText: '我的' }).click()),
       )
     } finally {
       await phone.close()
@@ -125,7 +125,7 @@ export async function measureSheets(browser: Browser, server: BenchServer, runs 
       await firstPriceShown(page)
       await page.waitForTimeout(1000)
       const shown = await timedTap(page, '[role="dialog"][aria-label="分享"]', () =>
-        page.getByRole('button', { name: '分享' }).click(),
+        page.locator('button[aria-label="分享"]').click(),
       )
       const data = await replyAfter(page, 'getHomeConfig', (await page.evaluate('window.__frames.tappedAt')) as number)
       share.push(shown - data)

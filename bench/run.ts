@@ -3,17 +3,17 @@
  * with its budget. Figures only; nothing here is a pass/fail test.
  *
  *   --no-build       use the app in dist/ as it is
- *   --only <part>    one part: size, flood, browser (cold start, tab switch,
- *                    sheets, scrolling, memory) or throughput
+ *   --only <part>    one part: size, flood, browser (all of cold, tabs,
+ *                    sheets, scroll, heap) or one of those, or throughput
  */
 import { execSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/browser.js'
 import { WINDOW_MS, measureColdStart } from './coldstart'
 import { FLOOD_LOGINS, measureLoginFlood } from './flood'
 import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measureTabSwitch } from './interaction'
 import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
-import { startBenchServer } from './server'
+import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { describe, scale } from './stats'
 import { printThroughput } from './throughput'
@@ -33,7 +33,9 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 const within = (ok: boolean): string => (ok ? 'within' : 'OVER')
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
-const part = (name: string): boolean => !only || only === name
+const BROWSER_PARTS = ['cold', 'tabs', 'sheets', 'scroll', 'heap']
+const part = (name: string): boolean =>
+  !only || only === name || (name === 'browser' && BROWSER_PARTS.includes(only)) || (only === 'browser' && BROWSER_PARTS.includes(name))
 
 function printSizes(): void {
   const size = measureSizes('dist')
@@ -58,40 +60,56 @@ async function printBrowser(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
     const profile = `${RTT_MS} ms RTT, ${(DOWN_BPS * 8) / 1e6} Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}x CPU, 390x844 DPR 3, fresh context per run`
-    console.log(`\n== Cold start (${profile}) ==`)
-    const cold = await measureColdStart(browser, server.url, 'dist')
-    console.log(`first price painted : ${describe(cold.firstPrice, 'ms')}  (budget ${BUDGET.firstPrice} ms, ${within(cold.firstPrice.median <= BUDGET.firstPrice)})`)
-    console.log(`bytes in first ${WINDOW_MS / 1000} s  : ${describe(scale(cold.bytesInWindow, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.windowBytes)}, ${within(cold.bytesInWindow.median <= BUDGET.windowBytes)})`)
-    console.log(`bytes by first price: ${describe(scale(cold.bytesToFirstPrice, 1 / 1024), 'KB', 1)}`)
-    console.log(`floor (3 RTT + bytes by first price at ${DOWN_BPS / 1000} KB/s): ${describe(cold.floor, 'ms')}; ratio ${describe(cold.ratio, 'x', 2)}`)
-    console.log(`floor with all bytes of the first ${WINDOW_MS / 1000} s: ${describe(cold.floorWindow, 'ms')}; ratio ${describe(cold.ratioWindow, 'x', 2)}`)
-    console.log(`CSS loaded in first ${WINDOW_MS / 1000} s (gzip -9): ${describe(scale(cold.cssGzip, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.css)}, ${within(cold.cssGzip.median <= BUDGET.css)})`)
-    const last = cold.runs[cold.runs.length - 1]
-    console.log(`requests in first ${WINDOW_MS / 1000} s: ${last.requestsInWindow} (last run); scripts: ${last.scripts.join(' ')}`)
-
-    console.log(`\n== Tab switch, tap to the first frame with content or a loading state (${profile}) ==`)
-    const tabs = await measureTabSwitch(browser, server)
-    console.log(`分类: ${describe(tabs.classification, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.classification.median <= BUDGET.tabSwitch)})`)
-    console.log(`我的: ${describe(tabs.user, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.user.median <= BUDGET.tabSwitch)})`)
-
-    console.log(`\n== First use of a lazy sheet, tapped 1 s after the first price (${profile}) ==`)
-    const sheets = await measureSheets(browser, server)
-    console.log(`share sheet, beyond its data call: ${describe(sheets.share, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.share.median <= BUDGET.sheet)})`)
-    console.log(`  its data call (getHomeConfig)  : ${describe(sheets.shareData, 'ms')}`)
-    console.log(`store picker                     : ${describe(sheets.picker, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.picker.median <= BUDGET.sheet)})`)
-
-    console.log(`\n== Feed scrolling, ${DRAG_MS / 1000} s touch drag at ${CPU_SLOWDOWN}x CPU ==`)
-    const scroll = await measureScroll(browser, server)
-    console.log(`frame rate   : ${describe(scroll.fps, 'fps', 1)}  (budget ${BUDGET.fps} fps, ${within(scroll.fps.median >= BUDGET.fps)})`)
-    console.log(`longest frame: ${describe(scroll.longestFrame, 'ms', 1)}`)
-
-    console.log(`\n== Memory after ${HEAP_PAGES} pages of the feed's goods ==`)
-    const heap = await measureHeap(browser, server)
-    console.log(`JS heap: ${describe(heap.heap, 'MB', 1)} with ${heap.cards} cards  (budget ${BUDGET.heapMb} MB, ${within(heap.heap.median < BUDGET.heapMb)})`)
+    if (part('cold')) await printColdStart(browser, server.url, profile)
+    if (part('tabs')) await printTabs(browser, server, profile)
+    if (part('sheets')) await printSheets(browser, server, profile)
+    if (part('scroll')) await printScroll(browser, server)
+    if (part('heap')) await printHeap(browser, server)
   } finally {
     await browser.close()
     await server.close()
   }
+}
+
+async function printColdStart(browser: Browser, url: string, profile: string): Promise<void> {
+  console.log(`\n== Cold start (${profile}) ==`)
+  const cold = await measureColdStart(browser, url, 'dist')
+  console.log(`first price painted : ${describe(cold.firstPrice, 'ms')}  (budget ${BUDGET.firstPrice} ms, ${within(cold.firstPrice.median <= BUDGET.firstPrice)})`)
+  console.log(`bytes in first ${WINDOW_MS / 1000} s  : ${describe(scale(cold.bytesInWindow, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.windowBytes)}, ${within(cold.bytesInWindow.median <= BUDGET.windowBytes)})`)
+  console.log(`bytes by first price: ${describe(scale(cold.bytesToFirstPrice, 1 / 1024), 'KB', 1)}`)
+  console.log(`floor (3 RTT + bytes by first price at ${DOWN_BPS / 1000} KB/s): ${describe(cold.floor, 'ms')}; ratio ${describe(cold.ratio, 'x', 2)}`)
+  console.log(`floor with all bytes of the first ${WINDOW_MS / 1000} s: ${describe(cold.floorWindow, 'ms')}; ratio ${describe(cold.ratioWindow, 'x', 2)}`)
+  console.log(`CSS loaded in first ${WINDOW_MS / 1000} s (gzip -9): ${describe(scale(cold.cssGzip, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.css)}, ${within(cold.cssGzip.median <= BUDGET.css)})`)
+  const last = cold.runs[cold.runs.length - 1]
+  console.log(`requests in first ${WINDOW_MS / 1000} s: ${last.requestsInWindow} (last run); scripts: ${last.scripts.join(' ')}`)
+}
+
+async function printTabs(browser: Browser, server: BenchServer, profile: string): Promise<void> {
+  console.log(`\n== Tab switch, tap to the first frame with content or a loading state (${profile}) ==`)
+  const tabs = await measureTabSwitch(browser, server)
+  console.log(`分类: ${describe(tabs.classification, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.classification.median <= BUDGET.tabSwitch)})`)
+  console.log(`我的: ${describe(tabs.user, 'ms')}  (budget ${BUDGET.tabSwitch} ms, ${within(tabs.user.median <= BUDGET.tabSwitch)})`)
+}
+
+async function printSheets(browser: Browser, server: BenchServer, profile: string): Promise<void> {
+  console.log(`\n== First use of a lazy sheet, tapped 1 s after the first price (${profile}) ==`)
+  const sheets = await measureSheets(browser, server)
+  console.log(`share sheet, beyond its data call: ${describe(sheets.share, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.share.median <= BUDGET.sheet)})`)
+  console.log(`  its data call (getHomeConfig)  : ${describe(sheets.shareData, 'ms')}`)
+  console.log(`store picker                     : ${describe(sheets.picker, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.picker.median <= BUDGET.sheet)})`)
+}
+
+async function printScroll(browser: Browser, server: BenchServer): Promise<void> {
+  console.log(`\n== Feed scrolling, ${DRAG_MS / 1000} s touch drag at ${CPU_SLOWDOWN}x CPU ==`)
+  const scroll = await measureScroll(browser, server)
+  console.log(`frame rate   : ${describe(scroll.fps, 'fps', 1)}  (budget ${BUDGET.fps} fps, ${within(scroll.fps.median >= BUDGET.fps)})`)
+  console.log(`longest frame: ${describe(scroll.longestFrame, 'ms', 1)}`)
+}
+
+async function printHeap(browser: Browser, server: BenchServer): Promise<void> {
+  console.log(`\n== Memory after ${HEAP_PAGES} pages of the feed's goods ==`)
+  const heap = await measureHeap(browser, server)
+  console.log(`JS heap: ${describe(heap.heap, 'MB', 1)} with ${heap.cards} cards  (budget ${BUDGET.heapMb} MB, ${within(heap.heap.median < BUDGET.heapMb)})`)
 }
 
 async function main(): Promise<void> {
