@@ -60,9 +60,19 @@ describe('footer state of a class', () => {
 })
 
 describe('classification', () => {
-  it('starts with no classes, so the view shows 暂无分类 until they arrive', () => {
-    const { state } = useClassification()
-    expect(state.classes).toEqual([])
+  it.each([
+    ['an empty list', { data: { code: 0, data: [] } }],
+    ['a refusal', { data: { code: 500, msg: '系统繁忙' } }],
+  ])('is loading until the class list answers, and has no classes after %s', async (_what, answer) => {
+    fake.http.replyOnce(CLASSES, 'hold')
+    const { state, load } = useClassification()
+    expect(state).toMatchObject({ classes: [], classesLoading: true })
+    const loading = load()
+    await Promise.resolve()
+    expect(state.classesLoading).toBe(true)
+    fake.http.held[0].reply(answer)
+    await loading
+    expect(state).toMatchObject({ classes: [], classesLoading: false })
   })
 
   it('load builds the class list and loads page 1 of the first class', async () => {

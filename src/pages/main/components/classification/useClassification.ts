@@ -6,7 +6,9 @@
  * between classes; only `load()` throws them away (it rebuilds the list from
  * a fresh reply) and then reloads the current class. The current index
  * survives reloads; when a reload brings fewer classes than that index, the
- * first class becomes current.
+ * first class becomes current. `classesLoading` is set while a class list is
+ * on its way: until the first answer the view shows a loading state, not
+ * "暂无分类".
  */
 import { reactive } from 'vue'
 import { isOk, request } from '@/api'
@@ -57,6 +59,8 @@ export function useClassification() {
   const state = reactive({
     current: 0,
     classes: [] as ClassEntry[],
+    /** The class list is on its way (from the start, until the first load answers). */
+    classesLoading: true,
   })
   // The goods pager of each class entry.
   const pagers = new WeakMap<object, Pager<GoodsSummary, ClassFields>>()
@@ -70,10 +74,12 @@ export function useClassification() {
   }
 
   async function load(): Promise<void> {
+    state.classesLoading = true
     const reply = await request({
       url: '/mall/shopping/goods/goods-group/getAllPlatformClass',
       method: 'GET',
     })
+    state.classesLoading = false
     if (!isOk(reply) || !Array.isArray(reply.data)) return
     state.classes = recordsOf<PlatformClass>(reply.data).map((raw) => {
       const goods = classOf(raw)
