@@ -6,7 +6,8 @@
  * - first use of a lazily loaded sheet: from the tap, a second after the
  *   first price, to the end of the first frame that shows the sheet, less the
  *   time the sheet's own data call took (the share sheet asks the backend
- *   first; the store picker asks nothing);
+ *   first; the store picker asks nothing); and the same for a second
+ *   opening, so the difference is what loading the sheet lazily costs;
  * - scrolling: frames per second of the feed during a 5 s touch drag;
  * - memory: the JS heap after 50 pages of the feed's goods list, after a
  *   garbage collection.
@@ -91,12 +92,20 @@ export async function measureTabSwitch(browser: Browser, server: BenchServer, ru
   return { classification: spread(classification), user: spread(user) }
 }
 
+export interface SheetTimes {
+  /** Tap to the first frame showing the sheet, on its first use (less its data call). */
+  first: Spread
+  /** The same on a second opening, chunk and sheet long at hand. */
+  again: Spread
+  /** What the first use costs beyond a later one: the price of loading the sheet lazily. */
+  lazy: Spread
+}
+
 export interface SheetReport {
-  /** Tap to the sheet on screen, less its data call. */
-  share: Spread
-  /** The data call of the share sheet (getHomeConfig), from the tap to its reply. */
+  share: SheetTimes
+  /** The data call of the share sheet (getHomeConfig), from the tap to its reply, first use. */
   shareData: Spread
-  picker: Spread
+  picker: SheetTimes
 }
 
 /** Milliseconds from `since` (page time) to the end of the reply of the last request to `path`. */
@@ -111,25 +120,67 @@ async function replyAfter(page: Page, path: string, since: number): Promise<numb
   )) as number
 }
 
+interface Sheet {
+  dialog: string
+  open(page: Page): Promise<void>
+  close(page: Page): Promise<void>
+  /** The backend call the sheet waits for before it opens, if any. */
+  dataPath?: string
+}
+
+/** Opens the sheet a second after the first price, closes it, and opens it again: both times, less the data call. */
+async function openTwice(page: Page, sheet: Sheet): Promise<{ first: number; again: number; data: number }> {
+  const once = async () => {
+    const shown = await timedTap(page, sheet.dialog, () => sheet.open(page))
+    const tappedAt = (await page.evaluate('window.__frames.tappedAt')) as number
+    const data = sheet.dataPath ? await replyAfter(page, sheet.dataPath, tappedAt) : 0
+    return { shown: shown - data, data }
+  }
+  await firstPriceShown(page)
+  await page.waitForTimeout(1000)
+  const first = await once()
+  await page.waitForTimeout(500)
+  await sheet.close(page)
+  await page.locator(sheet.dialog).waitFor({ state: 'hidden' })
+  await page.waitForTimeout(1000)
+  const again = await once()
+  return { first: first.shown, again: again.shown, data: first.data }
+}
+
+function sheetTimes(runs: Array<{ first: number; again: number }>): SheetTimes {
+  return {
+    first: spread(runs.map((r) => r.first)),
+    again: spread(runs.map((r) => r.again)),
+    lazy: spread(runs.map((r) => r.first - r.again)),
+  }
+}
+
+const SHARE_SHEET: Sheet = {
+  dialog: '[role="dialog"][aria-label="分享"]',
+  open: (page) => page.locator('button[aria-label="分享"]').click(),
+  close: (page) => page.locator('.h-share-modal__cancel').click(),
+  dataPath: 'getHomeConfig',
+}
+
+const STORE_PICKER: Sheet = {
+  dialog: '[role="dialog"][aria-label="选择店铺"]',
+  open: (page) => page.locator('.main-shell__store-name--switch').click(),
+  close: (page) => page.locator('.com-hotel__close').click(),
+}
+
 export async function measureSheets(browser: Browser, server: BenchServer, runs = 5): Promise<SheetReport> {
-  const share: number[] = []
+  const share: Array<{ first: number; again: number }> = []
   const shareData: number[] = []
-  const picker: number[] = []
+  const picker: Array<{ first: number; again: number }> = []
   const clerk = SEED.users.clerkTwoStores
   for (let i = 0; i < runs; i++) {
     // Each sheet in a fresh context of its own, so neither finds the other's chunks in the cache.
     let phone = await openPhone(browser, { initScript: WATCH_FRAMES })
     try {
-      const { page } = phone
-      await page.goto(server.url, { waitUntil: 'commit' })
-      await firstPriceShown(page)
-      await page.waitForTimeout(1000)
-      const shown = await timedTap(page, '[role="dialog"][aria-label="分享"]', () =>
-        page.locator('button[aria-label="分享"]').click(),
-      )
-      const data = await replyAfter(page, 'getHomeConfig', (await page.evaluate('window.__frames.tappedAt')) as number)
-      share.push(shown - data)
-      shareData.push(data)
+      await phone.page.goto(server.url, { waitUntil: 'commit' })
+      const times = await openTwice(phone.page, SHARE_SHEET)
+      share.push(times)
+      shareData.push(times.data)
     } finally {
       await phone.close()
     }
@@ -144,17 +195,13 @@ export async function measureSheets(browser: Browser, server: BenchServer, runs 
       initScript: `${WATCH_FRAMES};localStorage.setItem('user', ${JSON.stringify(session)})`,
     })
     try {
-      const { page } = phone
-      await page.goto(server.url, { waitUntil: 'commit' })
-      await firstPriceShown(page)
-      await page.waitForTimeout(1000)
-      const name = page.locator('.main-shell__store-name--switch')
-      picker.push(await timedTap(page, '[role="dialog"][aria-label="选择店铺"]', () => name.click()))
+      await phone.page.goto(server.url, { waitUntil: 'commit' })
+      picker.push(await openTwice(phone.page, STORE_PICKER))
     } finally {
       await phone.close()
     }
   }
-  return { share: spread(share), shareData: spread(shareData), picker: spread(picker) }
+  return { share: sheetTimes(share), shareData: spread(shareData), picker: sheetTimes(picker) }
 }
 
 export interface ScrollReport {

@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/browser.js'
 import { WINDOW_MS, measureColdStart } from './coldstart'
 import { FLOOD_LOGINS, measureLoginFlood } from './flood'
-import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measureTabSwitch } from './interaction'
+import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measureTabSwitch, type SheetTimes } from './interaction'
 import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
@@ -94,9 +94,14 @@ async function printTabs(browser: Browser, server: BenchServer, profile: string)
 async function printSheets(browser: Browser, server: BenchServer, profile: string): Promise<void> {
   console.log(`\n== First use of a lazy sheet, tapped 1 s after the first price (${profile}) ==`)
   const sheets = await measureSheets(browser, server)
-  console.log(`share sheet, beyond its data call: ${describe(sheets.share, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.share.median <= BUDGET.sheet)})`)
-  console.log(`  its data call (getHomeConfig)  : ${describe(sheets.shareData, 'ms')}`)
-  console.log(`store picker                     : ${describe(sheets.picker, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(sheets.picker.median <= BUDGET.sheet)})`)
+  const sheetLine = (name: string, t: SheetTimes): void => {
+    console.log(`${name} first use : ${describe(t.first, 'ms')}`)
+    console.log(`${name} again     : ${describe(t.again, 'ms')}`)
+    console.log(`${name} lazy cost : ${describe(t.lazy, 'ms')}  (budget ${BUDGET.sheet} ms, ${within(t.lazy.median <= BUDGET.sheet)})`)
+  }
+  sheetLine('share sheet (beyond its data call)', sheets.share)
+  console.log(`share sheet data call (getHomeConfig): ${describe(sheets.shareData, 'ms')}`)
+  sheetLine('store picker', sheets.picker)
 }
 
 async function printScroll(browser: Browser, server: BenchServer): Promise<void> {
