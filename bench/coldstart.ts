@@ -20,20 +20,23 @@ import { spread, type Spread } from './stats'
 export const WINDOW_MS = 5000
 
 /**
- * Runs in the page before the app: every element whose own text is a price
- * ("¥12.5", the "¥" possibly in a child) gets an `elementtiming` mark as it
- * is inserted, before it can paint, and the first such paint is noted and
- * told on the console (so the bench waits without polling the page).
+ * Runs in the page before the app: every element whose own text holds the
+ * digits of a price ("¥12.5", the "¥" possibly in a child before them) gets
+ * an `elementtiming` mark as it is inserted, before it can paint, and the
+ * first such paint inside the viewport is noted and told on the console (so
+ * the bench waits without polling the page).
  */
 const WATCH_PRICES = `(() => {
   const marks = { firstPrice: undefined }
   window.__coldStart = marks
   const PRICE = /^¥\\s*\\d/
+  const DIGIT = /\\d/
+  // The element holding a price's digits as its own text ("¥" possibly in a child before them).
   const mark = (el) => {
     if (el.hasAttribute('elementtiming')) return
-    if (!PRICE.test((el.textContent || '').trim())) return
-    for (const child of el.children) if (PRICE.test((child.textContent || '').trim())) return
-    el.setAttribute('elementtiming', 'price')
+    let digits = false
+    for (let c = el.firstChild; c && !digits; c = c.nextSibling) digits = c.nodeType === 3 && DIGIT.test(c.data)
+    if (digits && PRICE.test((el.textContent || '').trim())) el.setAttribute('elementtiming', 'price')
   }
   const visit = (node) => {
     if (node.nodeType === 3) node = node.parentElement
@@ -49,7 +52,8 @@ const WATCH_PRICES = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.identifier !== 'price') continue
+      // Only a price on the screen counts (element timing also reports those painted out of view).
+      if (e.identifier !== 'price' || !(e.intersectionRect.width > 0 && e.intersectionRect.height > 0)) continue
       const t = e.renderTime || e.loadTime
       if (marks.firstPrice === undefined) console.debug('__firstPrice')
       if (marks.firstPrice === undefined || t < marks.firstPrice) marks.firstPrice = t
