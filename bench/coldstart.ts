@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession } from 'playwright-core'
-import { DOWN_BPS, RTT_MS, openPhone } from './phone'
+import { DOWN_BPS, RTT_MS, withPhone } from './phone'
 import { spread, type Spread } from './stats'
 
 /** The window after the start in which bytes are counted. */
@@ -144,9 +144,8 @@ function gzipOfBuilt(dist: string, url: string): number {
   }
 }
 
-async function oneRun(browser: Browser, url: string, dist: string): Promise<ColdStartRun> {
-  const phone = await openPhone(browser, { initScript: WATCH_PRICES })
-  try {
+function oneRun(browser: Browser, url: string, dist: string): Promise<ColdStartRun> {
+  return withPhone(browser, { initScript: WATCH_PRICES }, async (phone) => {
     const net = recordTransfers(phone.cdp)
     const painted = phone.page.waitForEvent('console', { predicate: (m) => m.text() === '__firstPrice', timeout: 120_000 })
     await phone.page.goto(url, { waitUntil: 'commit' })
@@ -166,9 +165,7 @@ async function oneRun(browser: Browser, url: string, dist: string): Promise<Cold
       requestsInWindow: inWindow.length,
       scripts: inWindow.filter((t) => t.type === 'Script').map((t) => new URL(t.url).pathname),
     }
-  } finally {
-    await phone.close()
-  }
+  })
 }
 
 export async function measureColdStart(browser: Browser, url: string, dist: string, runs = 5): Promise<ColdStartReport> {

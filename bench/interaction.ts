@@ -15,7 +15,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { SEED } from '../server/src/seed/people.js'
 import { createSession } from '../server/test/support/server.js'
-import { openPhone } from './phone'
+import { withPhone } from './phone'
 import type { BenchServer } from './server'
 import { spread, type Spread } from './stats'
 
@@ -73,21 +73,15 @@ export async function measureTabSwitch(browser: Browser, server: BenchServer, ru
   const classification: number[] = []
   const user: number[] = []
   for (let i = 0; i < runs; i++) {
-    const phone = await openPhone(browser, { initScript: WATCH_FRAMES })
-    try {
-      const { page } = phone
+    await withPhone(browser, { initScript: WATCH_FRAMES }, async ({ page }) => {
       await page.goto(server.url, { waitUntil: 'commit' })
       await firstPriceShown(page)
       await page.waitForTimeout(1000)
       classification.push(
         await timedTap(page, '[data-view="classification"]', () => page.locator('[role="tab"]', { hasText: '分类' }).click()),
       )
-      user.push(
-        await timedTap(page, '[data-view="user"]', () => page.locator('nav button', { hasText: '我的' }).click()),
-      )
-    } finally {
-      await phone.close()
-    }
+      user.push(await timedTap(page, '[data-view="user"]', () => page.locator('nav button', { hasText: '我的' }).click()))
+    })
   }
   return { classification: spread(classification), user: spread(user) }
 }
@@ -175,15 +169,12 @@ export async function measureSheets(browser: Browser, server: BenchServer, runs 
   const clerk = SEED.users.clerkTwoStores
   for (let i = 0; i < runs; i++) {
     // Each sheet in a fresh context of its own, so neither finds the other's chunks in the cache.
-    let phone = await openPhone(browser, { initScript: WATCH_FRAMES })
-    try {
-      await phone.page.goto(server.url, { waitUntil: 'commit' })
-      const times = await openTwice(phone.page, SHARE_SHEET)
+    await withPhone(browser, { initScript: WATCH_FRAMES }, async ({ page }) => {
+      await page.goto(server.url, { waitUntil: 'commit' })
+      const times = await openTwice(page, SHARE_SHEET)
       share.push(times)
       shareData.push(times.data)
-    } finally {
-      await phone.close()
-    }
+    })
 
     // The store picker needs a user of two stores.
     const session = JSON.stringify({
@@ -191,15 +182,11 @@ export async function measureSheets(browser: Browser, server: BenchServer, runs 
       userInfo: { id: clerk.id, nickName: clerk.nickName, phone: clerk.phone },
       shareStoreId: String(SEED.stores.jingan.id),
     })
-    phone = await openPhone(browser, {
-      initScript: `${WATCH_FRAMES};localStorage.setItem('user', ${JSON.stringify(session)})`,
+    const planted = `${WATCH_FRAMES};localStorage.setItem('user', ${JSON.stringify(session)})`
+    await withPhone(browser, { initScript: planted }, async ({ page }) => {
+      await page.goto(server.url, { waitUntil: 'commit' })
+      picker.push(await openTwice(page, STORE_PICKER))
     })
-    try {
-      await phone.page.goto(server.url, { waitUntil: 'commit' })
-      picker.push(await openTwice(phone.page, STORE_PICKER))
-    } finally {
-      await phone.close()
-    }
   }
   return { share: sheetTimes(share), shareData: spread(shareData), picker: sheetTimes(picker) }
 }
@@ -216,9 +203,7 @@ export async function measureScroll(browser: Browser, server: BenchServer, runs 
   const fps: number[] = []
   const longest: number[] = []
   for (let i = 0; i < runs; i++) {
-    const phone = await openPhone(browser, { network: false })
-    try {
-      const { page, cdp } = phone
+    await withPhone(browser, { network: false }, async ({ page, cdp }) => {
       await page.goto(server.url)
       await page.locator('.recommend__bottom [data-goods-card]').first().waitFor({ timeout: 60_000 })
       await page.waitForTimeout(1000)
@@ -244,9 +229,7 @@ export async function measureScroll(browser: Browser, server: BenchServer, runs 
       let gap = 0
       for (let k = 1; k < times.length; k++) gap = Math.max(gap, times[k] - times[k - 1])
       longest.push(gap)
-    } finally {
-      await phone.close()
-    }
+    })
   }
   return { fps: spread(fps), longestFrame: spread(longest) }
 }
@@ -263,9 +246,7 @@ export async function measureHeap(browser: Browser, server: BenchServer, runs = 
   const heap: number[] = []
   let cards = 0
   for (let i = 0; i < runs; i++) {
-    const phone = await openPhone(browser, { network: false, slowCpu: false })
-    try {
-      const { page, cdp } = phone
+    await withPhone(browser, { network: false, slowCpu: false }, async ({ page, cdp }) => {
       await page.goto(server.url)
       const list = page.locator('.recommend__bottom [data-goods-card]')
       await list.first().waitFor({ timeout: 60_000 })
@@ -284,9 +265,7 @@ export async function measureHeap(browser: Browser, server: BenchServer, runs = 
       await cdp.send('HeapProfiler.collectGarbage')
       const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
       heap.push(usage.usedSize / (1024 * 1024))
-    } finally {
-      await phone.close()
-    }
+    })
   }
   return { heap: spread(heap), cards }
 }

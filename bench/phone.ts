@@ -52,3 +52,13 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   if (options.slowCpu ?? true) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { context, page, cdp, close: () => context.close() }
 }
+
+/** Runs `use` on a fresh phone, closed afterwards whatever happens. */
+export async function withPhone<T>(browser: Browser, options: PhoneOptions, use: (phone: Phone) => Promise<T>): Promise<T> {
+  const phone = await openPhone(browser, options)
+  try {
+    return await use(phone)
+  } finally {
+    await phone.close()
+  }
+}

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { h, nextTick, type Component } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshApp, settle } from '@/test-support'
 import { useLazyPart, type LazyPartOptions } from './useLazyPart'
@@ -9,12 +9,12 @@ interface Handle {
 }
 
 /** A part with a handle, and a host screen that renders it the way the shell does. */
-const Part = defineComponent({
+const Part: Component = {
   setup(_props, { expose }) {
     expose({ hello: () => 'hi' } satisfies Handle)
     return () => h('p', { class: 'part' }, 'part')
   },
-})
+}
 
 function setup(options: LazyPartOptions = {}, fails = 0) {
   let fetches = 0
@@ -27,14 +27,14 @@ function setup(options: LazyPartOptions = {}, fails = 0) {
     }
     return { default: Part }
   }, options)
-  const Host = defineComponent({
+  const Host: Component = {
     setup: () => () =>
       part.component.value
         ? h(part.component.value, { ref: part.bind })
         : part.loading.value
           ? h('p', { class: 'loading' }, '加载中')
           : null,
-  })
+  }
   const wrapper = mount(Host)
   return { part, wrapper, fetches: () => fetches }
 }

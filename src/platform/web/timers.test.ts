@@ -25,31 +25,14 @@ describe.each<[string, () => TimersService]>([
     expect(runs).toBe(1)
   })
 
-  it('run an idle task once, when nothing else is to be done', () => {
+  it.each(['idle', 'afterPaint'] as const)('run a task at the %s moment once, later, and none once cancelled', (moment) => {
     const timers = make()
     let runs = 0
-    timers.idle(() => (runs += 1))
+    timers[moment](() => (runs += 1))
+    timers[moment](() => (runs += 10)).cancel()
     expect(runs).toBe(0)
     vi.advanceTimersByTime(5000)
     expect(runs).toBe(1)
-  })
-
-  it('run a task after the next frame once, and none once cancelled', () => {
-    const timers = make()
-    let runs = 0
-    timers.afterPaint(() => (runs += 1))
-    timers.afterPaint(() => (runs += 10)).cancel()
-    expect(runs).toBe(0)
-    vi.advanceTimersByTime(1000)
-    expect(runs).toBe(1)
-  })
-
-  it('run no idle task once cancelled', () => {
-    const timers = make()
-    let runs = 0
-    timers.idle(() => (runs += 1)).cancel()
-    vi.advanceTimersByTime(5000)
-    expect(runs).toBe(0)
   })
 
   it('run nothing once cancelled, and a second cancel does no harm', () => {
