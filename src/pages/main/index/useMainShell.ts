@@ -10,7 +10,7 @@
 import { nextTick, reactive } from 'vue'
 import { request, isOk } from '@/api'
 import type { SharePayload } from '@/components/h-share-modal/types'
-import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
+import { newestPackage } from '@/components/versionUpdate/offer'
 import type { VersionAnswer } from '@/api/cloud'
 import { versionOfStart } from '@/launch'
 import type { PageQuery, PageUrl } from '@/platform'
