@@ -21,7 +21,7 @@ describe('request logs', () => {
   afterAll(() => app.close())
 
   it('record the calls but never a token, a password or a secret', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
+    const token = await createSession(app, SEED.users.shopper1.id)
     await app.inject({ url: '/api/mall/user/detail?deviceId=', headers: { authorization: bearer(token) } })
     await app.inject({ url: '/api/mall/user/detail', headers: { authorization: bearer(token.slice(1) + '0') } })
     await app.inject({

@@ -9,6 +9,8 @@ export interface Settings {
   port: number
   /** Absolute folder of `corvane.db` and `uploads/`. */
   dataDir: string
+  /** postgres://… to keep the data in PostgreSQL; empty: SQLite in `dataDir`. */
+  databaseUrl: string
   /** Client credential the app sends as HTTP Basic when it has no session. */
   clientId: string
   clientSecret: string
@@ -89,6 +91,11 @@ function smsCode(name: string, value: string): string {
   return value
 }
 
+function databaseUrl(name: string, value: string): string {
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error(`Setting ${name} must be empty or a postgres:// address`)
+  return value
+}
+
 function required(name: string, value: string): string {
   if (value === '') throw new Error(`Setting ${name} must not be empty`)
   return value
@@ -111,6 +118,7 @@ export function loadSettings(
   return {
     port: wholeNumber('PORT', get('PORT', '8080'), 0),
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    databaseUrl: databaseUrl('DATABASE_URL', get('DATABASE_URL')),
     clientId: required('VITE_CLIENT_ID', get('VITE_CLIENT_ID')),
     clientSecret: required('VITE_CLIENT_SECRET', get('VITE_CLIENT_SECRET')),
     cloudKey: required('VITE_CLOUD_KEY', get('VITE_CLOUD_KEY')),
