@@ -98,7 +98,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
 
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onConnectionLost: (err) => app.log.warn({ err }, 'database connection lost'),
+  })
   try {
     await seedIfEmpty(db)
     await scheduleJob(db, { kind: PURGE_EXPIRED, runAt: Date.now() + PURGE_EVERY_MS })

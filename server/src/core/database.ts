@@ -10,8 +10,10 @@ import {
   sql,
   SqliteAdapter,
   SqliteDialect,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   SqliteDriver,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely'
 import pg from 'pg'
@@ -34,6 +36,11 @@ export interface DatabaseOptions {
   dataDir: string
   /** postgres://… for PostgreSQL; empty for SQLite in `dataDir`. */
   databaseUrl: string
+  /**
+   * Told when PostgreSQL ends an idle connection (a restart, an
+   * administrator); the pool opens a new one for the next query.
+   */
+  onConnectionLost?: (err: Error) => void
 }
 
 /*
@@ -69,12 +76,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Prepared statements kept for reuse, by SQL text (the queries are few and fixed). */
+const STATEMENTS_KEPT = 500
+
+/** The database as Kysely uses it, with each statement prepared once. */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close: () => database.close(),
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value as string)
+        statement = database.prepare(sql)
+        statements.set(sql, statement)
+      }
+      return statement
+    },
+  }
+}
+
 function openSqlite(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true })
   const database = new Database(join(dataDir, DB_FILE), { timeout: 5000 })
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) })
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) })
 }
 
 /** PostgreSQL's 64-bit integers (times, counts) read as numbers: they stay far below 2^53. */
@@ -85,14 +115,17 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
-function openPostgres(url: string): DB {
+function openPostgres(url: string, onConnectionLost: (err: Error) => void): DB {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+  pool.on('error', onConnectionLost)
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<DB> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.onConnectionLost ?? (() => {}))
+    : openSqlite(options.dataDir)
   try {
     await migrateToLatest(db)
   } catch (err) {

@@ -177,26 +177,26 @@ export async function groupGoodsPage(
   return { records: rows.map((row) => toSummary(row, now)), total, page, limit }
 }
 
-/** The listed goods of brands, best-selling first, at most `perBrand` for each. */
+/** The listed goods of brands, best-selling first, at most `perBrand` for each (one query for all). */
 export async function brandsGoods(
   db: DB,
   brandIds: number[],
   perBrand: number,
   now = Date.now(),
 ): Promise<Map<number, GoodsSummary[]>> {
-  const result = new Map<number, GoodsSummary[]>()
-  for (const brandId of brandIds) {
-    const rows = await listedSummaries(db)
-      .where('g.brand_id', '=', brandId)
-      .orderBy('g.sales', 'desc')
-      .orderBy('g.id')
-      .limit(perBrand)
-      .execute()
-    result.set(
-      brandId,
-      rows.map((row) => toSummary(row, now)),
-    )
-  }
+  const result = new Map<number, GoodsSummary[]>(brandIds.map((id) => [id, []]))
+  if (brandIds.length === 0) return result
+  const ranked = listedSummaries(db)
+    .select(sql<number>`ROW_NUMBER() OVER (PARTITION BY g.brand_id ORDER BY g.sales DESC, g.id)`.as('place'))
+    .where('g.brand_id', 'in', brandIds)
+  const rows = await db
+    .selectFrom(ranked.as('r'))
+    .selectAll()
+    .where('place', '<=', perBrand)
+    .orderBy('brandsId')
+    .orderBy('place')
+    .execute()
+  for (const { place: _place, ...row } of rows) result.get(row.brandsId)?.push(toSummary(row, now))
   return result
 }
 
