@@ -19,7 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_shared_state': sharedState,
 }
 
-export const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
+const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
 
 export const MIGRATION_NAMES = Object.keys(MIGRATIONS)
 
