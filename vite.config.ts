@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -24,6 +26,40 @@ function lazyVantIconFont(): Plugin {
   }
 }
 
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every built text
+ * file of at least 1 KB, at the strongest settings, for the server to send
+ * to browsers that take them. A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'corvane-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(html|js|css|svg|json)$/.test(fileName) || fileName.startsWith('.')) continue
+        const path = join(dir, fileName)
+        const content = readFileSync(path)
+        if (content.length < 1024) continue
+        const copies: Array<[string, Buffer]> = [
+          [
+            '.br',
+            brotliCompressSync(content, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(content, { level: 9 })],
+        ]
+        for (const [ext, copy] of copies) if (copy.length < content.length) writeFileSync(path + ext, copy)
+      }
+    },
+  }
+}
+
 // The dev server proxies backend calls to the reference backend (npm run dev).
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -37,6 +73,7 @@ export default defineConfig({
     lazyVantIconFont(),
     // Vant components are imported per component, with their own styles.
     Components({ dts: false, resolvers: [VantResolver()] }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -4,6 +4,7 @@
  */
 import { execSync } from 'node:child_process'
 import { CPU_SLOWDOWN, measureColdStart } from './coldstart'
+import { FLOOD_LOGINS, measureLoginFlood } from './flood'
 import { measureSizes } from './size'
 import { printThroughput } from './throughput'
 
@@ -28,6 +29,12 @@ async function main(): Promise<void> {
   console.log('\n== Page-group chunks (gzip, beyond the first load) ==')
   if (!size.groups.length) console.log('  (no lazily loaded page group yet)')
   for (const g of size.groups) console.log(`  pages/${g.group}: JS ${kb(g.js)}, CSS ${kb(g.css)}`)
+
+  console.log(`\n== App shell during a login flood (${FLOOD_LOGINS} concurrent password logins) ==`)
+  const flood = await measureLoginFlood({ dist: 'dist' })
+  const ms = (n: number): string => `${n.toFixed(1)} ms`
+  console.log(`GET / p50: idle ${ms(flood.idleP50)}, during the flood ${ms(flood.floodP50)} (${(flood.floodP50 / flood.idleP50).toFixed(1)}x idle; target within 3x)`)
+  console.log(`logins   : ${flood.logins} answered meanwhile, p50 ${ms(flood.loginP50)}`)
 
   if (process.argv.includes('--no-coldstart')) return printThroughput()
   console.log(`\n== Cold start to the first goods card (${CPU_SLOWDOWN}x CPU slow-down, slow 4G) ==`)

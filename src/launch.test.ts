@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from './config'
 import { createGlobalData } from './globalData'
-import { compareVersion, maintenanceSwitch, setApi, setAppConfig, stopMaintenancePoll, teardown } from './launch'
+import { maintenanceSwitch, setApi, setAppConfig, stopMaintenancePoll, teardown } from './launch'
 import type { FakeHost } from './platform/fake'
 import { freshApp, settle } from './test-support'
 
@@ -14,19 +14,6 @@ describe('setApi', () => {
     const data = createGlobalData(env)
     setApi(data)
     expect(data.api).toBe(api)
-  })
-})
-
-describe('compareVersion', () => {
-  it.each([
-    ['1.0.10', '1.0.9', 1],
-    ['1.0.9', '1.0.10', -1],
-    ['1.0.1', '1.0', 0],
-    ['1.0', '1.0.1', 0],
-    ['2.0.0', '1.9.9', 1],
-    ['1.2.0', '1.2.0', 0],
-  ])('%s against %s gives %i', (a, b, result) => {
-    expect(compareVersion(a, b)).toBe(result)
   })
 })
 

@@ -3,6 +3,7 @@
  * poll the maintenance switch, set the review flag; remove the pending-payment
  * marks when torn down.
  */
+import { askCloud, type MaintenanceAnswer, type VersionAnswer } from './api/cloud'
 import { config, pageOrigin } from './config'
 import { globalData, type GlobalData } from './globalData'
 import { host } from './platform'
@@ -11,59 +12,10 @@ export const MAINTENANCE_PAGE = 'pages/index/systemMaintenance'
 /** Poll interval when the cloud answer gives none (missing, zero or negative). */
 export const DEFAULT_POLL_MS = 30000
 
-export interface MaintenanceAnswer {
-  maintenance?: boolean
-  maintenanceTime?: number
-  maintenanceTitle?: string
-  maintenanceReason?: string
-}
-
-export interface VersionAnswer {
-  examine_android_version?: string
-  examine_ios_version?: string
-  refereeCode?: string
-  android_version?: string
-  android_url?: string
-  ios_version?: string
-  ios_url?: string
-  wgt_version?: string
-  wgt_url?: string
-  force?: boolean
-  intro?: string
-}
-
 /** Chooses the API base URL of the environment; an empty base is the page's own origin. */
 export function setApi(data: GlobalData = globalData): void {
   if (data.env === 'test') data.api = config.apiBaseTest || pageOrigin()
   else if (data.env === 'prod') data.api = config.apiBaseProd || pageOrigin()
-}
-
-/** Compares dotted versions part by part as numbers; positions the second lacks are passed over. */
-export function compareVersion(a: string, b: string): 1 | -1 | 0 {
-  const left = String(a ?? '').split('.')
-  const right = String(b ?? '').split('.')
-  for (let i = 0; i < left.length; i++) {
-    if (i >= right.length) continue
-    const x = Number(left[i])
-    const y = Number(right[i])
-    if (x > y) return 1
-    if (x < y) return -1
-  }
-  return 0
-}
-
-/**
- * Calls a cloud function and resolves with its result record (an empty one
- * when the result is missing), or with undefined, logged, when the call failed.
- */
-export async function askCloud<T extends object>(name: string): Promise<T | undefined> {
-  try {
-    const reply = await host.cloud.call<T>(name)
-    return (reply?.result ?? {}) as T
-  } catch (err) {
-    host.runtime.log(`${name} failed:`, err)
-    return undefined
-  }
 }
 
 function pollDelay(answer: MaintenanceAnswer): number {

@@ -1,6 +1,7 @@
 /**
- * The app object: installs the browser host and the page stack, runs launch
- * (API base, maintenance poll, review flag) and opens the first page.
+ * The app object: installs the browser host and the page stack, links the
+ * request function to the session store, runs launch (API base, maintenance
+ * poll, review flag) and opens the first page.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -12,6 +13,7 @@ import { installHost } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/web/pages'
 import { PAGE_STACK } from './platform/web/stack'
+import { connectSession } from './session'
 import './styles.css'
 
 document.documentElement.style.setProperty('--brand-color', config.brandColor)
@@ -27,6 +29,7 @@ installHost(createWebHost(stack))
 
 const app = createApp(App)
 app.use(createPinia())
+connectSession()
 app.provide(PAGE_STACK, stack)
 app.mount('#app')
 

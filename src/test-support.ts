@@ -1,4 +1,4 @@
-/** Shared set-up of the app's unit tests: a fresh fake host and store set per test. */
+/** Shared set-up of the app's unit tests: a fresh fake host and store set per test, linked as the app object links them. */
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
@@ -6,12 +6,14 @@ import { globalData } from '@/globalData'
 import type { PageQuery } from '@/platform'
 import { installFakeHost, type FakeHostOptions } from '@/platform/fake'
 import { PAGE_CONTEXT, PageEvents, type PageContext, type PageEvent } from '@/platform/page'
+import { connectSession } from '@/session'
 
 export const TEST_API = 'https://api.test.example'
 
 export function freshApp(options: FakeHostOptions = {}) {
   const fake = installFakeHost(options)
   setActivePinia(createPinia())
+  connectSession()
   globalData.api = TEST_API
   globalData.codeReview = false
   globalData.refereeCode = ''

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -11,6 +10,7 @@ import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
 import { contentListRoutes, contentRoutes } from './content/routes.js'
 import { registerAuth } from './core/access.js'
 import { type DB, openDatabase } from './core/database.js'
+import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
 import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekeeping.js'
 import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
@@ -23,6 +23,8 @@ import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
 import { userRoutes } from './user/routes.js'
+import { webAppRoutes } from './core/webapp.js'
+import type { SmsSender } from './auth/sms.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +32,7 @@ declare module 'fastify' {
     settings: Settings
     /** Where uploaded pictures are kept. */
     uploads: FileStore
+    sendSms: SmsSender
   }
 }
 
@@ -40,6 +43,11 @@ export interface ServerOptions {
   staticDir?: string
   /** Overrides of the settings read from the environment and `.env`. */
   settings?: Partial<Settings>
+  /**
+   * Delivers SMS codes. There is no SMS gateway here: by default a code goes
+   * nowhere but to the log, and there only while SMS_DEV_CODE is set.
+   */
+  sendSms?: SmsSender
   /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
   logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
 }
@@ -47,13 +55,39 @@ export interface ServerOptions {
 /** How often the server looks for due scheduled jobs. */
 const JOB_INTERVAL_MS = 60 * 1000
 
-/** Query keys whose values are secrets (passwords, codes, tokens, signatures). */
-const SECRET_QUERY_KEY = /^(passwd|password|code|token|access_token|refresh_token|sign|openid|secret)$/i
+/** Query keys whose values are secrets or identity data, on any address. */
+const SECRET_QUERY_KEY =
+  /^(passwd|password|pwd|code|token|access_token|refresh_token|sign|openid|secret|realName|idCard|cardNumber)$/i
 
-/** The address of a request with the values of secret query keys blanked out. */
+/**
+ * Addresses that carry identity data or secrets under other names: every
+ * query value of the identity check (`name`, `cardNumber`), and the path
+ * segments of the phone change but the first `keepSegments`, and its last
+ * segment always (the SMS code), however many the address has.
+ */
+const SENSITIVE_ADDRESSES: ReadonlyArray<{ path: RegExp; allQueryValues?: true; keepSegments?: number }> = [
+  { path: /^\/api\/mall\/store\/apply-store-record\/checkIdCard\/?$/i, allQueryValues: true },
+  { path: /^\/api\/mall\/user\/mobile\//i, keepSegments: 3 },
+]
+
+const REDACTED = '[redacted]'
+
+function redactPath(path: string, keepSegments: number | undefined, prefix: RegExp): string {
+  if (keepSegments === undefined) return path
+  const head = prefix.exec(path)![0]
+  const segments = path.slice(head.length).split('/')
+  let last = segments.length - 1
+  while (last > 0 && segments[last] === '') last--
+  return head + segments.map((s, i) => (s === '' || (i < keepSegments && i < last) ? s : REDACTED)).join('/')
+}
+
+/** The address of a request as the log shows it: secret and identity values blanked out. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
+  const path = q < 0 ? url : url.slice(0, q)
+  const sensitive = SENSITIVE_ADDRESSES.find((address) => address.path.test(path))
+  const shownPath = sensitive ? redactPath(path, sensitive.keepSegments, sensitive.path) : path
+  if (q < 0) return shownPath
   const query = url
     .slice(q + 1)
     .split('&')
@@ -66,10 +100,10 @@ export function redactUrl(url: string): string {
       } catch {
         // an undecodable key is kept as written
       }
-      return SECRET_QUERY_KEY.test(key) ? `${rawKey}=[redacted]` : pair
+      return sensitive?.allQueryValues || SECRET_QUERY_KEY.test(key) ? `${rawKey}=${REDACTED}` : pair
     })
     .join('&')
-  return `${url.slice(0, q)}?${query}`
+  return `${shownPath}?${query}`
 }
 
 function loggerOptions(logger: ServerOptions['logger']): false | (LoggerOptions & { stream?: DestinationStream }) {
@@ -114,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('uploads', uploads)
+  app.decorate('sendSms', options.sendSms ?? (() => {}))
   app.decorateRequest('userId', null)
   const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
@@ -127,10 +162,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(200).send(fail('参数错误'))
     }
-    request.log.error({ err: error }, 'request failed')
+    request.log.error({ req: request, err: error }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Not Found', 404)))
+
+  compressJsonReplies(app)
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -174,11 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
   })
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
-  } else {
-    app.log.warn(`The app is not built (${staticDir} is missing): run npm run build`)
-  }
+  await app.register(webAppRoutes(staticDir))
 
   return app
 }

@@ -1,13 +1,14 @@
 import { createCipheriv } from 'node:crypto'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import type { SmsSender } from '../src/auth/sms.js'
 import type { Settings } from '../src/core/settings.js'
 import { basicAuth, createTestServer } from './support/server.js'
 
 /*
  * Helpers of the login tests: the app's request cipher written out with
  * Node's crypto (zero bytes appended by hand), and a test server whose log is
- * kept, so the SMS codes it sends can be read back as a developer would.
+ * kept and whose SMS codes are caught on their way to the phone.
  */
 
 /** AES-128-CBC, key = IV = the 16-byte key, zero bytes up to whole blocks, Base64. */
@@ -20,11 +21,13 @@ export function encryptLikeTheApp(text: string, key: string): string {
   return Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64')
 }
 
+type SmsCode = Parameters<SmsSender>[0]
+
 export interface LoggedServer {
   app: FastifyInstance
   /** The log lines written so far, parsed. */
   lines(): Record<string, unknown>[]
-  /** The last SMS code the log shows for the number. */
+  /** The last SMS code sent to the number. */
   codeSentTo(mobile: string, countryCode?: string): string
 }
 
@@ -36,7 +39,8 @@ export async function createLoggedServer(settings: Partial<Settings> = {}): Prom
       done()
     },
   })
-  const app = await createTestServer({ logger: { level: 'info', stream }, settings })
+  const sent: SmsCode[] = []
+  const app = await createTestServer({ logger: { level: 'info', stream }, settings, sendSms: (sms) => sent.push(sms) })
   const lines = () =>
     log
       .split('\n')
@@ -46,10 +50,9 @@ export async function createLoggedServer(settings: Partial<Settings> = {}): Prom
     app,
     lines,
     codeSentTo(mobile, countryCode = '86') {
-      const sent = lines().filter((line) => line.mobile === mobile && line.countryCode === countryCode)
-      const match = /SMS code (\d{6}) sent/.exec(String(sent.at(-1)?.msg ?? ''))
-      if (!match) throw new Error(`no SMS code in the log for +${countryCode} ${mobile}`)
-      return match[1]
+      const sms = sent.filter((one) => one.mobile === mobile && one.countryCode === countryCode).at(-1)
+      if (!sms) throw new Error(`no SMS code was sent to +${countryCode} ${mobile}`)
+      return sms.code
     },
   }
 }

@@ -26,12 +26,22 @@ describe('SMS codes', () => {
       headers: { authorization: basicAuth(app()) },
     })
 
-  it('sends a six-digit code, written to the server log, and accepts it', async () => {
+  it('sends a six-digit code and accepts it', async () => {
     const res = await sendCode(app(), NEW_NUMBER, 'register')
     expect(res.json()).toEqual({ code: 0, msg: '', data: true })
     const code = server.codeSentTo(NEW_NUMBER)
     expect(code).toMatch(/^\d{6}$/)
     expect((await check(NEW_NUMBER, code, 'register')).json()).toEqual({ code: 0, msg: '', data: true })
+  })
+
+  it('logs that a code was sent, never the code itself', async () => {
+    const mobile = '13600000011'
+    await sendCode(app(), mobile, 'register')
+    const code = server.codeSentTo(mobile)
+    const lines = server.lines().filter((line) => line.mobile === mobile)
+    expect(lines).toEqual([expect.objectContaining({ msg: 'SMS code sent', type: 'register', countryCode: '86' })])
+    // (only the texts: a timestamp may hold the same six digits by chance)
+    for (const line of server.lines()) expect(String(line.msg)).not.toContain(code)
   })
 
   it('sends to a number outside the mainland under its own calling code', async () => {
@@ -172,6 +182,13 @@ describe('the development SMS code', () => {
       })
       expect(res.json().code).toBe(0)
     }
+  })
+
+  it('has every code sent written to the server log', async () => {
+    const mobile = '13600000012'
+    await sendCode(server.app, mobile, 'register')
+    const line = server.lines().find((one) => one.mobile === mobile)
+    expect(line?.msg).toBe(`SMS code ${server.codeSentTo(mobile)} sent`)
   })
 
   it('does not make other codes good', async () => {

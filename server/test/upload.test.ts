@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED } from '../src/seed/people.js'
 import {
+  PICTURE_MALFORMED,
   PICTURE_MAX_BYTES,
   PICTURE_MISSING,
   PICTURE_TOO_LARGE,
@@ -175,6 +176,40 @@ describe('picture upload', () => {
     const res = await upload(picture(PNG), kind === 'basic' ? basicAuth(app) : kind)
     expect(res.statusCode).toBe(401)
     expect(stored()).toEqual(before)
+  })
+})
+
+describe('a broken upload body', () => {
+  const good = multipart(picture(PNG))
+  const boundary = /boundary=(.*)$/.exec(good.contentType)![1]
+  const text = good.payload.toString('latin1')
+  const cut = (end: number) => Buffer.from(text.slice(0, end), 'latin1')
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', good.payload],
+    ['with an empty boundary', 'multipart/form-data; boundary=', good.payload],
+    ['with another boundary than the body has', 'multipart/form-data; boundary=SomethingElse', good.payload],
+    ['cut off inside the picture', good.contentType, cut(text.indexOf('IHDR'))],
+    ['cut off inside the part headers', good.contentType, cut(text.indexOf('Content-Type'))],
+    ['without its closing boundary', good.contentType, cut(text.lastIndexOf(`\r\n--${boundary}--`))],
+    ['that is plain words', good.contentType, Buffer.from('this is not a form')],
+    ['of a multipart type other than form data', good.contentType.replace('form-data', 'mixed'), good.payload],
+  ])('refuses a body %s as malformed and stores nothing', async (_case, contentType, payload) => {
+    const before = stored()
+    const res = await app.inject({
+      method: 'POST',
+      url: URL,
+      headers: { 'content-type': contentType, authorization: bearer(token) },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: PICTURE_MALFORMED, data: null })
+    expect(stored()).toEqual(before)
+  })
+
+  it('still lets the next, whole upload through', async () => {
+    await app.inject({ method: 'POST', url: URL, headers: { 'content-type': good.contentType, authorization: bearer(token) }, payload: cut(200) })
+    expect((await upload(picture(PNG))).json().code).toBe(0)
   })
 })
 

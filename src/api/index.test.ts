@@ -3,7 +3,7 @@ import { config } from '@/config'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle, TEST_API } from '@/test-support'
-import { request, uploadPicture, type RequestOptions } from './index'
+import { installSession, request, uploadPicture, type RequestOptions } from './index'
 import { fakeFile } from '@/platform/fake'
 
 const basic = `Basic ${btoa(`${config.clientId}:${config.clientSecret}`)}`
@@ -105,6 +105,35 @@ describe('request replies', () => {
     fake.dialogs.showLoading({ title: '加载中', mask: true })
     await request({ url: '/x', method: 'GET' })
     expect(fake.dialogs.loadingShown).toBe(false)
+  })
+})
+
+describe('the installed session', () => {
+  function linkedSession(token: string) {
+    const link = { token, expiries: 0 }
+    installSession({ token: () => link.token, expired: () => (link.expiries += 1) })
+    return link
+  }
+
+  it('gives each call the token the session holds when the call starts', async () => {
+    const link = linkedSession('')
+    await request({ url: '/a', method: 'GET' })
+    link.token = 'from-the-link'
+    await request({ url: '/b', method: 'GET' })
+    expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual([basic, 'Bearer from-the-link'])
+  })
+
+  it.each([
+    ['a 401 reply', 401, {}, 1],
+    ['a 401 reply with isNotShowModal', 401, { isNotShowModal: true }, 0],
+    ['a 404 reply', 404, {}, 0],
+    ['a 200 reply', 200, {}, 0],
+  ] as Array<[string, number, Partial<RequestOptions>, number]>)('reports %s as an expired session %i time(s)', async (_case, statusCode, extra, expiries) => {
+    const link = linkedSession('tok')
+    fake.http.reply(() => true, { statusCode, data: {} })
+    await request({ url: '/mall/user/detail', method: 'GET', ...extra })
+    expect(link.expiries).toBe(expiries)
+    expect(fake.dialogs.modals).toEqual([])
   })
 })
 

@@ -3,14 +3,14 @@
  *
  * Builds `<api base>/<prefix><url>`, attaches the session token (or the
  * client credential), and handles three outcomes for every screen: an expired
- * session (401), an unknown address (404) and no network. Every HTTP reply
- * body is handed to the caller, which tests `code` and shows `msg`. A call
- * that gets no HTTP reply never completes for its caller.
+ * session (401, reported to the installed session, see `installSession`), an
+ * unknown address (404) and no network. Every HTTP reply body is handed to
+ * the caller, which tests `code` and shows `msg`. A call that gets no HTTP
+ * reply never completes for its caller.
  */
 import { config } from '@/config'
 import { globalData } from '@/globalData'
 import { host, type HostFile, type TransportError } from '@/platform'
-import { useUserStore } from '@/store/user'
 
 export interface RequestOptions {
   /** Path below the prefix, beginning with "/", query string included where the caller builds one. */
@@ -26,6 +26,26 @@ export interface RequestOptions {
   verifyLogin?: boolean
   /** A 401 reply raises no expired-session dialog. */
   isNotShowModal?: boolean
+}
+
+/**
+ * What the request function needs of the session, installed at launch: the
+ * token of the moment and where to report an expired session. The API layer
+ * knows no store; the session store stands on it.
+ */
+export interface RequestSession {
+  /** The session token; empty text when there is no session. */
+  token(): string
+  /** A call was answered with 401 (and the caller did not switch the dialog off). */
+  expired(): void
+}
+
+const NO_SESSION: RequestSession = { token: () => '', expired: () => {} }
+let session: RequestSession = NO_SESSION
+
+/** Makes `next` the session every later call reads its token from and reports expiry to. */
+export function installSession(next: RequestSession): void {
+  session = next
 }
 
 /** The usual reply envelope; every field may be missing on a foreign backend. */
@@ -52,13 +72,7 @@ function base64(text: string): string {
 }
 
 function authorization(verifyLogin: boolean): string {
-  let token: string
-  try {
-    token = useUserStore().access_token
-  } catch {
-    // No store yet (outside the app): no session.
-    token = ''
-  }
+  const token = session.token()
   return token && !verifyLogin ? `Bearer ${token}` : clientCredential()
 }
 
@@ -111,13 +125,7 @@ function onStatus(statusCode: number, isNotShowModal: boolean): void {
   // opened after it is left under a blocking mask.
   host.dialogs.hideLoading()
   if (statusCode === 401) {
-    if (!isNotShowModal) {
-      void host.dialogs
-        .modal({ content: '令牌已失效，请重新登录', confirmText: '确定', showCancel: false })
-        .then((answer) => {
-          if (answer.confirm) host.pages.open(LOGIN_PAGE)
-        })
-    }
+    if (!isNotShowModal) session.expired()
   } else if (statusCode === 404) {
     host.dialogs.toast({ title: '无效的接口请求', icon: 'none' })
   }

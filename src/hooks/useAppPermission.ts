@@ -8,7 +8,7 @@
  * on only when the result is 1. Off Android the result is 1 at once.
  */
 import { host, type OverlayHandle, type OverlayItem, type PermissionAnswer, type PermissionFailure } from '@/platform'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 
 export interface PermissionEntry {
   /** Dialog title. */

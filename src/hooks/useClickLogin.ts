@@ -9,10 +9,10 @@
  * number not confirmed — the login page opens instead.
  */
 import { LOGIN_PAGE, request } from '@/api'
+import { isNewNumber } from '@/api/phone'
 import { host, type CarrierAuth } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { oneClickSign } from '@/utils/cipher'
-import { isNewNumber } from '@/utils/phone'
 import { textOf } from '@/utils/reply'
 
 /** The reply of the token endpoints: `access_token` on success, `msg` on refusal, at the top level. */
@@ -50,12 +50,8 @@ export async function startSession(reply: TokenReply | null | undefined): Promis
     if (msg) host.dialogs.toast({ title: msg, icon: 'none', mask: true })
     return false
   }
-  const user = useUserStore()
-  user.access_token = token
   host.dialogs.toast({ title: '登录成功', icon: 'none', mask: true })
-  await user.action_updateUserInfo()
-  await user.action_getravitSore()
-  await user.action_storerecord()
+  await useUserStore().action_startSession(token)
   return true
 }
 

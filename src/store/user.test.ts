@@ -226,6 +226,88 @@ describe('action_updateUserInfo', () => {
   })
 })
 
+describe('the session', () => {
+  const DETAIL = 'GET /api/mall/user/detail'
+  const VISIT = 'POST /api/mall/store/storeBrowseRecord/save'
+  const LOGOUT = 'DELETE /api/auth/token/logout'
+
+  function loggedInShopper() {
+    const user = useUserStore()
+    user.access_token = 'tok-9'
+    user.userInfo = { id: 9, nickName: '柯基蛋黄' }
+    user.storeInfo = storeFromPromotion({ id: 12, storeList: [clerkEntry] }).storeInfo
+    user.storeList = [clerkEntry]
+    user.action_setShareFields({ shareRefereeId: '4', shareStoreId: '12', shareRefereeCode: 'WX2N7B' })
+    return user
+  }
+
+  function outlivingFields() {
+    const { storeInfo, storeList, shareRefereeId, shareStoreId, shareRefereeCode } = useUserStore()
+    return { storeInfo, storeList, shareRefereeId, shareStoreId, shareRefereeCode }
+  }
+
+  it('action_startSession keeps the token, then loads the user, the store and records the visit, each after the previous, all under the new token', async () => {
+    fake.http.reply(DETAIL, 'hold')
+    fake.http.reply(`GET ${PROMOTION}`, 'hold')
+    fake.http.reply(VISIT, { data: { code: 0 } })
+    const user = useUserStore()
+    const starting = user.action_startSession('tok-9')
+    expect(user.access_token).toBe('tok-9')
+    await settle()
+    expect(fake.http.held.map((c) => c.url)).toEqual([expect.stringContaining('/mall/user/detail')])
+    fake.http.held[0].reply({ data: { code: 0, data: { id: 9, nickName: '柯基蛋黄' } } })
+    await settle()
+    expect(fake.http.held.map((c) => c.url)).toEqual([expect.stringContaining('getPromotionStore')])
+    expect(fake.http.requestsTo(VISIT)).toEqual([])
+    fake.http.held[0].reply({ data: { code: 0, data: { id: 12, promotionUserId: 2, storeList: [clerkEntry] } } })
+    await starting
+    expect(user.userInfo).toEqual({ id: 9, nickName: '柯基蛋黄' })
+    expect(fake.http.lastBody(VISIT)).toEqual({ storeId: 12, promotionUserId: 5 })
+    expect(fake.http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-9', 'Bearer tok-9', 'Bearer tok-9'])
+    expect(fake.storage.get('user')).toMatchObject({ access_token: 'tok-9', userInfo: { id: 9 } })
+  })
+
+  it('action_endSession empties the token and the user; the store, the store list and the share fields stay', () => {
+    const user = loggedInShopper()
+    const before = outlivingFields()
+    user.action_endSession()
+    expect(user.access_token).toBe('')
+    expect(user.userInfo).toBe('')
+    expect(outlivingFields()).toEqual(before)
+    expect(fake.storage.get('user')).toMatchObject({ access_token: '', userInfo: '', shareStoreId: '12', storeInfo: { id: 12 } })
+  })
+
+  it('action_logout ends the session on the backend with the session token, then on the phone, whatever the answer', async () => {
+    fake.http.reply(LOGOUT, { data: { code: 1, msg: '会话不存在' } })
+    const user = loggedInShopper()
+    const before = outlivingFields()
+    await user.action_logout()
+    expect(fake.http.requestsTo(LOGOUT).map((r) => r.headers.Authorization)).toEqual(['Bearer tok-9'])
+    expect(user.access_token).toBe('')
+    expect(user.userInfo).toBe('')
+    expect(outlivingFields()).toEqual(before)
+  })
+
+  it('action_logout keeps the session while the backend has not answered', async () => {
+    fake.http.reply(LOGOUT, 'network-error')
+    const user = loggedInShopper()
+    void user.action_logout()
+    await settle()
+    expect(user.access_token).toBe('tok-9')
+    expect(user.userInfo).toMatchObject({ id: 9 })
+  })
+
+  it('action_setShareFields replaces all three share fields, emptying those not given, and the next store load asks for them', async () => {
+    fake.http.reply(`GET ${PROMOTION}`, { data: { code: 0, data: { id: 3 } } })
+    const user = loggedInShopper()
+    user.action_setShareFields({ shareStoreId: '3', shareRefereeId: '8' })
+    expect([user.shareRefereeId, user.shareStoreId, user.shareRefereeCode]).toEqual(['8', '3', ''])
+    expect(fake.storage.get('user')).toMatchObject({ shareRefereeId: '8', shareStoreId: '3', shareRefereeCode: '' })
+    await user.action_getravitSore()
+    expect(fake.http.requests[0].url).toMatch(/getPromotionStore\?storeId=3&promotionUserId=8$/)
+  })
+})
+
 describe('persistence under "user"', () => {
   it('writes the whole state after every change and restores it after a restart', async () => {
     const user = useUserStore()

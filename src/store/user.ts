@@ -3,6 +3,12 @@
  * (where the shopper buys), the stores the user works in, and the share
  * fields of the last link that brought the user in. Written to storage under
  * "user" after every change and read back at the first use after a start.
+ *
+ * It owns the session: a session starts (`action_startSession`) and ends
+ * (`action_endSession`, `action_logout`) only here, and the share fields are
+ * replaced only by `action_setShareFields`. The store, the store list and
+ * the share fields outlive a session. The request function reads the token
+ * through the link installed at launch (`src/session.ts`).
  */
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
@@ -10,7 +16,7 @@ import { request, isOk } from '@/api'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
 import { useTabsStore } from './tabs'
-import { isRecord } from '@/utils/reply'
+import { isRecord, recordsOf } from '@/utils/reply'
 
 /** The logged-in user, as `/mall/user/detail` answers it. */
 export interface UserInfo {
@@ -95,7 +101,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Builds the current store from a promotion reply (see `action_getravitSore`). */
 export function storeFromPromotion(data: PromotionReply): { storeList: StoreEntry[]; storeInfo: StoreInfo } {
-  const storeList = Array.isArray(data.storeList) ? data.storeList.filter(isRecord) : []
+  const storeList = recordsOf<StoreEntry>(data.storeList)
   const entry: StoreEntry = storeList.find((s) => sameId(s.storeId, data.id)) ?? {}
   const storeInfo: StoreInfo = {
     id: pick(entry.storeId, data.id, ''),
@@ -150,7 +156,7 @@ export const useUserStore = defineStore('user', () => {
   const access_token = ref(textOr(saved.access_token))
   const userInfo = ref<UserInfo | ''>(isRecord(saved.userInfo) ? (saved.userInfo as UserInfo) : '')
   const storeInfo = ref<StoreInfo | ''>(isRecord(saved.storeInfo) ? (saved.storeInfo as unknown as StoreInfo) : '')
-  const storeList = ref<StoreEntry[]>(Array.isArray(saved.storeList) ? saved.storeList.filter(isRecord) : [])
+  const storeList = ref<StoreEntry[]>(recordsOf<StoreEntry>(saved.storeList))
   const shareRefereeId = ref(textOr(saved.shareRefereeId))
   const shareStoreId = ref(textOr(saved.shareStoreId))
   const shareRefereeCode = ref(textOr(saved.shareRefereeCode))
@@ -209,7 +215,7 @@ export const useUserStore = defineStore('user', () => {
     })
     if (!isOk(reply) || !isRecord(reply.data)) return
     const data = reply.data
-    storeList.value = Array.isArray(data.storeList) ? data.storeList.filter(isRecord) : []
+    storeList.value = recordsOf<StoreEntry>(data.storeList)
     const entry: StoreEntry = storeList.value.find((s) => sameId(s.storeId, storeId)) ?? {}
     storeInfo.value = storeFromEntry(entry, { showSwitchStore: Boolean(data.showSwitchStore) })
   }
@@ -252,6 +258,37 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = isRecord(reply.data) ? reply.data : ''
   }
 
+  /** Starts a session with a login's token: keeps it, then loads the user, the current store and records the visit, one after the other. */
+  async function action_startSession(token: string): Promise<void> {
+    access_token.value = token
+    await action_updateUserInfo()
+    await action_getravitSore()
+    await action_storerecord()
+  }
+
+  /** Ends the session on the phone: no token, no user. The store, the store list and the share fields stay. */
+  function action_endSession(): void {
+    userInfo.value = ''
+    access_token.value = ''
+  }
+
+  /**
+   * Ends the session on the backend, then on the phone once the backend has
+   * answered, whatever the answer. Without an answer (no network) it never
+   * resolves and the session stays.
+   */
+  async function action_logout(): Promise<void> {
+    await request({ url: '/auth/token/logout', method: 'DELETE' })
+    action_endSession()
+  }
+
+  /** Takes over the share fields of the link that brought the user in (the share landing page). */
+  function action_setShareFields(fields: Partial<ShareFields>): void {
+    shareRefereeId.value = fields.shareRefereeId ?? ''
+    shareStoreId.value = fields.shareStoreId ?? ''
+    shareRefereeCode.value = fields.shareRefereeCode ?? ''
+  }
+
   return {
     access_token,
     userInfo,
@@ -266,5 +303,9 @@ export const useUserStore = defineStore('user', () => {
     action_storerecord,
     action_shareData,
     action_updateUserInfo,
+    action_startSession,
+    action_endSession,
+    action_logout,
+    action_setShareFields,
   }
 })

@@ -1,10 +1,4 @@
-/**
- * Phone number checks of the login screens, and the backend's check whether
- * a number is registered.
- */
-import { request, type Envelope } from '@/api'
-import { host } from '@/platform'
-import { looseEqual } from '@/utils/money'
+/** Phone number rules of the login and phone screens. */
 
 /** Mainland numbers: 1, then 3–9, then 9 more digits. */
 const MAINLAND = /^1[3-9]\d{9}$/
@@ -18,28 +12,7 @@ export function phoneFault(countryCode: string, mobile: string): string {
   return pattern.test(mobile) ? '' : '手机号码有误'
 }
 
-/** Checks a number; a fault is shown as a toast. */
-export function checkPhone(countryCode: string, mobile: string): boolean {
-  const fault = phoneFault(countryCode, mobile)
-  if (fault) host.dialogs.toast({ title: fault, icon: 'none' })
-  return !fault
-}
-
 /** The number as the registration check takes it: the mobile alone under 86, else "<code>-<mobile>". */
 export function registrationNumber(countryCode: string, mobile: string): string {
   return countryCode === '86' ? mobile : `${countryCode}-${mobile}`
-}
-
-/**
- * Asks whether a number is registered (with the client credential, even
- * during a session). Resolves true when the backend answers `data` 0: the
- * number is new.
- */
-export async function isNewNumber(number: string): Promise<boolean> {
-  const reply = await request<Envelope>({
-    url: `/mall/user/v2/isRegister/${encodeURIComponent(number)}`,
-    method: 'GET',
-    verifyLogin: true,
-  })
-  return looseEqual(reply?.data, 0)
 }

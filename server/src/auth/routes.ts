@@ -165,8 +165,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * Sends a code: a registration code only to a new number, a login or
-   * password code only to a registered one. There is no SMS gateway here:
-   * the code is written to the server log.
+   * password code only to a registered one. While a development code is
+   * set, the code sent is written to the server log as well.
    */
   async function sendCode(request: FastifyRequest<{ Querystring: SendQuery }>) {
     const { type } = request.query
@@ -177,7 +177,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if ((type === 'login' || type === 'login_pwd') && !registered) return fail(NOT_REGISTERED)
     const code = await issueCode(db, number, type)
     if (code === null) return fail('验证码发送过于频繁，请稍后再试')
-    request.log.info({ countryCode: number.countryCode, mobile: number.mobile, type }, `SMS code ${code} sent`)
+    const sent = { countryCode: number.countryCode, mobile: number.mobile, type }
+    request.log.info(sent, settings.smsDevCode ? `SMS code ${code} sent` : 'SMS code sent')
+    app.sendSms({ ...sent, code })
     return ok(true)
   }
 

@@ -110,3 +110,6 @@ export async function useUpCode(tx: Tx, number: PhoneNumber, now = Date.now()): 
     .where('used_at', 'is', null)
     .execute()
 }
+
+/** An SMS code to deliver to a number. */
+export type SmsSender = (sms: PhoneNumber & { type: CodeType; code: string }) => void

@@ -46,10 +46,30 @@ const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+/*
+ * scrypt runs in libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE
+ * says otherwise), which file reads and zlib share. A burst of logins would
+ * fill the pool, and every file read would wait behind the hashes queued
+ * before it. So at most half of the pool hashes at once; the other hashes
+ * wait their turn here, in order.
+ */
+export const MAX_HASHING = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+let hashing = 0
+const waiting: Array<() => void> = []
+
+async function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  if (hashing < MAX_HASHING) hashing++
+  else await new Promise<void>((takeTurn) => waiting.push(takeTurn))
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    // The slot goes straight to the next hash in line, if there is one.
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
 }
 
 function encodeHash(salt: Buffer, key: Buffer): string {

@@ -7,6 +7,8 @@ export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 
 export interface Settings {
   port: number
+  /** Address to listen on: 127.0.0.1 keeps the server to this machine, 0.0.0.0 opens it to the network. */
+  host: string
   /** Absolute folder of `corvane.db` and `uploads/`. */
   dataDir: string
   /** postgres://… to keep the data in PostgreSQL; empty: SQLite in `dataDir`. */
@@ -22,6 +24,8 @@ export interface Settings {
   smsDevCode: string
   /** Development sandbox services (carrier tokens) are on. */
   sandbox: boolean
+  /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
+  allowDevLogin: boolean
   sessionTtlHours: number
   /** Store named when a call names no open store; null: the first open store. */
   defaultStoreId: number | null
@@ -117,6 +121,7 @@ export function loadSettings(
 
   return {
     port: wholeNumber('PORT', get('PORT', '8080'), 0),
+    host: get('HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
     databaseUrl: databaseUrl('DATABASE_URL', get('DATABASE_URL')),
     clientId: required('VITE_CLIENT_ID', get('VITE_CLIENT_ID')),
@@ -125,6 +130,7 @@ export function loadSettings(
     cipherKey: cipherKey('VITE_CIPHER_KEY', get('VITE_CIPHER_KEY')),
     smsDevCode: smsCode('SMS_DEV_CODE', get('SMS_DEV_CODE')),
     sandbox: flag('SANDBOX', get('SANDBOX', '0')),
+    allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),
     defaultStoreId: defaultStore === '' ? null : wholeNumber('DEFAULT_STORE_ID', defaultStore, 1),
     corsOrigins: get('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
@@ -144,4 +150,36 @@ export function loadSettings(
     updateForce: flag('UPDATE_FORCE', get('UPDATE_FORCE', '0')),
     updateIntro: get('UPDATE_INTRO'),
   }
+}
+
+/** The development logins that are on, by their settings; with any of them anyone can log in as anyone. */
+export function devLogins(settings: Pick<Settings, 'smsDevCode' | 'sandbox'>): string[] {
+  const on: string[] = []
+  if (settings.smsDevCode !== '') on.push('SMS_DEV_CODE is set')
+  if (settings.sandbox) on.push('SANDBOX=1')
+  return on
+}
+
+export type StartCheck = { refusal: string } | { warning: string } | null
+
+/**
+ * What the start of the server says about the development logins: a
+ * deployment (`production`) refuses to start while one is on, unless
+ * ALLOW_DEV_LOGIN=1 says it is meant; every other start with one on warns.
+ */
+export function devLoginCheck(
+  settings: Pick<Settings, 'smsDevCode' | 'sandbox' | 'allowDevLogin'>,
+  production: boolean,
+): StartCheck {
+  const on = devLogins(settings)
+  if (on.length === 0) return null
+  const which = on.join(', ')
+  if (production && !settings.allowDevLogin) {
+    return {
+      refusal:
+        `Refusing to start in production: development logins are on (${which}), so anyone could log in as any user. ` +
+        'Set SMS_DEV_CODE= and SANDBOX=0, or ALLOW_DEV_LOGIN=1 to run with them on purpose.',
+    }
+  }
+  return { warning: `WARNING: development logins are on (${which}): anyone who reaches this server can log in as any user.` }
 }

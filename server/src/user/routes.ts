@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
 import { inTransaction } from '../core/database.js'
@@ -25,6 +25,7 @@ export const AVATAR_INVALID = '头像地址有误'
 export const PICTURE_MISSING = '请选择要上传的图片'
 export const PICTURE_WRONG_TYPE = '仅支持PNG、JPEG、WebP或GIF格式的图片'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const PICTURE_MALFORMED = '上传的数据不完整或格式有误，请重新上传'
 export const NOT_YOUR_PHONE = '手机号与当前登录账号不一致'
 export const SAME_PHONE = '新手机号不能与当前手机号相同'
 export const PHONE_TAKEN = '该手机号已被其他账号绑定'
@@ -52,16 +53,6 @@ export function pictureType(bytes: Buffer): PictureType | null {
 /** An avatar is an address on the web or on this server (a path from its root). */
 function validAvatar(address: string): boolean {
   return /^(https?:\/\/[^\s/]|\/[^\s/])\S*$/i.test(address)
-}
-
-/** The phone-change path carries the SMS code as its last segment; its request lines leave it out. */
-function withoutCode(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/\/[^/?]*(\?.*)?$/, '/[redacted]$1'),
-    host: request.host,
-    remoteAddress: request.ip,
-  }
 }
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
@@ -127,22 +118,35 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
    * GIF (told by its content, whatever its name or declared type) of at most
    * 5 MB, under a generated name. `data` is its address on this server.
    */
-  app.post('/mall/user/uploadAvatarPic', { config: { auth: 'user' } }, async (request) => {
-    if (!request.isMultipart()) return fail(PICTURE_MISSING)
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') return fail(PICTURE_MISSING)
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(PICTURE_TOO_LARGE)
-      throw err
-    }
-    const type = pictureType(bytes)
-    if (!type) return fail(PICTURE_WRONG_TYPE)
-    const name = `${randomBytes(16).toString('hex')}.${type}`
-    return ok(await app.uploads.save(name, bytes))
-  })
+  app.post(
+    '/mall/user/uploadAvatarPic',
+    {
+      config: { auth: 'user' },
+      // A body refused before the route runs (a multipart type the reader does not take) is the sender's fault too.
+      errorHandler(error, _request, reply) {
+        if ((error.statusCode ?? 500) >= 500) throw error
+        return reply.code(200).send(fail(PICTURE_MALFORMED))
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) return fail(PICTURE_MISSING)
+      let bytes: Buffer
+      try {
+        const file = await request.file()
+        if (!file || file.fieldname !== 'file') return fail(PICTURE_MISSING)
+        bytes = await file.toBuffer()
+      } catch (err) {
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError) return fail(PICTURE_TOO_LARGE)
+        // Nothing but the body is read here: no boundary, a wrong one, a part cut off.
+        request.log.info({ err }, 'malformed upload refused')
+        return fail(PICTURE_MALFORMED)
+      }
+      const type = pictureType(bytes)
+      if (!type) return fail(PICTURE_WRONG_TYPE)
+      const name = `${randomBytes(16).toString('hex')}.${type}`
+      return ok(await app.uploads.save(name, bytes))
+    },
+  )
 
   /**
    * Moves the caller to a new number, proved by the code sent to it for a
@@ -152,7 +156,6 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/mall/user/mobile/:phone/:countryCode/:mobile/:code',
     {
       config: { auth: 'user' },
-      logSerializers: { req: withoutCode },
       schema: {
         params: {
           type: 'object',

@@ -10,7 +10,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { config } from '@/config'
 import { host } from '@/platform'
-import { log } from '@/utils/log'
+import { log } from '@/platform/log'
 import defaultShareImage from '@/static/share/share-default.svg'
 import wechatIcon from '@/static/share/wechat.svg'
 import momentsIcon from '@/static/share/moments.svg'

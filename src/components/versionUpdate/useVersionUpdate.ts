@@ -3,9 +3,10 @@
  * for this phone, downloads it with progress and installs it through the host.
  */
 import { reactive } from 'vue'
-import { askCloud, compareVersion, type VersionAnswer } from '@/launch'
+import { askCloud, type VersionAnswer } from '@/api/cloud'
 import { host, type HostPlatform } from '@/platform'
 import { textOf } from '@/utils/reply'
+import { compareVersion } from '@/utils/version'
 
 export interface OfferedPackage {
   version: string

@@ -75,6 +75,10 @@ export function createFakePages(titleOf: (path: string) => string = () => ''): F
       const entry = pages.entries[pages.entries.length - 1]
       if (entry) entry.scrollTop = top
     },
+    later(ms, navigate) {
+      // A timer of the test's clock, so fake timers drive it.
+      setTimeout(navigate, ms)
+    },
     paths: () => pages.entries.map((entry) => entry.path),
   }
   return pages

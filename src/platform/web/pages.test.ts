@@ -43,6 +43,22 @@ describe('page stack', () => {
     expect(events).toEqual(['pages/b/index:hide', 'pages/b/index:unload', 'pages/a/index:show'])
   })
 
+  it('later runs the navigation after the given delay, not before', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { stack, openLoaded } = setup()
+      openLoaded('/pages/a/index')
+      openLoaded('/pages/b/index')
+      stack.later(1000, () => stack.back())
+      vi.advanceTimersByTime(999)
+      expect(stack.current()?.path).toBe('pages/b/index')
+      vi.advanceTimersByTime(1)
+      expect(stack.current()?.path).toBe('pages/a/index')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('never pops the bottom page', () => {
     const { stack, openLoaded } = setup()
     openLoaded('/pages/a/index')
@@ -110,8 +126,8 @@ describe('page stack', () => {
 
   it('takes the title from the table and lets the top page change it', () => {
     const { stack } = setup()
-    stack.open('/pages/x/index')
-    expect(stack.pages[0].title.value).toBe('title of pages/x/index')
+    stack.open('/pages/shopping/orderList/index')
+    expect(stack.pages[0].title.value).toBe('title of pages/shopping/orderList/index')
     stack.setTitle('新标题')
     expect(stack.pages[0].title.value).toBe('新标题')
   })

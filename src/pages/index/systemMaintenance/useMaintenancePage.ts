@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { askCloud, type MaintenanceAnswer } from '@/launch'
+import { askCloud, type MaintenanceAnswer } from '@/api/cloud'
 import { host } from '@/platform'
 
 /** The maintenance page: shows the cloud's title and reason, and asks again on "刷新". */

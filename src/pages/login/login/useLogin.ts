@@ -9,15 +9,17 @@
 import { computed, reactive } from 'vue'
 import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
+import { isNewNumber, sendSmsCode } from '@/api/phone'
+import { checkPhone } from '@/hooks/checkPhone'
 import { startSession, type TokenReply } from '@/hooks/useClickLogin'
+import { useSendCode } from '@/hooks/useSendCode'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore } from '@/store/user'
 import { passwordParam } from '@/utils/cipher'
-import { checkPhone, isNewNumber, registrationNumber } from '@/utils/phone'
+import { registrationNumber } from '@/utils/phone'
 import { MAIN_PAGE, PRIVACY_PAGE, SETTING_PASSWORD_PATH, USER_AGREEMENT_PAGE, VERIFY_PHONE_PATH } from '../components/addresses'
 import { loginPasswordFault } from '../components/password'
-import { useCountdown } from '../components/useCountdown'
 import type { RefereeOpener } from './useRefereePopup'
 
 export type LoginMode = 'code' | 'password'
@@ -35,7 +37,7 @@ function query(values: Record<string, string>, raw: Record<string, string> = {})
 
 export function useLogin(referee: RefereeOpener) {
   const user = useUserStore()
-  const countdown = useCountdown()
+  const countdown = useSendCode()
   const state = reactive({
     mode: 'code' as LoginMode,
     countryCode: '86',
@@ -54,8 +56,7 @@ export function useLogin(referee: RefereeOpener) {
 
   /** Opening the page, on load and on every show: the session ends. */
   function enter(shown: boolean): void {
-    user.userInfo = ''
-    user.access_token = ''
+    user.action_endSession()
     state.refereeCode = user.shareRefereeCode
     if (shown) {
       state.review = globalData.codeReview
@@ -72,22 +73,15 @@ export function useLogin(referee: RefereeOpener) {
     state.newUser = await isNewNumber(registrationNumber(state.countryCode, state.mobile))
   }
 
-  async function sendCode(): Promise<void> {
-    if (countdown.state.counting) return
-    if (!checkPhone(state.countryCode, state.mobile)) return
-    countdown.start()
-    await checkRegistration()
-    await request({
-      url: '/mobile/code/v2',
-      method: 'GET',
-      data: {
-        mobile: state.mobile,
-        type: state.newUser ? 'register' : 'login',
-        countryCode: state.countryCode,
-        isVoiceCode: 0,
-        sourceType: 1,
+  /** "获取验证码": the code is of type "register" for a new number, else "login". */
+  function sendCode(): Promise<void> {
+    return countdown.send(
+      () => checkPhone(state.countryCode, state.mobile),
+      async () => {
+        await checkRegistration()
+        await sendSmsCode(state.mobile, state.newUser ? 'register' : 'login', state.countryCode)
       },
-    })
+    )
   }
 
   function agreedOrToast(): boolean {

@@ -49,7 +49,7 @@ export function useSettingPassword() {
       return
     }
     host.dialogs.toast({ title: '设置成功', icon: 'none', mask: true, duration: SUCCESS_DELAY })
-    setTimeout(() => host.pages.relaunch(afterRegistration ? MAIN_PAGE : LOGIN_PAGE), SUCCESS_DELAY)
+    host.pages.later(SUCCESS_DELAY, () => host.pages.relaunch(afterRegistration ? MAIN_PAGE : LOGIN_PAGE))
   }
 
   /** "跳过,直接进入". */

@@ -5,14 +5,15 @@
  */
 import { reactive } from 'vue'
 import { isOk, request, toastMsg, type Envelope } from '@/api'
+import { sendSmsCode } from '@/api/phone'
+import { checkPhone } from '@/hooks/checkPhone'
+import { useSendCode } from '@/hooks/useSendCode'
 import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
-import { checkPhone } from '@/utils/phone'
 import { SETTING_PASSWORD_PATH } from '../components/addresses'
-import { useCountdown } from '../components/useCountdown'
 
 export function useVerifyPhone() {
-  const countdown = useCountdown()
+  const countdown = useSendCode()
   const state = reactive({
     countryCode: '86',
     phone: '',
@@ -29,15 +30,11 @@ export function useVerifyPhone() {
     state.loaded = true
   }
 
-  async function sendCode(): Promise<void> {
-    if (countdown.state.counting) return
-    if (!checkPhone(state.countryCode, state.phone)) return
-    countdown.start()
-    await request({
-      url: '/mobile/code/v2',
-      method: 'GET',
-      data: { mobile: state.phone, type: state.codeType, countryCode: state.countryCode, isVoiceCode: 0, sourceType: 1 },
-    })
+  function sendCode(): Promise<void> {
+    return countdown.send(
+      () => checkPhone(state.countryCode, state.phone),
+      () => sendSmsCode(state.phone, state.codeType, state.countryCode),
+    )
   }
 
   /** "下一步". */

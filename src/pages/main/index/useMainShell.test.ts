@@ -38,7 +38,7 @@ let fake: FakeHost
 let loads: HostedViewName[]
 let height: number | null
 let shared: SharePayload[]
-let pickerOpens: Array<{ current: StoreInfo | ''; list: StoreEntry[] }>
+let pickerOpens: number
 /** Views that are attached; the others leave an empty slot. */
 let attached: Set<HostedViewName>
 
@@ -55,7 +55,7 @@ function makeShell() {
     measure: () => height,
     shareSheet: () => ({ open: (payload) => shared.push(payload) }),
     picker: () => ({
-      open: (current, list) => pickerOpens.push({ current, list }),
+      open: () => (pickerOpens += 1),
       close: () => {},
     }),
   })
@@ -70,7 +70,7 @@ beforeEach(() => {
   loads = []
   height = 612
   shared = []
-  pickerOpens = []
+  pickerOpens = 0
   attached = new Set(HOSTED_VIEWS)
   fake.http.reply(PROMOTION, { data: { code: 0, data: { id: 1, name: '萌宠之家·静安店', storeList: [] } } })
 })
@@ -269,12 +269,12 @@ describe('bar taps', () => {
     expect(fake.pages.calls).toEqual([{ op: 'open', url: '/pages/setting/messageCenter/index' }])
   })
 
-  it('the store bar opens the picker with the current store and the store list', () => {
+  it('the store bar opens the picker when the store can be switched', () => {
     const user = useUserStore()
     user.storeInfo = jingan
     user.storeList = twoStores
     makeShell().tapStoreBar()
-    expect(pickerOpens).toEqual([{ current: jingan, list: twoStores }])
+    expect(pickerOpens).toBe(1)
   })
 
   it('the store bar opens nothing when the store cannot be switched', () => {
@@ -282,7 +282,7 @@ describe('bar taps', () => {
     user.storeInfo = { ...jingan, showSwitchStore: false }
     user.storeList = twoStores
     makeShell().tapStoreBar()
-    expect(pickerOpens).toEqual([])
+    expect(pickerOpens).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { VersionAnswer } from '@/launch'
+import type { VersionAnswer } from '@/api/cloud'
 import type { HostPlatform } from '@/platform'
 import { freshApp, mountPage, settle } from '@/test-support'
 import AboutPage from './index.vue'

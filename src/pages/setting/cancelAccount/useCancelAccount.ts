@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { LOGIN_PAGE } from '@/api'
 import { host } from '@/platform'
-import { logout } from '../index/account'
+import { useUserStore } from '@/store/user'
 
 /** The notice, one paragraph a line. */
 export const NOTICE: readonly string[] = [
@@ -43,7 +43,7 @@ export function useCancelAccount() {
     })
     if (!answer.confirm) return
     host.dialogs.toast({ title: '注销成功', icon: 'none', duration: CANCEL_TOAST_MS })
-    await logout()
+    await useUserStore().action_logout()
     host.pages.relaunch(LOGIN_PAGE)
   }
 

@@ -200,10 +200,11 @@ describe('avatar change', () => {
 })
 
 describe('logout', () => {
-  it('sends the logout call and opens the login page when it answers, whatever the answer', async () => {
+  it('sends the logout call, ends the session and opens the login page when it answers, whatever the answer', async () => {
     fake.http.reply(LOGOUT, { data: { code: 1, msg: '会话不存在' } })
     await useSetting().signOut()
     expect(fake.http.requestsTo(LOGOUT)).toHaveLength(1)
+    expect(useUserStore().userInfo).toBe('')
     expect(fake.pages.current()?.path).toBe('pages/login/login/index')
   })
 
@@ -212,6 +213,7 @@ describe('logout', () => {
     void useSetting().signOut()
     await settle()
     expect(fake.pages.current()?.path).toBe('pages/setting/index/index')
+    expect(useUserStore().userInfo).toEqual(shopper)
     expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
   })
 })

@@ -13,7 +13,6 @@ import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore, type UserInfo } from '@/store/user'
 import { textOf } from '@/utils/reply'
-import { logout } from './account'
 
 export const NICK_NAME_MAX = 15
 
@@ -173,9 +172,9 @@ export function useSetting() {
     }
   }
 
-  /** "退出登录": the login page opens once the backend has answered; it empties the session. */
+  /** "退出登录": the session ends once the backend has answered, then the login page opens. */
   async function signOut(): Promise<void> {
-    await logout()
+    await user.action_logout()
     host.pages.open(LOGIN_PAGE)
   }
 

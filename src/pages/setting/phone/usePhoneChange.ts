@@ -5,15 +5,15 @@
  */
 import { computed, reactive } from 'vue'
 import { isOk, request, toastMsg, type Envelope } from '@/api'
+import { sendPhoneChangeCode } from '@/api/phone'
+import { checkPhone } from '@/hooks/checkPhone'
+import { CODE_SECONDS, SEND_CODE_TEXT, useSendCode } from '@/hooks/useSendCode'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
-import { phoneFault } from '@/utils/phone'
 import { textOf } from '@/utils/reply'
 
-export const CODE_SECONDS = 60
 /** Milliseconds between the success toast and going back. */
 export const BACK_DELAY = 1000
-export const SEND_CODE_TEXT = '获取验证码'
 
 /** True when the input reads as a whole number other than 0 (so not empty or blank either). */
 function isWholeNumber(text: string): boolean {
@@ -24,47 +24,31 @@ function isWholeNumber(text: string): boolean {
 
 export function usePhoneChange() {
   const user = useUserStore()
+  // The button reads "获取验证码" during the first second; the countdown rests at 0.
+  const code = useSendCode({
+    countingText: (seconds) => (seconds < CODE_SECONDS ? `${seconds}秒 后重新获取` : SEND_CODE_TEXT),
+    restingAt: 0,
+  })
   const state = reactive({
     countryCode: '86',
     mobile: '',
     code: '',
-    countdown: 0,
-    codeText: SEND_CODE_TEXT,
-    codeDisabled: false,
+    countdown: computed(() => code.state.countdown),
+    codeText: code.label,
+    codeDisabled: computed(() => code.state.counting),
   })
-  let timer: ReturnType<typeof setInterval> | undefined
 
   /** Both inputs are filled: "确认修改" is highlighted and takes taps. */
   const ready = computed(() => state.mobile !== '' && state.code !== '')
 
-  function tick(): void {
-    state.countdown -= 1
-    if (state.countdown > 0) {
-      state.codeText = `${state.countdown}秒 后重新获取`
-      return
-    }
-    clearInterval(timer)
-    timer = undefined
-    state.codeDisabled = false
-    state.codeText = SEND_CODE_TEXT
-  }
-
   /** "获取验证码": codes go to mainland numbers only, whatever calling code is picked. */
   function sendCode(): void {
-    if (state.codeDisabled) return
-    if (!isWholeNumber(state.mobile)) {
+    const numberOk = () => {
+      if (isWholeNumber(state.mobile)) return checkPhone('86', state.mobile)
       host.dialogs.toast({ title: '请输入手机号', icon: 'none' })
-      return
+      return false
     }
-    const fault = phoneFault('86', state.mobile)
-    if (fault) {
-      host.dialogs.toast({ title: fault, icon: 'none' })
-      return
-    }
-    void request({ url: '/mobile/code', method: 'GET', data: { mobile: state.mobile, type: 'phone', countryCode: 86 } })
-    state.countdown = CODE_SECONDS
-    state.codeDisabled = true
-    timer = setInterval(tick, 1000)
+    void code.send(numberOk, () => sendPhoneChangeCode(state.mobile))
   }
 
   /** "确认修改": changes the number of the logged-in user with the code. */
@@ -79,7 +63,7 @@ export function usePhoneChange() {
     }
     host.dialogs.toast({ title: '修改成功', icon: 'none', mask: true })
     void user.action_updateUserInfo()
-    setTimeout(() => host.pages.back(), BACK_DELAY)
+    host.pages.later(BACK_DELAY, () => host.pages.back())
   }
 
   function setCountry(code: string): void {

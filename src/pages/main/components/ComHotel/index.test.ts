@@ -41,7 +41,7 @@ afterEach(() => {
 
 async function openPicker() {
   const wrapper = mount(ComHotel, { attachTo: document.body })
-  ;(wrapper.vm as unknown as ComHotelHandle).open(current, list)
+  ;(wrapper.vm as unknown as ComHotelHandle).open()
   await nextTick()
   return wrapper
 }

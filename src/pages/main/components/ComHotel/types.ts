@@ -1,8 +1,6 @@
-import type { StoreEntry, StoreInfo } from '@/store/user'
-
 /** What the store picker offers its host. */
 export interface ComHotelHandle {
-  /** Shows the sheet with `currentHotel` as the current store and `hotelList` to choose from. */
-  open(currentHotel: StoreInfo | '', hotelList: StoreEntry[]): void
+  /** Shows the sheet with the session's current store and store list. */
+  open(): void
   close(): void
 }

@@ -3,7 +3,7 @@
  * file and line are added behind the message ("at src/pages/…/index.vue:12")
  * when the script engine tells them.
  */
-import { host } from '@/platform'
+import { host } from './index'
 
 // One stack line: "    at fn (http://host/src/a.ts?t=1:12:5)", "    at http://…:12:5" or "fn@http://…:12:5".
 const FRAME = /(?:\(|@|\bat\s+)([^()\s@]+?):(\d+):\d+\)?\s*$/

@@ -1,0 +1,23 @@
+/**
+ * The link between the request function and the session store, installed by
+ * the app object at launch: every call carries the store's token of the
+ * moment, and a call answered with 401 asks the user to log in again. The
+ * token is not cleared then; opening the login page ends the session.
+ */
+import { installSession, LOGIN_PAGE } from '@/api'
+import { host } from '@/platform'
+import { useUserStore } from '@/store/user'
+
+/** The expired-session dialog; "确定" opens the login page on top of the current one. */
+export async function sessionExpired(): Promise<void> {
+  const answer = await host.dialogs.modal({ content: '令牌已失效，请重新登录', confirmText: '确定', showCancel: false })
+  if (answer.confirm) host.pages.open(LOGIN_PAGE)
+}
+
+/** Installs the session store as the request function's session (needs the active Pinia). */
+export function connectSession(): void {
+  installSession({
+    token: () => useUserStore().access_token,
+    expired: () => void sessionExpired(),
+  })
+}
