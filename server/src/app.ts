@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream, LoggerOptions } from 'pino'
 import { accountRoutes } from './account/routes.js'
+import { addressRoutes } from './address/routes.js'
 import { authRoutes } from './auth/routes.js'
+import { cartRoutes } from './cart/routes.js'
 import { cloudRoutes } from './cloud/index.js'
 import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
 import { contentListRoutes, contentRoutes } from './content/routes.js'
@@ -182,6 +184,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(storeRoutes)
       await api.register(userRoutes)
       await api.register(goodsRoutes)
+      await api.register(cartRoutes)
+      await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
       await api.register(authRoutes)

@@ -1,5 +1,8 @@
 /* JSON-schema pieces and the phone and code rules shared by the routes. */
 
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail } from './envelope.js'
+
 /** An id in a query string; empty means "none". */
 export const optionalIdText = { type: 'string', pattern: '^[0-9]{0,15}$' } as const
 
@@ -64,3 +67,33 @@ export function phoneNumber(countryCode: string | undefined, mobile: string | un
 /** Query texts: short strings; anything longer is not a real value. */
 export const shortText = { type: 'string', maxLength: 64 } as const
 export const countryCodeText = { type: 'string', pattern: '^[0-9]{0,4}$' } as const
+
+interface ValidationIssue {
+  instancePath?: string
+  params?: { missingProperty?: string }
+}
+
+/** The field a schema refusal is about, e.g. "shoppingCarList[0].amount"; "" for the whole input. */
+export function refusedField(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0] ?? {}
+  const path = (issue.instancePath ?? '')
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part, i) => (/^[0-9]+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('')
+  const missing = issue.params?.missingProperty
+  if (!missing) return path
+  return path === '' ? missing : `${path}.${missing}`
+}
+
+/**
+ * Answers a schema refusal of the routes of `scope` with the field it names
+ * ("参数错误：amount"); every other error goes on to the server's handler.
+ */
+export function refuseNamingTheField(scope: FastifyInstance): void {
+  scope.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (!error.validation) throw error
+    const field = refusedField(error.validation)
+    return reply.code(200).send(fail(field === '' ? '参数错误' : `参数错误：${field}`))
+  })
+}

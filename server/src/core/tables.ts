@@ -243,6 +243,63 @@ export interface ScheduledJobsTable {
   created_at: number
 }
 
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_id: number
+  amount: number
+  is_select: Generated<number>
+  is_lettering: Generated<number>
+  lettering_msg: Generated<string>
+  referee_id: number | null
+  store_id: number | null
+  added_at: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  /** 0 takes `price` off, 1 charges `rebate` tenths of the price */
+  category: number
+  /** 1 when the covered goods must come to `condition_price` */
+  usage_limitation: number
+  condition_price: Generated<number>
+  price: Generated<number>
+  /** decimal text, e.g. "8.5" */
+  rebate: Generated<string>
+  max_discount: number | null
+  brand_id: number | null
+  group_id: number | null
+  created_at: number
+}
+
+export interface CouponRecordsTable {
+  id: Generated<number>
+  coupon_id: number
+  user_id: number
+  /** 0 unused, 1 used */
+  status: Generated<number>
+  starts_at: number
+  ends_at: number
+  created_at: number
+}
+
+export interface UserAddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  area_code: string
+  address: string
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 export interface Tables {
   users: UsersTable
   stores: StoresTable
@@ -265,4 +322,8 @@ export interface Tables {
   sms_codes: SmsCodesTable
   id_card_registry: IdCardRegistryTable
   scheduled_jobs: ScheduledJobsTable
+  cart_lines: CartLinesTable
+  coupons: CouponsTable
+  coupon_records: CouponRecordsTable
+  user_addresses: UserAddressesTable
 }

@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
-import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
+import { type DB, inTransaction, lockKey, type Tx } from '../core/database.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
-import { insertRows } from './rows.js'
+import { continueNumbering, insertRows } from './rows.js'
+import { seedShopping } from './shopping.js'
 
 /* Filling an empty database with the development and test data. */
 
@@ -73,23 +73,48 @@ export async function seed(tx: Tx, now = Date.now()): Promise<void> {
   }
   await seedPasswords(tx)
   await seedCatalogue(tx, now)
-  if (isPostgres(tx)) {
-    for (const table of NUMBERED_TABLES) {
-      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(tx)
-    }
+  await continueNumbering(tx, NUMBERED_TABLES)
+}
+
+/**
+ * Seed rows that came with later versions. Each step runs once on every
+ * database, after the first seed on a new one and on the first start of an
+ * upgraded one, and is recorded in `app_state`; a step only adds rows, so
+ * what users changed stays as it is.
+ */
+const SEED_STEPS: ReadonlyArray<{ name: string; apply: (tx: Tx) => Promise<void> }> = [{ name: 'shopping', apply: seedShopping }]
+
+const stepKey = (name: string) => `seed_step:${name}`
+
+/** Runs the seed steps the database has not had yet; the names run. Inside the caller's transaction. */
+export async function applySeedSteps(tx: Tx, now = Date.now()): Promise<string[]> {
+  const done = await tx
+    .selectFrom('app_state')
+    .select('key')
+    .where('key', 'in', SEED_STEPS.map((step) => stepKey(step.name)))
+    .execute()
+  const applied: string[] = []
+  for (const step of SEED_STEPS) {
+    if (done.some((row) => row.key === stepKey(step.name))) continue
+    await step.apply(tx)
+    await tx.insertInto('app_state').values({ key: stepKey(step.name), value: '1', updated_at: now }).execute()
+    applied.push(step.name)
   }
+  return applied
 }
 
 /**
  * Seeds the database when it holds no store yet (a new database); true when
- * it did. Two processes starting on one new database seed it once.
+ * it did. Then adds the seed steps it lacks (a new or an upgraded database).
+ * Two processes starting on one database seed it once.
  */
 export function seedIfEmpty(db: DB, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     await lockKey(tx, 'seed')
     const { n } = await tx.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    if (n > 0) return false
-    await seed(tx, now)
-    return true
+    const empty = Number(n) === 0
+    if (empty) await seed(tx, now)
+    await applySeedSteps(tx, now)
+    return empty
   })
 }

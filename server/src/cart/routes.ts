@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify'
+import { callerId } from '../core/access.js'
+import { fail, ok } from '../core/envelope.js'
+import { idOrNull, idValue, optionalIdValue, refuseNamingTheField } from '../core/schemas.js'
+import { priceWithCoupons } from './coupons.js'
+import { ADD_TYPE, type AddType, cartEntries, changeCart, type LineChange } from './lines.js'
+import { type RefreshEntry, refreshLines } from './refresh.js'
+
+/*
+ * The cart: the caller's own lines (every route needs a session), their
+ * refresh from the catalogue, and the coupon price of chosen goods.
+ */
+
+/** A specification id: a number or its decimal text. */
+const skuCodeValue = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+const flag = { type: 'integer', enum: [0, 1] } as const
+const amountValue = { type: 'integer', minimum: 1, maximum: 100000 } as const
+/** Lines of one request at most. */
+const MAX_LINES = 200
+
+interface ChangeBody {
+  addType: AddType
+  shoppingCarList: (LineChange & { refereeId?: number | string | null })[]
+  storeId?: number | string | null
+  goodsType?: number | string | null
+}
+
+interface PriceBody {
+  studioId?: number | string | null
+  couponIds?: number[]
+  list: { id: number; skuCode: number; amount: number }[]
+}
+
+export async function cartRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  refuseNamingTheField(app)
+  const user = { auth: 'user' } as const
+
+  /** Adds, saves, deletes or re-specifies the caller's lines (`addType` 1, 2, 4, 6). */
+  app.post<{ Body: ChangeBody }>(
+    '/mall/shopping/goods/car',
+    {
+      config: user,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addType', 'shoppingCarList'],
+          properties: {
+            addType: { type: 'integer', enum: Object.values(ADD_TYPE) },
+            shoppingCarList: {
+              type: 'array',
+              maxItems: MAX_LINES,
+              items: {
+                type: 'object',
+                required: ['id'],
+                properties: {
+                  id: idValue,
+                  amount: amountValue,
+                  isLettering: flag,
+                  letteringMsg: { type: 'string', maxLength: 50 },
+                  skuCode: skuCodeValue,
+                  removeSkuCode: skuCodeValue,
+                  isSelect: flag,
+                  refereeId: optionalIdValue,
+                },
+              },
+            },
+            storeId: optionalIdValue,
+            goodsType: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { addType, shoppingCarList, storeId } = request.body
+      if (addType === ADD_TYPE.replaceSku && shoppingCarList.some((line) => line.skuCode === undefined || line.removeSkuCode === undefined)) {
+        return fail('请选择商品规格')
+      }
+      const refusal = await changeCart(db, callerId(request), {
+        addType,
+        lines: shoppingCarList.map(({ refereeId: _referee, ...line }) => line),
+        storeId: idOrNull(storeId),
+      })
+      return refusal ? fail(refusal) : ok(true)
+    },
+  )
+
+  /** The caller's cart lines, the most recently added first. */
+  app.get('/mall/shopping/goods/v2/car', { config: user }, async (request) => ok(await cartEntries(db, callerId(request))))
+
+  /** The lines sent (cart lines, or the goods of a buy-now), refreshed from the catalogue and grouped by brand. */
+  app.put<{ Body: RefreshEntry[] }>(
+    '/mall/shopping/goods/V2021/v3/shopping-car',
+    {
+      config: user,
+      schema: {
+        body: {
+          type: 'array',
+          maxItems: MAX_LINES,
+          items: {
+            type: 'object',
+            required: ['id', 'skuCode', 'amount'],
+            properties: {
+              id: idValue,
+              skuCode: skuCodeValue,
+              amount: amountValue,
+              isSelect: flag,
+              isLettering: flag,
+              letteringMsg: { type: 'string', maxLength: 50 },
+              addTime: { type: 'string', maxLength: 30 },
+              storeId: optionalIdValue,
+              upgradeConfigId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 30 }] },
+              type: {},
+              userId: {},
+              refereeId: {},
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      callerId(request)
+      return ok(await refreshLines(db, request.body))
+    },
+  )
+
+  /** The price of the goods sent, with the caller's coupons chosen by the backend. */
+  app.post<{ Body: PriceBody }>(
+    '/mall/shopping/goods/car/calcPrice',
+    {
+      config: user,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['list'],
+          properties: {
+            studioId: optionalIdValue,
+            couponIds: { type: 'array', maxItems: 50, items: idValue },
+            list: {
+              type: 'array',
+              maxItems: MAX_LINES,
+              items: {
+                type: 'object',
+                required: ['id', 'skuCode', 'amount'],
+                properties: { id: idValue, skuCode: skuCodeValue, amount: amountValue },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { couponIds, list } = request.body
+      const chosen = couponIds && couponIds.length > 0 ? couponIds : undefined
+      return ok(await priceWithCoupons(db, callerId(request), list, chosen))
+    },
+  )
+}
