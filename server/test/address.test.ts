@@ -8,7 +8,6 @@ const BASE = '/api/mall/users-addr'
 const { users } = SEED
 
 let app: FastifyInstance
-let user: number
 let token: string
 
 beforeAll(async () => {
@@ -23,7 +22,7 @@ async function newUser(server = app): Promise<{ id: number; token: string }> {
 }
 
 beforeEach(async () => {
-  ;({ id: user, token } = await newUser())
+  ;({ token } = await newUser())
 })
 
 const form = {
@@ -43,7 +42,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: ob
   return res.json()
 }
 
-const save = (fields: Partial<typeof form> & { id?: string | number } = {}, t = token, server = app) =>
+const save = (fields: Partial<Omit<typeof form, 'id'>> & { id?: string | number } = {}, t = token, server = app) =>
   call('POST', '/saveOrUpdateAddress', { ...form, ...fields }, t, server)
 
 async function page(t = token, query = 'page=1&limit=20') {

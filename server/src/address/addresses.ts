@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import { type DB, inTransaction, lockKey, type Tx } from '../core/database.js'
+import type { UserAddressesTable } from '../core/tables.js'
 import type { Region } from './divisions.js'
 
 /*
@@ -39,18 +41,7 @@ export interface AddressInput extends Region {
 
 const COLUMNS = ['id', 'user_id', 'name', 'mobile', 'province', 'city', 'area', 'area_code', 'address', 'is_default'] as const
 
-type Row = {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  area_code: string
-  address: string
-  is_default: number
-}
+type Row = Pick<Selectable<UserAddressesTable>, (typeof COLUMNS)[number]>
 
 function record(row: Row): AddressRecord {
   return {

@@ -1,6 +1,7 @@
 import type { DB } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { type SkuGoods, skuGoods } from './goods.js'
+import type { CartEntry, LineChange } from './lines.js'
 import { yuanText } from './money.js'
 
 /*
@@ -9,26 +10,16 @@ import { yuanText } from './money.js'
  * lines are grouped by brand in the order given.
  */
 
-export interface RefreshEntry {
-  id: number
+export interface RefreshEntry extends Omit<LineChange, 'skuCode' | 'removeSkuCode' | 'amount'> {
   skuCode: number
   amount: number
-  isSelect?: number
-  isLettering?: number
-  letteringMsg?: string
   addTime?: string
   storeId?: number | string | null
   upgradeConfigId?: number | string
 }
 
-export interface CartItem {
-  id: number
-  skuCode: string
-  amount: number
-  isSelect: number
-  isLettering: number
-  letteringMsg: string
-  addTime: string
+/** A refreshed line: the entry as sent, and its goods from the catalogue. */
+export interface CartItem extends Omit<CartEntry, 'storeId'> {
   storeId: number | string | null
   upgradeConfigId?: number | string
   name: string

@@ -1,3 +1,4 @@
+import type { CouponRule } from '../cart/coupons.js'
 import type { Tx } from '../core/database.js'
 import type { Tables } from '../core/tables.js'
 import { CATALOGUE } from './catalogue.js'
@@ -18,20 +19,9 @@ const MINUTE = 60 * 1000
 const { brands, goods } = CATALOGUE
 const { users } = SEED
 
-export interface SeedCoupon {
+/** A coupon as the pricing reads it (money in fen), with its id. */
+export interface SeedCoupon extends Omit<CouponRule, 'recordId' | 'couponId'> {
   id: number
-  name: string
-  category: 0 | 1
-  usageLimitation: 0 | 1
-  /** fen */
-  conditionPrice: number
-  /** fen */
-  price: number
-  rebate: string
-  /** fen */
-  maxDiscount: number | null
-  brandId: number | null
-  groupId: number | null
 }
 
 const coupon = (c: Omit<SeedCoupon, 'conditionPrice' | 'price' | 'rebate' | 'maxDiscount' | 'brandId' | 'groupId'> & Partial<SeedCoupon>): SeedCoupon => ({
