@@ -12,6 +12,7 @@ import { registerAuth } from './core/access.js'
 import { type DB, openDatabase } from './core/database.js'
 import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
+import { BAD_INPUT, validationRefusal } from './core/fields.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
@@ -122,7 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings: Settings = { ...loadSettings(), ...options.settings, dataDir: resolve(options.dataDir) }
   const staticDir = options.staticDir ?? join(repoRoot, 'dist')
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // Exact types: no text becomes a number, no true or [1] becomes 1 or "1". Query numbers are texts with a pattern.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
 
   const db = openDatabase(settings.dataDir)
   seedIfEmpty(db)
@@ -137,9 +142,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Refusals travel as HTTP 200 envelopes; only a fault of the server is a 500.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (error.validation || (status >= 400 && status < 500)) {
-      return reply.code(200).send(fail('参数错误'))
-    }
+    if (error.validation) return reply.code(200).send(fail(validationRefusal(error, request)))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(BAD_INPUT))
     request.log.error({ req: request, err: error }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })

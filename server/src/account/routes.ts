@@ -80,7 +80,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * the new user's promoter is the referrer and their store the referrer's
    * store. The app logs in with the same code right after.
    */
-  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: string } }>(
+  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: number | string } }>(
     '/mall/user/v2/register-login/v2',
     {
       config: { auth: 'client' },
@@ -92,7 +92,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             mobile: shortText,
             storeStaffId: shortText,
             countryCode: countryCodeText,
-            origin: shortText,
+            // Where the registration came from; the app sends the number 0.
+            origin: { anyOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^[0-9]{0,4}$' }] },
           },
         },
       },
@@ -130,7 +131,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>(
     '/mall/user/inviter/:code',
     {
-      config: { auth: 'client' },
+      config: { auth: 'client', fieldLabels: { code: '推荐码' } },
       schema: { params: { type: 'object', properties: { code: shortText } } },
     },
     async (request) => {

@@ -31,6 +31,9 @@ interface TokenReply {
   expires_in: number
 }
 
+/** `type` of the code calls: what the code is for. */
+const CODE_FIELD_LABELS = { type: '验证码类型' }
+
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
   return match ? match[1] : null
@@ -174,14 +177,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   }
 
-  app.get<{ Querystring: SendQuery }>('/mobile/code/v2', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
-  app.get<{ Querystring: SendQuery }>('/mobile/code', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
+  const sendConfig = { auth: 'client', fieldLabels: CODE_FIELD_LABELS } as const
+  app.get<{ Querystring: SendQuery }>('/mobile/code/v2', { config: sendConfig, schema: sendSchema }, sendCode)
+  app.get<{ Querystring: SendQuery }>('/mobile/code', { config: sendConfig, schema: sendSchema }, sendCode)
 
   /** Checks a code without using it up (the step that follows uses it). */
   app.get<{ Querystring: { mobile?: string; code?: string; type: CodeType; countryCode?: string } }>(
     '/check/mobile/code',
     {
-      config: { auth: 'client' },
+      config: { auth: 'client', fieldLabels: CODE_FIELD_LABELS },
       schema: {
         querystring: {
           type: 'object',
