@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/src/app.js'
-import { SEED } from '../server/src/db/seed.js'
-import { SEED_PASSWORDS } from '../server/src/db/seed-passwords.js'
-import { basicAuth } from '../server/src/testing.js'
+import { SEED } from '../server/src/seed/people.js'
+import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
+import { basicAuth } from '../server/test/support/server.js'
 import { encryptLikeTheApp } from '../server/test/auth-helpers.js'
 
 export const FLOOD_LOGINS = 32
