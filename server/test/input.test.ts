@@ -18,15 +18,15 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const asUser = (userId: number) => ({ authorization: bearer(createSession(app, userId)) })
+const asUser = async (userId: number) => ({ authorization: bearer(await createSession(app, userId)) })
 
 async function nickNameOf(userId: number): Promise<string> {
-  const res = await app.inject({ url: '/api/mall/user/detail', headers: asUser(userId) })
+  const res = await app.inject({ url: '/api/mall/user/detail', headers: await asUser(userId) })
   return res.json().data.nickName
 }
 
-function changeNickName(userId: number, nickName: unknown) {
-  return app.inject({ method: 'PUT', url: '/api/mall/user/updateNickName', headers: asUser(userId), payload: { nickName } })
+async function changeNickName(userId: number, nickName: unknown) {
+  return app.inject({ method: 'PUT', url: '/api/mall/user/updateNickName', headers: await asUser(userId), payload: { nickName } })
 }
 
 function refusal(msg: string) {
@@ -83,11 +83,11 @@ describe('cleanName', () => {
 })
 
 describe('ids', () => {
-  function saveVisit(payload: unknown) {
+  async function saveVisit(payload: unknown) {
     return app.inject({
       method: 'POST',
       url: '/api/mall/store/storeBrowseRecord/save',
-      headers: { ...asUser(users.shopper1.id), 'content-type': 'application/json' },
+      headers: { ...(await asUser(users.shopper1.id)), 'content-type': 'application/json' },
       payload: JSON.stringify(payload),
     })
   }
@@ -146,7 +146,7 @@ describe('ids', () => {
     ['a message id in hexadecimal', 'id=0x1', '消息格式有误'],
   ])('refuses %s in a message query', async (_case, query, msg) => {
     const url = query.startsWith('id=') ? `/api/mall/appMessage/read?${query}` : `/api/mall/appMessage/page?type=1&${query}`
-    const res = await app.inject({ url, headers: asUser(users.shopper1.id) })
+    const res = await app.inject({ url, headers: await asUser(users.shopper1.id) })
     expect(res.json()).toEqual(refusal(msg))
   })
 
@@ -157,7 +157,7 @@ describe('ids', () => {
     const res = await app.inject({
       method: 'PUT',
       url: '/api/mall/user/setUserIdCard',
-      headers: asUser(users.shopper1.id),
+      headers: await asUser(users.shopper1.id),
       payload: { id, realName: '赵四', idCard: '330106197904151234' },
     })
     expect(res.json()).toEqual(refusal('编号格式有误'))
@@ -185,7 +185,7 @@ describe('texts of the login calls', () => {
     const res = await app.inject({
       method: 'PUT',
       url: '/api/mall/user/updateNickName',
-      headers: { ...asUser(users.shopper1.id), 'content-type': 'application/json' },
+      headers: { ...(await asUser(users.shopper1.id)), 'content-type': 'application/json' },
       payload: '{"nickName":',
     })
     expect(res.statusCode).toBe(200)
@@ -199,11 +199,11 @@ describe('real name', () => {
     const res = await app.inject({
       method: 'PUT',
       url: '/api/mall/user/setUserIdCard',
-      headers: asUser(user.id),
+      headers: await asUser(user.id),
       payload: { id: String(user.id), realName: '\u200b赵\u0000四\u202e', idCard: '330106197904151234' },
     })
     expect(res.json()).toEqual({ code: 0, msg: '', data: true })
-    const detail = await app.inject({ url: '/api/mall/user/detail', headers: asUser(user.id) })
+    const detail = await app.inject({ url: '/api/mall/user/detail', headers: await asUser(user.id) })
     expect(detail.json().data).toMatchObject({ realName: '赵四', idCard: '330106197904151234' })
   })
 
@@ -211,7 +211,7 @@ describe('real name', () => {
     const res = await app.inject({
       method: 'PUT',
       url: '/api/mall/user/setUserIdCard',
-      headers: asUser(users.shopper3.id),
+      headers: await asUser(users.shopper3.id),
       payload: { id: users.shopper3.id, realName: '\u200b\u2060', idCard: '330106197904151234' },
     })
     expect(res.json()).toEqual(refusal('请输入姓名'))

@@ -7,6 +7,7 @@ import {
   CODE_EMPTY,
   MOBILE_INVALID,
   NOT_REGISTERED,
+  type PhoneNumber,
   codeRefusal,
   countryCodeText,
   phoneNumber,
@@ -36,9 +37,9 @@ export function passwordRefusal(password: string): string | null {
 }
 
 /** "13800138000" is a mainland number; other numbers are written "852-63918275". */
-function registerCheckNumber(text: string): { countryCode: string; mobile: string } | null {
-  const match = /^(?:([0-9]{1,4})-)?([0-9]+)$/.exec(text)
-  return match ? { countryCode: match[1] ?? '86', mobile: match[2] } : null
+function registerCheckNumber(text: string): PhoneNumber | null {
+  const match = /^(?:(\+?[0-9]{1,4})-)?([0-9]+)$/.exec(text)
+  return match ? phoneNumber(match[1], match[2]) : null
 }
 
 interface PasswordBody {

@@ -123,11 +123,24 @@ export function validMobile(number: PhoneNumber): boolean {
   return number.countryCode === '86' ? /^1[3-9][0-9]{9}$/.test(number.mobile) : /^[0-9]{6,12}$/.test(number.mobile)
 }
 
-/** The number of a query or body; an empty country code is the mainland's. */
+/**
+ * The number of a query or body in the one form every limit, code and
+ * account is kept under: the calling code without "+" or leading zeros
+ * (86, 086, 0086 and +86 are all 86; empty is the mainland's), and outside
+ * the mainland the number without the leading zeros of a trunk prefix.
+ */
 export function phoneNumber(countryCode: string | undefined, mobile: string | undefined): PhoneNumber {
-  return { countryCode: (countryCode ?? '').trim() || '86', mobile: (mobile ?? '').trim() }
+  const code = (countryCode ?? '').trim()
+  const calling = code === '' ? '86' : code.replace(/^\+/, '').replace(/^0+/, '')
+  const digits = (mobile ?? '').trim()
+  return { countryCode: calling, mobile: calling === '86' ? digits : digits.replace(/^0+(?=[0-9])/, '') }
 }
 
 /** Query texts: short strings; anything longer is not a real value. */
 export const shortText = { type: 'string', maxLength: 64 } as const
-export const countryCodeText = { type: 'string', pattern: '^[0-9]{0,4}$' } as const
+/**
+ * A calling code as typed: up to four digits, maybe after a "+" and zeros
+ * (86, 086, 0086 and +86 are one code). An unencoded "+" in a query string
+ * arrives as a blank.
+ */
+export const countryCodeText = { type: 'string', maxLength: 8, pattern: '^ *\\+?0*[0-9]{0,4} *$' } as const

@@ -12,6 +12,7 @@ import {
   codeRefusal,
   countryCodeText,
   idValue,
+  phoneNumber,
   shortText,
   toId,
   validMobile,
@@ -180,7 +181,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return fail('用户不存在')
       const { phone, code } = request.params
       if (phone.trim() !== user.phone) return fail(NOT_YOUR_PHONE)
-      const number = { countryCode: request.params.countryCode.trim() || '86', mobile: request.params.mobile.trim() }
+      const number = phoneNumber(request.params.countryCode, request.params.mobile)
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       if (number.countryCode === user.countryCode && number.mobile === user.phone) return fail(SAME_PHONE)
       return db.transaction(() => {
