@@ -4,6 +4,21 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** Browser services the app reaches only through the app host. */
+const hostOnly = [
+  ...['localStorage', 'sessionStorage'].map((name) => ({ name, message: 'Use host.storage.' })),
+  ...['fetch', 'XMLHttpRequest'].map((name) => ({ name, message: 'Use request() or host.http.' })),
+]
+
+/** What screens and widgets also keep off: the page itself and the timers. */
+const screenOnly = [
+  ...['window', 'document', 'navigator', 'location'].map((name) => ({ name, message: 'Use the host service that offers it.' })),
+  ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame'].map((name) => ({
+    name,
+    message: 'Use host.pages.later for a delayed navigation, host.timers otherwise.',
+  })),
+]
+
 export default [
   { ignores: ['dist/**', 'dist-*/**', 'data/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/results/**'] },
   js.configs.recommended,
@@ -41,7 +56,7 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/platform/fake/**', 'src/**/*.test.ts', 'src/main.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'],
+      'no-restricted-globals': ['error', ...hostOnly],
       'no-restricted-imports': [
         'error',
         {
@@ -54,6 +69,14 @@ export default [
           ],
         },
       ],
+    },
+  },
+  {
+    // Screens and widgets: neither the page's globals nor timers.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...hostOnly, ...screenOnly],
     },
   },
 ]

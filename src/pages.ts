@@ -1,18 +1,16 @@
 /**
  * The page table: every page path of the app with its title bar text,
- * pull-down flag and the query keys its callers put into its address.
+ * pull-down flag and the query keys its callers put into its address. It is
+ * the one list of pages: `PagePath` is derived from it, so an address written
+ * in the code that names no page here fails the typecheck, and the page
+ * loader (`pageLoader.ts`) finds each page's component at its path
+ * (`src/<path>.vue`, or `src/<path>/index.vue`).
  *
- * Pages of one group (`pages/<group>/...`) come from one lazily loaded chunk,
- * `src/pages/<group>/group.ts`, whose `pages` record maps a path to its
- * component. The entry and maintenance pages and the main shell load at start.
+ * This module imports nothing, so the host's types can name page addresses.
  */
-import type { Component } from 'vue'
-import EntryPage from './pages/index/index/index.vue'
-import MaintenancePage from './pages/index/systemMaintenance/index.vue'
-import MainShell from './pages/main/index/index.vue'
 
-export interface PageDef {
-  path: string
+export interface PageDef<P extends string = string> {
+  path: P
   /** Title bar text the page opens with ("" for none). */
   title: string
   pullDown: boolean
@@ -21,17 +19,15 @@ export interface PageDef {
   ownTopBar?: boolean
 }
 
-type GroupModule = { pages: Record<string, Component> }
-
-const row = (
-  path: string,
+const row = <P extends string>(
+  path: P,
   title: string,
   pullDown: boolean,
   queryKeys: readonly string[] = [],
   ownTopBar = false,
-): PageDef => ({ path, title, pullDown, queryKeys, ownTopBar })
+): PageDef<P> => ({ path, title, pullDown, queryKeys, ownTopBar })
 
-export const pageTable: readonly PageDef[] = [
+export const pageTable = [
   row('pages/index/index', 'Corvane', false),
   row('pages/index/systemMaintenance', '系统维护', false),
   row('pages/shopping/productDetails/index', '商品详情', false, ['goodsId']),
@@ -97,44 +93,19 @@ export const pageTable: readonly PageDef[] = [
   row('pages/storeManagement/storeClerkApplication/index', '店员申请', true),
 ]
 
-const byPath = new Map(pageTable.map((p) => [p.path, p]))
+/** A page path of the table, e.g. "pages/main/index". */
+export type PagePath = (typeof pageTable)[number]['path']
+
+/** A page address: "/" and a page path, optionally "?" and its query. */
+export type PageUrl = `/${PagePath}` | `/${PagePath}?${string}`
+
+const byPath = new Map<string, PageDef>(pageTable.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
-/** Pages loaded with the app itself. */
-const startPages: Record<string, Component> = {
-  'pages/index/index': EntryPage,
-  'pages/index/systemMaintenance': MaintenancePage,
-  'pages/main/index': MainShell,
-}
-
-/**
- * One lazy chunk per page group. A group appears here once it has pages;
- * later screens add their page to their group's `group.ts`.
- */
-const groups: Record<string, () => Promise<GroupModule>> = {
-  main: () => import('./pages/main/group'),
-  shopping: () => import('./pages/shopping/group'),
-  login: () => import('./pages/login/group'),
-  setting: () => import('./pages/setting/group'),
-}
-
+/** The group of a page path: its second segment ("pages/setting/about/index" → "setting"). */
 export function groupOf(path: string): string {
   return path.split('/')[1] ?? ''
-}
-
-/**
- * Resolves the component of a page path, or undefined when the app has no
- * such page (the host then shows its "页面不存在" page).
- */
-export async function loadPage(path: string): Promise<Component | undefined> {
-  const start = startPages[path]
-  if (start) return start
-  if (!byPath.has(path)) return undefined
-  const loader = groups[groupOf(path)]
-  if (!loader) return undefined
-  const mod = await loader()
-  return mod.pages[path]
 }

@@ -1,10 +1,13 @@
 /**
  * The app host: every service a screen may use from the device or browser.
  *
- * Screens and stores never touch `window`, `localStorage`, `fetch` or Vant's
- * imperative APIs directly; they call `host`. The browser implementation lives
- * in `web/`, the test double in `fake/`. `installHost` picks the one in use.
+ * Screens and stores never touch `window`, `document`, `localStorage`,
+ * `fetch`, timers or Vant's imperative APIs directly; they call `host`. The
+ * browser implementation lives in `web/`, the test double in `fake/`.
+ * `installHost` picks the one in use.
  */
+
+import type { PageUrl } from '@/pages'
 
 export type HostPlatform = 'android' | 'ios' | 'web'
 export type PhoneOs = 'android' | 'ios' | 'other'
@@ -23,13 +26,24 @@ export interface PageEntry {
   query: PageQuery
 }
 
+export type { PagePath, PageUrl } from '@/pages'
+
+/**
+ * A page address the code hands to the host. Written out in the code it must
+ * name a page of the page table ("/pages/...", optionally "?query"), so a
+ * mistyped address fails the typecheck. An address known only at run time (a
+ * plain `string`: from the backend, a message, the address bar) is taken as
+ * it is, and an unknown page then shows "页面不存在".
+ */
+export type PageAddress<U extends string> = U extends PageUrl ? U : string extends U ? U : PageUrl
+
 export interface PagesService {
   /** Push the page of `url` ("/pages/...?...") on top of the stack. */
-  open(url: string): void
+  open<U extends string>(url: PageAddress<U>): void
   /** Swap the top page for the page of `url`. */
-  replace(url: string): void
+  replace<U extends string>(url: PageAddress<U>): void
   /** Empty the stack and open the page of `url` alone. */
-  relaunch(url: string): void
+  relaunch<U extends string>(url: PageAddress<U>): void
   /** Pop `delta` pages (default 1); the bottom page is never popped. */
   back(delta?: number): void
   /** The stack, bottom first. */
@@ -362,6 +376,19 @@ export interface DrawService {
   toPng(layout: DrawLayout): Promise<string>
 }
 
+// ---------------------------------------------------------------- timers
+
+export interface TimerHandle {
+  /** Stops the timer before it runs; a later call does nothing. */
+  cancel(): void
+}
+
+/** Delays that are not navigations (those go through `pages.later`). */
+export interface TimersService {
+  /** Runs `fn` once, `ms` milliseconds from now (e.g. measuring once a layout has settled). */
+  after(ms: number, fn: () => void): TimerHandle
+}
+
 // ---------------------------------------------------------------- the host
 
 export interface Host {
@@ -378,6 +405,7 @@ export interface Host {
   share: ShareService
   carrier: CarrierLoginService
   draw: DrawService
+  timers: TimersService
 }
 
 let current: Host | undefined

@@ -11,7 +11,7 @@
  * so components stay usable in isolation (tests, previews).
  */
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageQuery } from './index'
+import type { PagePath, PageQuery, PageUrl } from './index'
 
 export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -96,8 +96,13 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The address of a page: "/path?k=v&…" with encoded values. */
-export function pageUrl(path: string, query: PageQuery = {}): string {
+/** The address of a path, page or not: "/path?k=v&…" with encoded values. */
+export function addressOf(path: string, query: PageQuery = {}): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`
+}
+
+/** The address of a page of the table: "/path?k=v&…" with encoded values. */
+export function pageUrl(path: PagePath, query: PageQuery = {}): PageUrl {
+  return addressOf(path, query) as PageUrl
 }

@@ -16,7 +16,7 @@ import { request, isOk } from '@/api'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
 import { useTabsStore } from './tabs'
-import { isRecord } from '@/utils/reply'
+import { isRecord, recordsOf } from '@/utils/reply'
 
 /** The logged-in user, as `/mall/user/detail` answers it. */
 export interface UserInfo {
@@ -101,7 +101,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 /** Builds the current store from a promotion reply (see `action_getravitSore`). */
 export function storeFromPromotion(data: PromotionReply): { storeList: StoreEntry[]; storeInfo: StoreInfo } {
-  const storeList = Array.isArray(data.storeList) ? data.storeList.filter(isRecord) : []
+  const storeList = recordsOf<StoreEntry>(data.storeList)
   const entry: StoreEntry = storeList.find((s) => sameId(s.storeId, data.id)) ?? {}
   const storeInfo: StoreInfo = {
     id: pick(entry.storeId, data.id, ''),
@@ -156,7 +156,7 @@ export const useUserStore = defineStore('user', () => {
   const access_token = ref(textOr(saved.access_token))
   const userInfo = ref<UserInfo | ''>(isRecord(saved.userInfo) ? (saved.userInfo as UserInfo) : '')
   const storeInfo = ref<StoreInfo | ''>(isRecord(saved.storeInfo) ? (saved.storeInfo as unknown as StoreInfo) : '')
-  const storeList = ref<StoreEntry[]>(Array.isArray(saved.storeList) ? saved.storeList.filter(isRecord) : [])
+  const storeList = ref<StoreEntry[]>(recordsOf<StoreEntry>(saved.storeList))
   const shareRefereeId = ref(textOr(saved.shareRefereeId))
   const shareStoreId = ref(textOr(saved.shareStoreId))
   const shareRefereeCode = ref(textOr(saved.shareRefereeCode))
@@ -215,7 +215,7 @@ export const useUserStore = defineStore('user', () => {
     })
     if (!isOk(reply) || !isRecord(reply.data)) return
     const data = reply.data
-    storeList.value = Array.isArray(data.storeList) ? data.storeList.filter(isRecord) : []
+    storeList.value = recordsOf<StoreEntry>(data.storeList)
     const entry: StoreEntry = storeList.value.find((s) => sameId(s.storeId, storeId)) ?? {}
     storeInfo.value = storeFromEntry(entry, { showSwitchStore: Boolean(data.showSwitchStore) })
   }

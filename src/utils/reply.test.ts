@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, textOf } from './reply'
+import { isRecord, recordsOf, textOf } from './reply'
 
 describe('reading reply fields', () => {
   it.each([
@@ -27,5 +27,16 @@ describe('reading reply fields', () => {
     [{ id: 1 }, ''],
   ])('textOf(%j) reads as %j', (value, expected) => {
     expect(textOf(value)).toBe(expected)
+  })
+
+  it.each([
+    [[{ id: 1 }, null, 'x', [2], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    [[], []],
+    [{ records: [{ id: 1 }] }, []],
+    ['[{"id":1}]', []],
+    [null, []],
+    [undefined, []],
+  ])('recordsOf(%j) keeps the plain records %j', (value, expected) => {
+    expect(recordsOf(value)).toEqual(expected)
   })
 })

@@ -8,13 +8,14 @@
  */
 import { request, isOk } from '@/api'
 import { globalData } from '@/globalData'
+import type { PagePath, PageUrl } from '@/platform'
 import { useUserStore, type ShareFields } from '@/store/user'
 import type { ShareData } from './types'
 
-export const LANDING_PAGE = 'pages/main/share/index'
+export const LANDING_PAGE: PagePath = 'pages/main/share/index'
 
 /** Where a share link lands, by its `path` number. */
-export const SHARE_TARGET_PAGES: Readonly<Record<number, string>> = {
+export const SHARE_TARGET_PAGES: Readonly<Record<number, PageUrl>> = {
   1: '/pages/main/index',
   2: '/pages/shopping/productDetails/index',
   3: '/pages/shopping/shop/index',
@@ -23,10 +24,10 @@ export const SHARE_TARGET_PAGES: Readonly<Record<number, string>> = {
 }
 
 /** The page a link without a known `path` lands on. */
-export const DEFAULT_TARGET_PAGE = '/pages/main/index'
+export const DEFAULT_TARGET_PAGE: PageUrl = '/pages/main/index'
 
 /** The target page of a `path` read as a number; anything outside the table opens the main shell. */
-export function targetPage(path: unknown): string {
+export function targetPage(path: unknown): PageUrl {
   const text = typeof path === 'string' ? path.trim() : path
   const number = text === '' || text === null || text === undefined ? NaN : Number(text)
   return (Number.isInteger(number) && SHARE_TARGET_PAGES[number]) || DEFAULT_TARGET_PAGE

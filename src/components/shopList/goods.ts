@@ -7,6 +7,7 @@
  * - card price rule: the discount price when it reads as a non-zero number,
  *   else the list price, printed in its shortest decimal form.
  */
+import type { PageUrl } from '@/platform'
 import { looseEqual, moneyNumber, shortMoney } from '@/utils/money'
 
 export interface GoodsSummary {
@@ -59,7 +60,7 @@ export function isPresale(goods: GoodsSummary): boolean {
 }
 
 /** Address of the product details of a goods id. */
-export function productDetailsUrl(id: unknown): string {
+export function productDetailsUrl(id: unknown): PageUrl {
   return `/pages/shopping/productDetails/index?goodsId=${id === undefined || id === null ? '' : String(id)}`
 }
 
@@ -74,6 +75,6 @@ export interface BrandEntry {
 }
 
 /** Address of the brand shop of a brand. */
-export function shopUrl(brandsId: unknown): string {
+export function shopUrl(brandsId: unknown): PageUrl {
   return `/pages/shopping/shop/index?brands=${brandsId === undefined || brandsId === null ? '' : String(brandsId)}`
 }

@@ -1,10 +1,4 @@
+/** The login pages: login, phone verification and password; the page loader picks each page of the table from here. */
 import type { Component } from 'vue'
-import LoginPage from './login/index.vue'
-import SettingPasswordPage from './settingPassword/index.vue'
-import VerifyPhonePage from './verifyPhone/index.vue'
 
-export const pages: Record<string, Component> = {
-  'pages/login/login/index': LoginPage,
-  'pages/login/verifyPhone/index': VerifyPhonePage,
-  'pages/login/settingPassword/index': SettingPasswordPage,
-}
+export const pages = import.meta.glob<Component>(['./*/*.vue', '!./components/**'], { eager: true, import: 'default' })

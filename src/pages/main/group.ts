@@ -1,7 +1,4 @@
-/** The main group's lazily loaded pages (the shell itself loads at start). */
+/** The main group's pages beyond the shell (which loads at start); the page loader picks each page of the table from here. */
 import type { Component } from 'vue'
-import ShareLanding from './share/index.vue'
 
-export const pages: Record<string, Component> = {
-  'pages/main/share/index': ShareLanding,
-}
+export const pages = import.meta.glob<Component>(['./*/*.vue', '!./components/**'], { eager: true, import: 'default' })

@@ -1,7 +1,4 @@
-/** The shopping pages: goods, search, shops, checkout, orders and banner contents. */
+/** The shopping pages: goods, search, shops, checkout, orders and banner contents; the page loader picks each page of the table from here. */
 import type { Component } from 'vue'
-import KongDetails from './kongDetails/kongDetails.vue'
 
-export const pages: Record<string, Component> = {
-  'pages/shopping/kongDetails/kongDetails': KongDetails,
-}
+export const pages = import.meta.glob<Component>(['./*/*.vue', '!./components/**'], { eager: true, import: 'default' })

@@ -40,6 +40,7 @@ import {
   type ShareCard,
   type ShareService,
   type StorageService,
+  type TimersService,
   type ToastOptions,
 } from '../index'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -498,6 +499,35 @@ function createFakeDraw(): FakeDraw {
   return draw
 }
 
+// ---------------------------------------------------------------- timers
+
+export interface FakeTimers extends TimersService {
+  /** Timers started that have neither run nor been cancelled. */
+  live(): number
+}
+
+/** Real `setTimeout` underneath, so `vi.useFakeTimers()` drives them. */
+function createFakeTimers(): FakeTimers {
+  const waiting = new Set<object>()
+  return {
+    after(ms, fn) {
+      const key = {}
+      waiting.add(key)
+      const id = setTimeout(() => {
+        waiting.delete(key)
+        fn()
+      }, ms)
+      return {
+        cancel() {
+          waiting.delete(key)
+          clearTimeout(id)
+        },
+      }
+    },
+    live: () => waiting.size,
+  }
+}
+
 // ---------------------------------------------------------------- the host
 
 export interface FakeHost extends Host {
@@ -514,6 +544,7 @@ export interface FakeHost extends Host {
   share: FakeShare
   carrier: FakeCarrier
   draw: FakeDraw
+  timers: FakeTimers
 }
 
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
@@ -531,6 +562,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     share: createFakeShare(),
     carrier: createFakeCarrier(),
     draw: createFakeDraw(),
+    timers: createFakeTimers(),
   }
 }
 

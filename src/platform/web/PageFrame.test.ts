@@ -23,6 +23,8 @@ vi.mock('@/pages', () => ({
     path === 'pages/shopping/orderList/index'
       ? { path, title: '我的订单', pullDown: true, queryKeys: ['orderStatus'] }
       : undefined,
+}))
+vi.mock('@/pageLoader', () => ({
   loadPage: async (path: string) => (path === 'pages/shopping/orderList/index' ? ListPage : undefined),
 }))
 

@@ -2,11 +2,10 @@
  * The browser implementation of the app host. The page stack is made by the
  * app object (it also drives the page host view) and passed in.
  */
-import type { Host, PagesService } from '../index'
+import type { DrawService, Host, PagesService } from '../index'
 import { createCarrierService } from './carrier'
 import { createCloudService } from './cloud'
 import { createDialogsService } from './dialogs'
-import { createDrawService } from './draw'
 import { createHttpService } from './http'
 import { createMediaService } from './media'
 import { createPaymentService } from './payment'
@@ -15,6 +14,12 @@ import { createPhoneService } from './phone'
 import { createRuntimeService } from './runtime'
 import { createShareService } from './share'
 import { createStorageService } from './storage'
+import { createTimersService } from './timers'
+
+/** The drawing code loads with the first poster, not at start. */
+const draw: DrawService = {
+  toPng: async (layout) => (await import('./draw')).createDrawService().toPng(layout),
+}
 
 export function createWebHost(pages: PagesService): Host {
   const http = createHttpService()
@@ -31,6 +36,7 @@ export function createWebHost(pages: PagesService): Host {
     payment: createPaymentService(),
     share: createShareService(),
     carrier: createCarrierService(),
-    draw: createDrawService(),
+    draw,
+    timers: createTimersService(),
   }
 }

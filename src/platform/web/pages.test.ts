@@ -126,8 +126,8 @@ describe('page stack', () => {
 
   it('takes the title from the table and lets the top page change it', () => {
     const { stack } = setup()
-    stack.open('/pages/x/index')
-    expect(stack.pages[0].title.value).toBe('title of pages/x/index')
+    stack.open('/pages/shopping/orderList/index')
+    expect(stack.pages[0].title.value).toBe('title of pages/shopping/orderList/index')
     stack.setTitle('新标题')
     expect(stack.pages[0].title.value).toBe('新标题')
   })

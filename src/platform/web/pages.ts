@@ -7,8 +7,8 @@
  * and a reload reopens the top page.
  */
 import { shallowReactive, ref, type Ref } from 'vue'
-import type { PageEntry, PageQuery, PagesService } from '../index'
-import { PageEvents, pageUrl, parsePageUrl } from '../page'
+import type { PageEntry, PageQuery, PagesService, PageUrl } from '../index'
+import { PageEvents, addressOf, parsePageUrl } from '../page'
 
 export interface StackPage extends PageEntry {
   url: string
@@ -40,7 +40,7 @@ export interface PageStack extends PagesService {
   /** Called when the browser moves through its history. */
   onHistory(state: unknown, hash: string): void
   /** Start: open the page of the address hash, or `fallback` when there is none. */
-  start(hash: string, fallback: string): void
+  start(hash: string, fallback: PageUrl): void
 }
 
 interface HistoryState {
@@ -60,7 +60,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       id: nextId++,
       path,
       query,
-      url: pageUrl(path, query),
+      url: addressOf(path, query),
       title: ref(options.titleOf(path)),
       events: new PageEvents(),
       refreshing: ref(false),

@@ -8,7 +8,7 @@
 import { nextTick, reactive } from 'vue'
 import { request, isOk } from '@/api'
 import type { SharePayload } from '@/components/h-share-modal/types'
-import type { PageQuery } from '@/platform'
+import type { PageQuery, PageUrl } from '@/platform'
 import { host } from '@/platform'
 import { useTabsStore } from '@/store/tabs'
 import { useUserStore } from '@/store/user'
@@ -52,13 +52,13 @@ export function topBars(currentPages: string): { store: boolean; mall: boolean; 
 }
 
 /** The search page the search bar opens on each mall sub-tab. */
-export const SEARCH_TARGETS: Record<string, string> = {
+export const SEARCH_TARGETS: Record<string, PageUrl> = {
   recommend: '/pages/shopping/search/index',
   classification: '/pages/shopping/search/index',
   brand: '/pages/shopping/brandSearch/index',
 }
 
-export const MESSAGE_CENTER = '/pages/setting/messageCenter/index'
+export const MESSAGE_CENTER: PageUrl = '/pages/setting/messageCenter/index'
 
 /** Content configuration keys of the store share. */
 export const HOME_CONFIG_KEYS = {

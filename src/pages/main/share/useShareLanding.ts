@@ -6,15 +6,15 @@
  * The target page comes from the share target table by `path`; the query only
  * supplies that page's keys, never a page address.
  */
-import { host, type PageQuery } from '@/platform'
+import { host, type PageQuery, type PageUrl } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { reencodeShareData, targetPage } from '@/components/h-share-modal/shareLink'
 
 /** The address the landing page relaunches at for this query. */
-export function landingTarget(query: PageQuery): string {
+export function landingTarget(query: PageQuery): PageUrl {
   const page = targetPage(query.path)
   const keys = reencodeShareData(query.shareData ?? '')
-  return keys ? `${page}?${keys}` : page
+  return keys ? (`${page}?${keys}` as PageUrl) : page
 }
 
 export async function landFromShare(query: PageQuery): Promise<void> {

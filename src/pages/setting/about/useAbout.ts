@@ -6,10 +6,10 @@
 import { reactive } from 'vue'
 import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
 import { askCloud, type VersionAnswer } from '@/api/cloud'
-import { host, type HostPlatform } from '@/platform'
+import { host, type HostPlatform, type PageUrl } from '@/platform'
 
-export const PRIVACY_AGREEMENT_PAGE = '/pages/setting/privacyAgreement/index'
-export const USER_AGREEMENT_PAGE = '/pages/setting/userAgreement/index'
+export const PRIVACY_AGREEMENT_PAGE: PageUrl = '/pages/setting/privacyAgreement/index'
+export const USER_AGREEMENT_PAGE: PageUrl = '/pages/setting/userAgreement/index'
 
 /** The newest version offered on `platform` above `installed`, or "" when there is none. */
 export function newestVersion(answer: VersionAnswer, platform: HostPlatform, installed: string): string {

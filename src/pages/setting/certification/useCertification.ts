@@ -45,7 +45,7 @@ export function useCertification() {
     }
     host.dialogs.toast({ title: '认证成功', icon: 'none' })
     void user.action_updateUserInfo()
-    setTimeout(() => host.pages.back(), BACK_DELAY)
+    host.pages.later(BACK_DELAY, () => host.pages.back())
   }
 
   return { state, submit }

@@ -5,12 +5,12 @@
  */
 import { computed, reactive } from 'vue'
 import { isOk, request } from '@/api'
-import { host } from '@/platform'
+import { host, type PagePath, type PageUrl } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { dateTool, type DateTool } from '@/utils/date'
 import { isRecord } from '@/utils/reply'
 
-export const MESSAGE_LIST_PAGE = 'pages/setting/messageDetail/index'
+export const MESSAGE_LIST_PAGE: PagePath = 'pages/setting/messageDetail/index'
 
 /** The latest message of a stream, as far as the centre shows it. */
 export interface LatestMessage {
@@ -89,7 +89,7 @@ export function streamRows(summary: MessageSummary, now: Date = new Date()): Str
 }
 
 /** Address of the message list of a stream. */
-export function messageListUrl(row: Pick<StreamRow, 'conversationType' | 'name'>): string {
+export function messageListUrl(row: Pick<StreamRow, 'conversationType' | 'name'>): PageUrl {
   return pageUrl(MESSAGE_LIST_PAGE, { conversationType: String(row.conversationType), title: row.name })
 }
 

@@ -112,7 +112,7 @@ describe('message list paging', () => {
     expect(list.state.status).toBe('empty')
   })
 
-  it('starts again from page 1 with an empty list on pull-down, and ends the pull', async () => {
+  it('starts again from page 1 on pull-down, shows only that page, and ends the pull', async () => {
     stream(15)
     const list = useMessageList()
     await list.load({ conversationType: '1', title: '订单消息' })
@@ -235,6 +235,20 @@ describe('message list page', () => {
     expect(wrapper.find('[data-message-id]').exists()).toBe(false)
     expect(wrapper.text()).toBe('暂无内容～')
     expect(wrapper.find('.h-load-more img').exists()).toBe(true)
+  })
+
+  it('a refused first page shows its reason, is not left on 正在加载..., and loads on the next pull-down', async () => {
+    stream(3)
+    fake.http.replyOnce(PAGE, { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } })
+    const { wrapper, fire } = await mountPage(MessageListPage, 'pages/setting/messageDetail/index', {
+      conversationType: '1',
+      title: '订单消息',
+    })
+    expect(fake.dialogs.toastTitles()).toEqual(['服务器繁忙'])
+    expect(wrapper.text()).not.toContain('正在加载...')
+    await fire('pullDownRefresh')
+    expect(wrapper.findAll('[data-message-id]')).toHaveLength(3)
+    expect(wrapper.text()).toContain('没有更多数据了')
   })
 
   it('loads the next page when the page reaches the bottom', async () => {

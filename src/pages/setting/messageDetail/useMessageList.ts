@@ -3,10 +3,10 @@
  * message marks it read first (and waits for that); then the message's
  * `jsonContent` names the page it is about by `redirectType`.
  */
-import { reactive } from 'vue'
 import { isOk, request, toastMsg } from '@/api'
-import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
-import { host, type PageQuery } from '@/platform'
+import type { LoadMoreStatus } from '@/components/h-load-more/types'
+import { usePager } from '@/components/h-load-more/usePager'
+import { host, type PageQuery, type PageUrl } from '@/platform'
 import { isRecord } from '@/utils/reply'
 
 export const MESSAGE_LIMIT = 10
@@ -25,14 +25,14 @@ export interface AppMessage {
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The pages a message can lead to, by `redirectType`. */
-const REDIRECTS: Record<number, (content: Record<string, unknown>) => string> = {
+const REDIRECTS: Record<number, (content: Record<string, unknown>) => PageUrl> = {
   9: (c) => `/pages/shopping/orderDetailes/index?orderId=${text(c.orderId)}`,
   3: () => '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=1',
   14: () => '/pages/storeManagement/storeClerkApplication/index',
 }
 
 /** The address a message opens, or undefined when it opens nothing (also for unreadable JSON). */
-export function redirectUrl(jsonContent: unknown): string | undefined {
+export function redirectUrl(jsonContent: unknown): PageUrl | undefined {
   let content: unknown = jsonContent
   if (typeof jsonContent === 'string') {
     if (!jsonContent.trim()) return undefined
@@ -55,60 +55,35 @@ export function footerStatus(listed: number, brought: number): LoadMoreStatus {
 }
 
 export function useMessageList() {
-  const state = reactive({
-    conversationType: '',
-    page: 1,
-    list: [] as AppMessage[],
-    status: 'loading' as LoadMoreStatus,
+  let conversationType = ''
+  const pager = usePager<AppMessage>({
+    limit: MESSAGE_LIMIT,
+    status: ({ listed, brought }) => footerStatus(listed, brought),
+    fetch: (page, limit) =>
+      request({ url: '/mall/appMessage/page', method: 'GET', data: { type: conversationType, limit, page } }),
+    onFailure: (reply) => toastMsg(reply),
   })
-  // A pull-down starts the list again; answers of loads started before it are dropped.
-  let generation = 0
+  const state = pager.state
   // Messages whose tap is still being handled, so a second tap does nothing.
   const opening = new Set<AppMessage>()
-
-  async function fetchPage(): Promise<void> {
-    const mine = generation
-    const before = state.status
-    state.status = 'loading'
-    const reply = await request({
-      url: '/mall/appMessage/page',
-      method: 'GET',
-      data: { type: state.conversationType, limit: MESSAGE_LIMIT, page: state.page },
-    })
-    if (mine !== generation) return
-    if (!isOk(reply)) {
-      state.status = before
-      toastMsg(reply)
-      return
-    }
-    const data = isRecord(reply.data) ? reply.data : {}
-    const records = Array.isArray(data.records) ? (data.records.filter(isRecord) as AppMessage[]) : []
-    state.list.push(...records)
-    state.status = footerStatus(state.list.length, records.length)
-  }
 
   /** Page load: the stream's name as title, then its first page. */
   async function load(query: PageQuery): Promise<void> {
     host.pages.setTitle(query.title ?? '')
-    state.conversationType = query.conversationType ?? ''
-    state.page = 1
-    await fetchPage()
+    conversationType = query.conversationType ?? ''
+    await pager.refresh()
   }
 
-  /** Pull-down: back to page 1 with an empty list. */
+  /** Pull-down: page 1 again (the messages shown stay until it arrives); the pull ends at once. */
   async function refresh(): Promise<void> {
-    generation += 1
-    state.page = 1
-    state.list = []
-    const loading = fetchPage()
+    const loading = pager.refresh()
     host.pages.stopPullDownRefresh()
     await loading
   }
 
   /** Reaching the bottom asks for the next page whatever the footer says. */
   async function reachBottom(): Promise<void> {
-    state.page += 1
-    const loading = fetchPage()
+    const loading = pager.next()
     host.pages.stopPullDownRefresh()
     await loading
   }

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { isOk, request } from '@/api'
 import type { PageQuery } from '@/platform'
 import { richHtml } from '@/utils/sanitize'
-import { isRecord } from '@/utils/reply'
+import { isRecord, recordsOf } from '@/utils/reply'
 
 export function useKongDetails() {
   const state = reactive({ title: '', html: '' })
@@ -17,7 +17,7 @@ export function useKongDetails() {
     const id = query.id ?? ''
     const reply = await request({ url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc' })
     const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
-    const banners = Array.isArray(data.shoppingDisplayPics) ? data.shoppingDisplayPics.filter(isRecord) : []
+    const banners = recordsOf(data.shoppingDisplayPics)
     const found = banners.filter((b) => b.id !== undefined && b.id !== null && String(b.id) === id).pop()
     state.html = found && typeof found.content === 'string' ? richHtml(found.content) : ''
   }

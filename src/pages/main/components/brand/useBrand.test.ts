@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
-import { freshApp } from '@/test-support'
+import { freshApp, settle } from '@/test-support'
 import type { BrandEntry } from '@/components/shopList/goods'
 import { brandGoods, useBrand } from './useBrand'
 
@@ -61,16 +61,18 @@ describe('brand sub-tab', () => {
     expect(pagesAsked()).toEqual(['1/10', '2/10'])
   })
 
-  it('a refused reply leaves the footer loading and the bottom asks nothing more', async () => {
-    fake.http.reply(BRANDS, { data: { code: 1, msg: '系统繁忙' } })
+  it('a refused first page leaves the footer ready to ask again, and the bottom asks page 1 anew', async () => {
+    fake.http.replyOnce(BRANDS, { data: { code: 1, msg: '系统繁忙' } })
     const { state, load, reachBottom } = useBrand()
     await load()
-    expect(state.status).toBe('loading')
+    expect(state.status).toBe('more')
+    expect(state.list).toEqual([])
     await reachBottom()
-    expect(pagesAsked()).toEqual(['1/10'])
+    expect(pagesAsked()).toEqual(['1/10', '1/10'])
+    expect(state.list).toHaveLength(10)
   })
 
-  it('pull-down starts again from page 1 with an emptied list', async () => {
+  it('pull-down starts again from page 1 and shows only its brands', async () => {
     const { state, load, reachBottom, refresh } = useBrand()
     await load()
     await reachBottom()
@@ -79,6 +81,21 @@ describe('brand sub-tab', () => {
     expect(state.list).toHaveLength(10)
     expect(state.status).toBe('more')
     expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10'])
+  })
+
+  it('a pull-down while page 2 is loading does not append the late page 2 to the refreshed list', async () => {
+    const { state, load, reachBottom, refresh } = useBrand()
+    await load()
+    fake.http.replyOnce(BRANDS, 'hold')
+    const late = reachBottom()
+    await settle()
+    await refresh()
+    fake.http.held[0].reply(brandPages(14)(fake.http.requestsTo(BRANDS)[1]))
+    await late
+    expect(pagesAsked()).toEqual(['1/10', '2/10', '1/10'])
+    expect(state.list.map((b) => b.brandsId)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    expect(state.page).toBe(1)
+    expect(state.status).toBe('more')
   })
 
   it('pull-down after a refusal recovers the list', async () => {

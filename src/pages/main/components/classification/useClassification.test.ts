@@ -74,7 +74,7 @@ describe('classification', () => {
       ['玩具', 13, 1, 10],
     ])
     expect(goodsRequests()).toEqual([{ groupId: '11', page: '1', limit: '10' }])
-    expect(state.classes[0].goods).toHaveLength(10)
+    expect(state.classes[0].list).toHaveLength(10)
     expect(state.classes[0].total).toBe(25)
   })
 
@@ -88,7 +88,7 @@ describe('classification', () => {
     seen.push(state.classes[0].status)
     await reachBottom()
     expect(seen).toEqual(['more', 'more', 'noMore'])
-    expect(state.classes[0].goods).toHaveLength(25)
+    expect(state.classes[0].list).toHaveLength(25)
     expect(goodsRequests().map((r) => r.page)).toEqual(['1', '2', '3'])
   })
 
@@ -109,7 +109,7 @@ describe('classification', () => {
     await select(0)
     expect(fake.http.requestsTo(GOODS)).toHaveLength(before)
     expect(state.current).toBe(0)
-    expect(state.classes[0].goods.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1100 + i))
+    expect(state.classes[0].list.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1100 + i))
     expect(state.classes[0].page).toBe(2)
     expect(state.classes[0].status).toBe('more')
   })
@@ -130,13 +130,13 @@ describe('classification', () => {
     await load()
     await select(1)
     await reachBottom()
-    expect(state.classes[1].goods).toHaveLength(12)
+    expect(state.classes[1].list).toHaveLength(12)
     await load()
     expect(fake.http.requestsTo(CLASSES)).toHaveLength(2)
     expect(state.current).toBe(1)
-    expect(state.classes[1].goods).toHaveLength(10)
+    expect(state.classes[1].list).toHaveLength(10)
     expect(state.classes[1].page).toBe(1)
-    expect(state.classes[0].goods).toEqual([])
+    expect(state.classes[0].list).toEqual([])
     expect(goodsRequests().at(-1)).toEqual({ groupId: '12', page: '1', limit: '10' })
   })
 

@@ -10,9 +10,10 @@
  */
 import { reactive } from 'vue'
 import { isOk, request } from '@/api'
-import type { LoadMoreStatus } from '@/components/h-load-more/index.vue'
+import type { LoadMoreStatus } from '@/components/h-load-more/types'
+import { usePager, type Pager, type PagerState } from '@/components/h-load-more/usePager'
 import type { GoodsSummary } from '@/components/shopList/goods'
-import { isRecord } from '@/utils/reply'
+import { recordsOf } from '@/utils/reply'
 
 export const CLASS_LIMIT = 10
 
@@ -22,29 +23,14 @@ export interface PlatformClass {
   [key: string]: unknown
 }
 
-export interface ClassEntry {
+interface ClassFields {
   name: string
   groupId: number | string
-  page: number
-  limit: number
-  status: LoadMoreStatus
-  total: number
-  goods: GoodsSummary[]
   raw: PlatformClass
 }
 
-function entryOf(raw: PlatformClass): ClassEntry {
-  return {
-    name: typeof raw.name === 'string' ? raw.name : '',
-    groupId: raw.id ?? '',
-    page: 1,
-    limit: CLASS_LIMIT,
-    status: 'loading',
-    total: 0,
-    goods: [],
-    raw,
-  }
-}
+/** One class of the left column; `list` holds its goods loaded so far. */
+export type ClassEntry = PagerState<GoodsSummary> & ClassFields
 
 /** The footer state of a class after a page arrived. */
 export function classStatus(count: number, total: number): LoadMoreStatus {
@@ -52,33 +38,35 @@ export function classStatus(count: number, total: number): LoadMoreStatus {
   return count !== total ? 'more' : 'noMore'
 }
 
+/** A class entry with the pager of its goods. */
+function classOf(raw: PlatformClass) {
+  const groupId = raw.id ?? ''
+  const name = typeof raw.name === 'string' ? raw.name : ''
+  return usePager<GoodsSummary, ClassFields>(
+    {
+      limit: CLASS_LIMIT,
+      status: ({ listed, total }) => classStatus(listed, total),
+      fetch: (page, limit) =>
+        request({ url: '/mall/shopping/goods/goods-group/getGoodList', method: 'GET', data: { page, limit, groupId } }),
+    },
+    { name, groupId, raw },
+  )
+}
+
 export function useClassification() {
   const state = reactive({
     current: 0,
     classes: [] as ClassEntry[],
   })
-
-  /** Loads the next page of a class into it. */
-  async function loadGoods(entry: ClassEntry): Promise<void> {
-    entry.status = 'loading'
-    const reply = await request({
-      url: '/mall/shopping/goods/goods-group/getGoodList',
-      method: 'GET',
-      data: { page: entry.page, limit: entry.limit, groupId: entry.groupId },
-    })
-    const data = isRecord(reply?.data) ? reply.data : {}
-    if (Array.isArray(data.records)) entry.goods.push(...(data.records.filter(isRecord) as GoodsSummary[]))
-    const total = Number(data.total)
-    if (data.total !== undefined && data.total !== null && Number.isFinite(total)) entry.total = total
-    entry.status = classStatus(entry.goods.length, entry.total)
-  }
+  // The goods pager of each class entry.
+  const pagers = new WeakMap<object, Pager<GoodsSummary, ClassFields>>()
 
   /** Makes class `index` current and loads its first page when it has no goods yet. */
   async function select(index: number): Promise<void> {
     const entry = state.classes[index]
     if (!entry) return
     state.current = index
-    if (entry.goods.length === 0) await loadGoods(entry)
+    if (entry.list.length === 0) await pagers.get(entry)?.refresh()
   }
 
   async function load(): Promise<void> {
@@ -87,7 +75,11 @@ export function useClassification() {
       method: 'GET',
     })
     if (!isOk(reply) || !Array.isArray(reply.data)) return
-    state.classes = (reply.data.filter(isRecord) as PlatformClass[]).map(entryOf)
+    state.classes = recordsOf<PlatformClass>(reply.data).map((raw) => {
+      const goods = classOf(raw)
+      pagers.set(goods.state, goods)
+      return goods.state
+    })
     if (state.current >= state.classes.length) state.current = 0
     await select(state.current)
   }
@@ -96,9 +88,8 @@ export function useClassification() {
   async function reachBottom(): Promise<void> {
     const entry = state.classes[state.current]
     if (!entry || entry.status !== 'more') return
-    entry.page += 1
-    await loadGoods(entry)
+    await pagers.get(entry)?.next()
   }
 
-  return { state, load, select, reachBottom, loadGoods }
+  return { state, load, select, reachBottom }
 }

@@ -9,11 +9,12 @@
  * when one goods reply carries no records; the bottom classes keep their
  * previous list when a reply brings none.
  */
-import { reactive } from 'vue'
-import { isOk, request, type Envelope } from '@/api'
+import { computed, reactive } from 'vue'
+import { isOk, request } from '@/api'
+import { usePager } from '@/components/h-load-more/usePager'
 import { cutPicture, type BrandEntry, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
-import { isRecord } from '@/utils/reply'
+import { isRecord, recordsOf } from '@/utils/reply'
 
 export interface BannerEntry extends ContentEntry {
   pic?: string
@@ -46,26 +47,32 @@ export const GOODS_LIMIT = 10
 
 const GOODS_PAGE = '/mall/shopping/goods/goods-group/getGoodList'
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
-
 function hasId(entry: { id?: unknown } | undefined): entry is { id: number | string } {
   return !!entry && entry.id !== undefined && entry.id !== null && entry.id !== ''
 }
 
 /** The records of a goods page reply, or undefined when the reply has none. */
-function pageRecords(reply: Envelope): GoodsSummary[] | undefined {
-  const data = reply?.data
+function pageRecords(reply: unknown): GoodsSummary[] | undefined {
+  const data = isRecord(reply) ? reply.data : undefined
   if (!isRecord(data) || !Array.isArray(data.records)) return undefined
-  return records<GoodsSummary>(data.records)
+  return recordsOf<GoodsSummary>(data.records)
 }
 
-function fetchGoodsPage(groupId: number | string, page: number): Promise<Envelope> {
+function fetchGoodsPage(groupId: number | string, page: number): Promise<unknown> {
   return request({ url: GOODS_PAGE, method: 'GET', data: { page, limit: GOODS_LIMIT, groupId } })
 }
 
 export function useRecommend() {
+  // The active bottom class's goods: page 1 replaces the list, later pages append;
+  // there is no end test, and a reply without records adds nothing. Choosing a
+  // class starts the list again, so pages asked for an earlier class are dropped.
+  const bottom = usePager<GoodsSummary>({
+    limit: GOODS_LIMIT,
+    status: () => 'more',
+    read: (reply) => ({ records: pageRecords(reply) ?? [] }),
+    fetch: (page) => fetchGoodsPage(activeBottom()?.id ?? '', page),
+  })
+
   const state = reactive({
     banners: [] as BannerEntry[],
     bannerIndex: 0,
@@ -74,30 +81,31 @@ export function useRecommend() {
     brands: [] as BrandEntry[],
     bottomClasses: [] as BottomClass[],
     bottomIndex: 0,
-    page: 1,
-    goodsList: [] as GoodsSummary[],
+    page: computed(() => bottom.state.page),
+    goodsList: computed(() => bottom.state.list),
   })
 
-  // Each class selection starts a new bottom list; pages asked for an earlier one are dropped.
-  let bottomRun = 0
+  function activeBottom(): BottomClass | undefined {
+    return state.bottomClasses[state.bottomIndex]
+  }
 
   async function loadBanners(): Promise<void> {
     const reply = await request({ url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc' })
     const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
-    state.banners = records<BannerEntry>(data.shoppingDisplayPics)
+    state.banners = recordsOf<BannerEntry>(data.shoppingDisplayPics)
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
   }
 
   async function loadNavigation(): Promise<void> {
     const reply = await request({ url: '/mall/content/navigate/list', method: 'GET' })
-    const entries = records<NavEntry>(isOk(reply) ? reply.data : undefined)
+    const entries = recordsOf<NavEntry>(isOk(reply) ? reply.data : undefined)
     state.navList = entries.map((entry) => ({ ...entry, tapTo: entry.value, tapType: entry.jumpType }))
   }
 
   async function loadCentreClasses(): Promise<void> {
     const reply = await request({ url: '/mall/shopping/goods/goods-group/getHomeCenterClass', method: 'GET' })
     if (!isOk(reply) || !Array.isArray(reply.data)) return
-    const classes = records<Record<string, unknown>>(reply.data)
+    const classes = recordsOf(reply.data)
     const built: CentreClass[] = []
     // One class after another: each goods request waits for the previous one.
     for (const item of classes) {
@@ -110,39 +118,26 @@ export function useRecommend() {
 
   async function loadBrands(): Promise<void> {
     const reply = await request({ url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET' })
-    state.brands = records<BrandEntry>(isOk(reply) ? reply.data : undefined)
+    state.brands = recordsOf<BrandEntry>(isOk(reply) ? reply.data : undefined)
   }
 
   async function loadBottomClasses(): Promise<void> {
     const reply = await request({ url: '/mall/shopping/goods/goods-group/getHomeBottomClass', method: 'GET' })
-    const classes = records<BottomClass>(isOk(reply) ? reply.data : undefined)
+    const classes = recordsOf<BottomClass>(isOk(reply) ? reply.data : undefined)
     if (classes.length) state.bottomClasses = classes
-  }
-
-  async function fetchBottomPage(): Promise<void> {
-    const active = state.bottomClasses[state.bottomIndex]
-    if (!hasId(active)) return
-    const run = bottomRun
-    const page = state.page
-    const goods = pageRecords(await fetchGoodsPage(active.id, page)) ?? []
-    if (run !== bottomRun) return
-    state.goodsList = page === 1 ? goods : [...state.goodsList, ...goods]
   }
 
   /** Makes bottom class `index` active and loads its first page. */
   function selectBottom(index: number): Promise<void> {
     if (!hasId(state.bottomClasses[index])) return Promise.resolve()
-    bottomRun += 1
-    state.page = 1
     state.bottomIndex = index
-    return fetchBottomPage()
+    return bottom.refresh()
   }
 
   /** The next page of the active class; past the last page the replies add nothing. */
   function reachBottom(): Promise<void> {
-    if (!hasId(state.bottomClasses[state.bottomIndex])) return Promise.resolve()
-    state.page += 1
-    return fetchBottomPage()
+    if (!hasId(activeBottom())) return Promise.resolve()
+    return bottom.next()
   }
 
   /** Refetches every section and returns the bottom list to class 0, page 1. */

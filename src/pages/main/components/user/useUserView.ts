@@ -10,7 +10,7 @@ import { reactive, watch } from 'vue'
 import { isOk, LOGIN_PAGE, request } from '@/api'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { config } from '@/config'
-import { host } from '@/platform'
+import { host, type PageUrl } from '@/platform'
 import addressIcon from '@/static/user/address.svg'
 import clerkIcon from '@/static/user/clerk-apply.svg'
 import doneIcon from '@/static/user/order-done.svg'
@@ -20,15 +20,15 @@ import unshippedIcon from '@/static/user/order-unshipped.svg'
 import serviceIcon from '@/static/user/service.svg'
 import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
-import { isRecord, textOf } from '@/utils/reply'
+import { recordsOf, textOf } from '@/utils/reply'
 
-const ORDER_LIST = '/pages/shopping/orderList/index'
+const ORDER_LIST: PageUrl = '/pages/shopping/orderList/index'
 
 export interface UserEntry {
   name: string
   icon: string
   /** Page the entry opens; none for customer service, which calls. */
-  url?: string
+  url?: PageUrl
 }
 
 /** The "商城订单" card, in order. */
@@ -48,7 +48,7 @@ export const MORE_ENTRIES: readonly UserEntry[] = [
 ]
 
 /** "查看全部": every order, whatever its state. */
-export const ALL_ORDERS = `${ORDER_LIST}?orderStatus=-1`
+export const ALL_ORDERS: PageUrl = `${ORDER_LIST}?orderStatus=-1`
 
 export const RECOMMEND_URL = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
 
@@ -88,7 +88,7 @@ export function useUserView() {
     if (!loggedIn()) return
     const reply = await request({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } })
     if (!isOk(reply) || !Array.isArray(reply.data)) return
-    state.goodsHotList = reply.data.filter(isRecord) as GoodsSummary[]
+    state.goodsHotList = recordsOf<GoodsSummary>(reply.data)
   }
 
   /** Pull-down: the user record first, then the recommendations for whoever is logged in then. */
@@ -109,7 +109,7 @@ export function useUserView() {
   }
 
   /** An entry that needs a login opens its page, or the login page for a logged-out user. */
-  function openPage(url: string): void {
+  function openPage(url: PageUrl): void {
     host.pages.open(loggedIn() ? url : LOGIN_PAGE)
   }
 

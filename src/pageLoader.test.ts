@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { loadPage } from './pageLoader'
+import { findPage } from './pages'
+import EntryPage from './pages/index/index/index.vue'
+import MainShell from './pages/main/index/index.vue'
+import AboutPage from './pages/setting/about/index.vue'
+import KongDetails from './pages/shopping/kongDetails/kongDetails.vue'
+
+describe('page loader', () => {
+  it.each([
+    ['the entry page, loaded at start', 'pages/index/index', EntryPage],
+    ['the main shell, loaded at start', 'pages/main/index', MainShell],
+    ['a page of its group chunk', 'pages/setting/about/index', AboutPage],
+    ['a page whose file is named after its path', 'pages/shopping/kongDetails/kongDetails', KongDetails],
+  ])('finds %s', async (_what, path, component) => {
+    expect(await loadPage(path)).toBe(component)
+  })
+
+  it.each([
+    ['a page of the table that has no file yet', 'pages/shopping/orderList/index'],
+    ['a path the table does not name', 'pages/nowhere/index'],
+    ['a part of a page that is no page', 'pages/login/login/inputRefereeCodePopup'],
+    ['a widget shared inside a group', 'pages/setting/components/agreementPage'],
+  ])('finds nothing for %s', async (_what, path) => {
+    expect(await loadPage(path)).toBeUndefined()
+  })
+
+  it('knows every page file: each has a row in the page table', () => {
+    // A page file is a group folder's `<page>/index.vue`, or a file named after its folder.
+    const files = Object.keys(import.meta.glob(['./pages/*/*/*.vue', '!./pages/*/components/**']))
+    const pageFiles = files.filter((file) => /\/index\.vue$/.test(file) || /\/([^/]+)\/\1\.vue$/.test(file))
+    const unknown = pageFiles
+      .map((file) => file.slice('./'.length, -'.vue'.length))
+      .filter((path) => !findPage(path) && !findPage(path.replace(/\/index$/, '')))
+    expect(pageFiles.length).toBeGreaterThan(10)
+    expect(unknown).toEqual([])
+  })
+})
