@@ -17,6 +17,7 @@ import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekee
 import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
 import { type FileStore, LocalFileStore } from './core/storage.js'
+import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -34,6 +35,8 @@ declare module 'fastify' {
     /** Where uploaded pictures are kept. */
     uploads: FileStore
     sendSms: SmsSender
+    /** The time the limits against abuse go by. */
+    clock: Clock
   }
 }
 
@@ -49,6 +52,8 @@ export interface ServerOptions {
    * nowhere but to the log, and there only while SMS_DEV_CODE is set.
    */
   sendSms?: SmsSender
+  /** The time the limits against abuse go by; default the system clock. */
+  clock?: Clock
   /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
   logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
 }
@@ -154,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('settings', settings)
   app.decorate('uploads', uploads)
   app.decorate('sendSms', options.sendSms ?? (() => {}))
+  app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
   const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
