@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
-import { callerId } from '../core/access.js'
+import { bearerToken, callerId, endOtherSessions } from '../core/access.js'
 import { hashPassword } from '../core/crypto.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
@@ -173,7 +173,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (account.passwordHash !== null) return fail(PASSWORD_ALREADY_SET)
       const hash = await hashPassword(password)
       // Asked again in the write: only one first password is taken.
-      return (await setFirstPasswordHash(db, account.id, hash)) ? ok(true) : fail(PASSWORD_ALREADY_SET)
+      const set = await inTransaction(db, async (tx) => {
+        if (!(await setFirstPasswordHash(tx, account.id, hash))) return false
+        await endOtherSessions(tx, account.id, bearerToken(request))
+        return true
+      })
+      return set ? ok(true) : fail(PASSWORD_ALREADY_SET)
     },
   )
 
@@ -200,6 +205,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (check) return check
         await setPasswordHash(tx, account.id, hash)
         await useUpCode(tx, number)
+        // The caller's own session stays (when it is one of the user's); every other one ends.
+        await endOtherSessions(tx, account.id, request.userId === null ? null : bearerToken(request))
         return null
       })
       return refusal ? fail(refusal) : ok(true)
