@@ -63,6 +63,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
   const smsPerAddress: Limit = { name: 'sms-per-address', max: settings.smsPerAddressPerHour, windowMs: HOUR }
   const smsPerDay: Limit = { name: 'sms-per-day', max: settings.smsDailyCap, windowMs: DAY }
+  // Made now, so that not even the first login of a number without a password waits for it.
+  void dummyPasswordHash()
 
   /**
    * A password login of the number: counted against the client address and
