@@ -216,6 +216,11 @@ export async function requestData<T>(options: RequestOptions, read: (data: unkno
   return loaded(await request({ ...options, reportFailure: true }), read)
 }
 
+/** True for the failure envelope of a call that reported failure: no usable reply arrived. */
+export function isFailure(reply: unknown): boolean {
+  return isRecord(reply) && reply.code === FAILURE_CODE
+}
+
 /** The reason to show for a reply a screen cannot use: the `msg` of a refusal, else `NETWORK_FAULT`. */
 export function failureText(reply: unknown): string {
   const msg = isRecord(reply) && !isOk(reply) ? reply.msg : undefined
