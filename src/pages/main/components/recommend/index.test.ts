@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakeHost } from '@/platform/fake'
+import { useUserStore } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import Recommend from './index.vue'
 
@@ -84,6 +85,22 @@ describe('recommend view', () => {
     await flushPromises()
     expect(view.find('[role="alert"]').exists()).toBe(false)
     expect(view.findAll('section')).toHaveLength(5)
+  })
+
+  it('loads again when the session changes after a failed load, and not after a good one', async () => {
+    useUserStore().access_token = 'stale'
+    fake.http.reply(() => true, { statusCode: 401, data: { code: 401, msg: '令牌已失效' } })
+    const view = await mounted()
+    expect(view.get('[role="alert"]').text()).toContain('令牌已失效')
+    script()
+    useUserStore().action_endSession()
+    await settle()
+    await flushPromises()
+    expect(view.findAll('section')).toHaveLength(5)
+    const asked = fake.http.requests.length
+    useUserStore().access_token = 'tok-new'
+    await settle()
+    expect(fake.http.requests).toHaveLength(asked)
   })
 
   it('draws every section in order after load(), in a scroll area of the given height', async () => {
