@@ -104,9 +104,11 @@ test('a new number registers with a clerk’s referee code, skips the password a
   expect(stored.userInfo).toMatchObject({ phone: '13912345678' })
   expect(stored.storeInfo).toMatchObject({ id: store.id, name: store.name })
   // The backend bound the new user to the clerk who referred them, without a password.
-  const row = backend.app.db
-    .prepare('SELECT rebrand_id, password_hash FROM users WHERE phone = ?')
-    .get('13912345678') as { rebrand_id: number; password_hash: string | null }
+  const row = await backend.app.db
+    .selectFrom('users')
+    .select(['rebrand_id', 'password_hash'])
+    .where('phone', '=', '13912345678')
+    .executeTakeFirst()
   expect(row).toEqual({ rebrand_id: clerk.id, password_hash: null })
 })
 

@@ -168,7 +168,7 @@ test('pulling 我的 down reloads the user and the recommended goods', async ({ 
   await expect(userView(page).locator('.goods-hot [data-goods-card]').first()).toBeVisible()
 
   // The profile changes elsewhere; the planted session still holds the old name and no avatar.
-  backend.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('蛋黄大王', shopper.id)
+  await backend.app.db.updateTable('users').set({ nick_name: '蛋黄大王' }).where('id', '=', shopper.id).execute()
   const detail = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mall/user/detail')
   const goodsAgain = page.waitForRequest((r) => new URL(r.url()).pathname === RECOMMEND)
   const restingTop = (await head(page).boundingBox())!.y

@@ -12,7 +12,10 @@ import { registerAuth } from './core/access.js'
 import { type DB, openDatabase } from './core/database.js'
 import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
+import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekeeping.js'
+import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
+import { type FileStore, LocalFileStore } from './core/storage.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -27,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** Where uploaded pictures are kept. */
+    uploads: FileStore
     sendSms: SmsSender
   }
 }
@@ -46,6 +51,9 @@ export interface ServerOptions {
   /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
   logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
 }
+
+/** How often the server looks for due scheduled jobs. */
+const JOB_INTERVAL_MS = 60 * 1000
 
 /** Query keys whose values are secrets or identity data, on any address. */
 const SECRET_QUERY_KEY =
@@ -124,14 +132,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
 
-  const db = openDatabase(settings.dataDir)
-  seedIfEmpty(db)
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onConnectionLost: (err) => app.log.warn({ err }, 'database connection lost'),
+  })
+  try {
+    await seedIfEmpty(db)
+    await scheduleJob(db, { kind: PURGE_EXPIRED, runAt: Date.now() + PURGE_EVERY_MS })
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  const uploads = new LocalFileStore(join(settings.dataDir, 'uploads'))
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('uploads', uploads)
   app.decorate('sendSms', options.sendSms ?? (() => {}))
   app.decorateRequest('userId', null)
+  const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
-    db.close()
+    await jobs.stop()
+    await db.destroy()
   })
 
   // Refusals travel as HTTP 200 envelopes; only a fault of the server is a 500.
@@ -184,7 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(picRoutes)
 
   await app.register(fastifyStatic, {
-    root: join(settings.dataDir, 'uploads'),
+    root: uploads.folder,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

@@ -108,9 +108,7 @@ describe('password login', () => {
   })
 
   it('tells a user who never set a password to use a code', async () => {
-    app.db
-      .prepare("INSERT INTO users (phone, country_code, nick_name, created_at) VALUES ('13700007777', '86', '新用户', 0)")
-      .run()
+    await app.db.insertInto('users').values({ phone: '13700007777', country_code: '86', nick_name: '新用户', created_at: 0 }).execute()
     const res = await login('13700007777', encryptLikeTheApp('Whatever123', key()))
     expect(res.statusCode).toBe(401)
     expect(res.json().msg).toBe('该账号未设置密码，请使用验证码登录')
@@ -178,7 +176,7 @@ describe('one-click login', () => {
 
   it('refuses a confirmation older than five minutes', async () => {
     const other = SEED.users.clerkMiaoqu.phone
-    recordConfirmation(app.db, other, Date.now() - CONFIRMATION_WINDOW_MS - 1)
+    await recordConfirmation(app.db, other, Date.now() - CONFIRMATION_WINDOW_MS - 1)
     const res = await oauth({ grant_type: 'open_id', origin: '0', openId: other, sign: signFor(other) })
     expect(res.json().msg).toBe('本机号码认证已失效，请重新登录')
   })
@@ -205,8 +203,8 @@ describe('logout', () => {
 
   it('ends the session of the token sent, and only that one', async () => {
     const user = SEED.users.shopper2.id
-    const token = createSession(app, user)
-    const otherDevice = createSession(app, user)
+    const token = await createSession(app, user)
+    const otherDevice = await createSession(app, user)
     expect((await logout(bearer(token))).json()).toEqual({ code: 0, msg: '', data: true })
     expect(await userOf(app, token)).toBeUndefined()
     expect(await userOf(app, otherDevice)).toBe(user)

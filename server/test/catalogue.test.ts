@@ -175,9 +175,11 @@ describe('getGoodList', () => {
 
 describe('goods not on sale yet', () => {
   it('answers status 0 with the sale time a few minutes ahead, in China time', async () => {
-    const stored = app.db.prepare('SELECT sale_time FROM goods WHERE id = ?').get(goods.mealPack.id) as {
-      sale_time: number
-    }
+    const stored = (await app.db
+      .selectFrom('goods')
+      .select('sale_time')
+      .where('id', '=', goods.mealPack.id)
+      .executeTakeFirstOrThrow()) as { sale_time: number }
     expect(stored.sale_time - Date.now()).toBeGreaterThan(3 * 60 * 1000)
     expect(stored.sale_time - Date.now()).toBeLessThan(7 * 60 * 1000)
     const record = (await allListedGoods()).get(goods.mealPack.id)
@@ -186,7 +188,7 @@ describe('goods not on sale yet', () => {
   })
 
   it('answers status 1 once the sale time has come', async () => {
-    app.db.prepare('UPDATE goods SET sale_time = ? WHERE id = ?').run(Date.now() - 1000, goods.rabbitFreezeDried.id)
+    await app.db.updateTable('goods').set({ sale_time: Date.now() - 1000 }).where('id', '=', goods.rabbitFreezeDried.id).execute()
     expect((await allListedGoods()).get(goods.rabbitFreezeDried.id)).toMatchObject({ status: 1 })
   })
 

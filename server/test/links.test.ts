@@ -64,7 +64,7 @@ describe('short links', () => {
   })
 
   it('accepts a session as well as the client credential, and refuses a call with neither', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
+    const token = await createSession(app, SEED.users.shopper1.id)
     expect((await generate(longLink(), { authorization: bearer(token) })).json().code).toBe(0)
     const res = await app.inject({ method: 'POST', url: '/acc/shortUrl/generate', payload: { longUrl: longLink() } })
     expect(res.statusCode).toBe(401)

@@ -53,6 +53,7 @@ describe('loadSettings', () => {
       defaultStoreId: null,
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       updateForce: false,
+      databaseUrl: '',
     })
   })
 
@@ -69,6 +70,7 @@ describe('loadSettings', () => {
     ['SANDBOX', 'yes'],
     ['DEFAULT_STORE_ID', '1a'],
     ['VITE_CLIENT_SECRET', ''],
+    ['DATABASE_URL', 'mysql://db.example/corvane'],
   ])('stops at start-up on %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value }, envFile)).toThrow(name)
   })

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { checkCode, useUpCode } from '../auth/sms.js'
+import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
 import { hashPassword } from '../core/crypto.js'
+import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
 import {
   CODE_EMPTY,
@@ -18,6 +19,7 @@ import {
   findAccount,
   findAccountByPhone,
   findReferee,
+  setFirstPasswordHash,
   setPasswordHash,
 } from './accounts.js'
 
@@ -71,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const number = registerCheckNumber(request.params.number)
       if (!number || !validMobile(number)) return fail(MOBILE_INVALID)
-      return ok(findAccountByPhone(db, number) ? 1 : 0)
+      return ok((await findAccountByPhone(db, number)) ? 1 : 0)
     },
   )
 
@@ -105,24 +107,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (code === '') return fail(CODE_EMPTY)
       const refereeCode = (body.storeStaffId ?? '').trim()
       if (refereeCode === '') return fail('请输入推荐码')
-      if (findAccountByPhone(db, number)) return fail(ALREADY_REGISTERED)
-      const referee = findReferee(db, refereeCode)
+      if (await findAccountByPhone(db, number)) return fail(ALREADY_REGISTERED)
+      const referee = await findReferee(db, refereeCode)
       if (!referee) return fail('推荐人不存在，请重新输入')
       if (!referee.mayRefer) return fail('此用户无推荐权限，请重新输入')
-      const refusal = codeRefusal(checkCode(db, number, code, ['register'], settings.smsDevCode))
-      if (refusal) return fail(refusal)
 
-      const created = db.transaction(() => {
-        if (findAccountByPhone(db, number)) return false
-        createUser(db, {
+      return inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const refusal = codeRefusal(await checkCode(tx, number, code, ['register'], settings.smsDevCode))
+        if (refusal) return fail(refusal)
+        const created = await createUser(tx, {
           number,
           nickName: `宠友${number.mobile.slice(-4)}`,
           promoterId: referee.userId,
           storeId: referee.storeId,
         })
-        return true
-      }).immediate()
-      return created ? ok(true) : fail(ALREADY_REGISTERED)
+        return created === null ? fail(ALREADY_REGISTERED) : ok(true)
+      })
     },
   )
 
@@ -134,7 +135,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: { type: 'object', properties: { code: shortText } } },
     },
     async (request) => {
-      const referee = findReferee(db, request.params.code.trim())
+      const referee = await findReferee(db, request.params.code.trim())
       if (!referee) return ok(null)
       return ok({
         id: referee.userId,
@@ -158,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: { auth: 'user' }, schema: { body: passwordBody } },
     async (request) => {
       const body = request.body ?? {}
-      const account = findAccount(db, callerId(request))
+      const account = await findAccount(db, callerId(request))
       if (!account) return fail('用户不存在')
       const number = phoneNumber(body.countryCode, body.phone)
       if (number.countryCode !== account.countryCode || number.mobile !== account.phone) {
@@ -169,13 +170,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (problem) return fail(problem)
       if (account.passwordHash !== null) return fail(PASSWORD_ALREADY_SET)
       const hash = await hashPassword(password)
-      // Asked again after the hashing: only one first password is taken.
-      const set = db.transaction(() => {
-        if (findAccount(db, account.id)?.passwordHash !== null) return false
-        setPasswordHash(db, account.id, hash)
-        return true
-      }).immediate()
-      return set ? ok(true) : fail(PASSWORD_ALREADY_SET)
+      // Asked again in the write: only one first password is taken.
+      return (await setFirstPasswordHash(db, account.id, hash)) ? ok(true) : fail(PASSWORD_ALREADY_SET)
     },
   )
 
@@ -189,20 +185,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       const code = body.code ?? ''
       if (code === '') return fail(CODE_EMPTY)
-      const account = findAccountByPhone(db, number)
+      const account = await findAccountByPhone(db, number)
       if (!account) return fail(NOT_REGISTERED)
       const password = body.pwd ?? ''
       const passwordProblem = passwordRefusal(password)
       if (passwordProblem) return fail(passwordProblem)
       const hash = await hashPassword(password)
       // The code is checked and used up in one step, so it serves one change.
-      const refusal = db.transaction(() => {
-        const check = codeRefusal(checkCode(db, number, code, ['login_pwd'], settings.smsDevCode))
+      const refusal = await inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const check = codeRefusal(await checkCode(tx, number, code, ['login_pwd'], settings.smsDevCode))
         if (check) return check
-        setPasswordHash(db, account.id, hash)
-        useUpCode(db, number)
+        await setPasswordHash(tx, account.id, hash)
+        await useUpCode(tx, number)
         return null
-      }).immediate()
+      })
       return refusal ? fail(refusal) : ok(true)
     },
   )

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recentlyConfirmed, useUpCarrierConfirmations } from '../cloud/confirmations.js'
-import { issueSession, revokeSession } from '../core/access.js'
 import { findAccountByPhone } from '../account/accounts.js'
+import { issueSession, revokeSession } from '../core/access.js'
 import { decryptZeroPadded, verifyPassword } from '../core/crypto.js'
+import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
 import {
   CODE_EMPTY,
@@ -15,7 +16,7 @@ import {
   shortText,
   validMobile,
 } from '../core/schemas.js'
-import { CODE_TYPES, type CodeType, checkCode, issueCode, sentRecently, useUpCode } from './sms.js'
+import { CODE_TYPES, type CodeType, checkCode, holdNumber, issueCode, useUpCode } from './sms.js'
 
 /*
  * Logging in and out, and the SMS codes. The two token endpoints answer a
@@ -23,6 +24,8 @@ import { CODE_TYPES, type CodeType, checkCode, issueCode, sentRecently, useUpCod
  * with the usual `code`/`msg`; a refused password is HTTP 401, every other
  * refusal HTTP 200, so the app raises no expired-session dialog for it.
  */
+
+const CONFIRMATION_GONE = '本机号码认证已失效，请重新登录'
 
 interface TokenReply {
   access_token: string
@@ -39,9 +42,9 @@ function bearerToken(request: FastifyRequest): string | null {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  function tokenFor(userId: number): TokenReply {
+  async function tokenFor(userId: number): Promise<TokenReply> {
     return {
-      access_token: issueSession(db, userId, settings.sessionTtlHours),
+      access_token: await issueSession(db, userId, settings.sessionTtlHours),
       token_type: 'bearer',
       expires_in: settings.sessionTtlHours * 60 * 60,
     }
@@ -74,7 +77,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { passwd = '', code = '' } = request.query
       const number = phoneNumber(request.query.countryCode, request.query.mobile)
       if (!validMobile(number)) return passwd ? refusePassword(reply, MOBILE_INVALID) : fail(MOBILE_INVALID)
-      const account = findAccountByPhone(db, number)
+      const account = await findAccountByPhone(db, number)
 
       if (passwd !== '') {
         if (!account) return refusePassword(reply, '手机号或密码错误')
@@ -89,9 +92,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (code === '') return fail(CODE_EMPTY)
       if (!account) return fail(`${NOT_REGISTERED}，请先注册`)
       // The login right after a registration uses the code sent for the registration.
-      const refusal = codeRefusal(checkCode(db, number, code, ['login', 'register'], settings.smsDevCode))
+      // Checked and used up in one step, so a code serves one login.
+      const refusal = await inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const check = codeRefusal(await checkCode(tx, number, code, ['login', 'register'], settings.smsDevCode))
+        if (!check) await useUpCode(tx, number)
+        return check
+      })
       if (refusal) return fail(refusal)
-      useUpCode(db, number)
       return tokenFor(account.id)
     },
   )
@@ -125,10 +133,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       const expected = `grant_type=open_id&origin=${origin}&openId=${openId}`
       if (decryptZeroPadded(sign, settings.cipherKey) !== expected) return fail('签名错误')
-      if (!recentlyConfirmed(db, openId)) return fail('本机号码认证已失效，请重新登录')
-      const account = findAccountByPhone(db, number)
+      if (!(await recentlyConfirmed(db, openId))) return fail(CONFIRMATION_GONE)
+      const account = await findAccountByPhone(db, number)
       if (!account) return fail(`${NOT_REGISTERED}，请前往验证码登录`)
-      useUpCarrierConfirmations(db, openId)
+      // Another login may have spent the confirmation meanwhile.
+      if (!(await useUpCarrierConfirmations(db, openId))) return fail(CONFIRMATION_GONE)
       return tokenFor(account.id)
     },
   )
@@ -136,7 +145,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   /** Ends the caller's session; a call without one has nothing to end. */
   app.delete('/auth/token/logout', { config: { auth: 'client' } }, async (request) => {
     const token = request.userId === null ? null : bearerToken(request)
-    return ok(token !== null && revokeSession(db, token))
+    return ok(token !== null && (await revokeSession(db, token)))
   })
 
   type SendQuery = { mobile?: string; type: CodeType; countryCode?: string; isVoiceCode?: string; sourceType?: string }
@@ -163,11 +172,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const { type } = request.query
     const number = phoneNumber(request.query.countryCode, request.query.mobile)
     if (!validMobile(number)) return fail(MOBILE_INVALID)
-    const registered = findAccountByPhone(db, number) !== undefined
+    const registered = (await findAccountByPhone(db, number)) !== undefined
     if (type === 'register' && registered) return fail('该手机号已注册，请直接登录')
     if ((type === 'login' || type === 'login_pwd') && !registered) return fail(NOT_REGISTERED)
-    if (sentRecently(db, number)) return fail('验证码发送过于频繁，请稍后再试')
-    const code = issueCode(db, number, type)
+    const code = await issueCode(db, number, type)
+    if (code === null) return fail('验证码发送过于频繁，请稍后再试')
     const sent = { countryCode: number.countryCode, mobile: number.mobile, type }
     request.log.info(sent, settings.smsDevCode ? `SMS code ${code} sent` : 'SMS code sent')
     app.sendSms({ ...sent, code })
@@ -200,7 +209,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       const code = request.query.code ?? ''
       if (code === '') return fail(CODE_EMPTY)
-      const refusal = codeRefusal(checkCode(db, number, code, [request.query.type], settings.smsDevCode))
+      const check = await inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        return checkCode(tx, number, code, [request.query.type], settings.smsDevCode)
+      })
+      const refusal = codeRefusal(check)
       return refusal ? fail(refusal) : ok(true)
     },
   )

@@ -28,32 +28,33 @@ export const TOKEN_EXPIRED = '令牌已失效'
 export const CLIENT_REFUSED = '客户端认证失败'
 
 /** Starts a session for a user; returns the token (only its hash is stored). */
-export function issueSession(db: DB, userId: number, ttlHours: number, now = Date.now()): string {
+export async function issueSession(db: DB, userId: number, ttlHours: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlHours * 60 * 60 * 1000,
-  )
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlHours * 60 * 60 * 1000 })
+    .execute()
   return token
 }
 
 /** Ends a session; answers whether there was one. */
-export function revokeSession(db: DB, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+export async function revokeSession(db: DB, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return result.numDeletedRows > 0n
 }
 
 /** The user of a live session, or null. An expired session is removed. */
-export function sessionUser(db: DB, token: string, now = Date.now()): number | null {
+export async function sessionUser(db: DB, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst()
   if (!row) return null
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
   return row.user_id
@@ -88,7 +89,7 @@ export function registerAuth(scope: FastifyInstance): void {
     const level: AuthLevel = request.routeOptions.config.auth ?? 'client'
     const { scheme, value } = splitAuthorization(request.headers.authorization)
     if (scheme === 'bearer') {
-      const userId = sessionUser(db, value)
+      const userId = await sessionUser(db, value)
       if (userId === null) return reply.code(401).send(fail(TOKEN_EXPIRED, 401))
       request.userId = userId
       return

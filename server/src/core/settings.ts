@@ -11,6 +11,8 @@ export interface Settings {
   host: string
   /** Absolute folder of `corvane.db` and `uploads/`. */
   dataDir: string
+  /** postgres://… to keep the data in PostgreSQL; empty: SQLite in `dataDir`. */
+  databaseUrl: string
   /** Client credential the app sends as HTTP Basic when it has no session. */
   clientId: string
   clientSecret: string
@@ -93,6 +95,11 @@ function smsCode(name: string, value: string): string {
   return value
 }
 
+function databaseUrl(name: string, value: string): string {
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error(`Setting ${name} must be empty or a postgres:// address`)
+  return value
+}
+
 function required(name: string, value: string): string {
   if (value === '') throw new Error(`Setting ${name} must not be empty`)
   return value
@@ -116,6 +123,7 @@ export function loadSettings(
     port: wholeNumber('PORT', get('PORT', '8080'), 0),
     host: get('HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    databaseUrl: databaseUrl('DATABASE_URL', get('DATABASE_URL')),
     clientId: required('VITE_CLIENT_ID', get('VITE_CLIENT_ID')),
     clientSecret: required('VITE_CLIENT_SECRET', get('VITE_CLIENT_SECRET')),
     cloudKey: required('VITE_CLOUD_KEY', get('VITE_CLOUD_KEY')),

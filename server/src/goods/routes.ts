@@ -34,8 +34,8 @@ export interface BrandBlock {
   goodsList: GoodsSummary[]
 }
 
-function brandBlocks(app: FastifyInstance, rows: BrandRow[]): BrandBlock[] {
-  const goods = brandsGoods(
+async function brandBlocks(app: FastifyInstance, rows: BrandRow[]): Promise<BrandBlock[]> {
+  const goods = await brandsGoods(
     app.db,
     rows.map((row) => row.id),
     GOODS_PER_BRAND,
@@ -54,17 +54,17 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   /** The classes of the 分类 tab. */
   app.get('/mall/shopping/goods/goods-group/getAllPlatformClass', async () =>
-    ok(groupsOfKind(db, GROUP_KIND.platform).map(({ id, name }) => ({ id, name }))),
+    ok((await groupsOfKind(db, GROUP_KIND.platform)).map(({ id, name }) => ({ id, name }))),
   )
 
   /** The home page's centre classes, each with its optional advert picture. */
   app.get('/mall/shopping/goods/goods-group/getHomeCenterClass', async () =>
-    ok(groupsOfKind(db, GROUP_KIND.centre)),
+    ok(await groupsOfKind(db, GROUP_KIND.centre)),
   )
 
   /** The classes of the home page's bottom row. */
   app.get('/mall/shopping/goods/goods-group/getHomeBottomClass', async () =>
-    ok(groupsOfKind(db, GROUP_KIND.bottom).map(({ id, name }) => ({ id, name }))),
+    ok((await groupsOfKind(db, GROUP_KIND.bottom)).map(({ id, name }) => ({ id, name }))),
   )
 
   /** One page of the goods of any goods group. */
@@ -81,7 +81,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { page, limit, groupId } = request.query
-      return ok(groupGoodsPage(db, groupId, page, limit))
+      return ok(await groupGoodsPage(db, groupId, page, limit))
     },
   )
 
@@ -98,16 +98,16 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async () => {
-      const [group] = groupsOfKind(db, GROUP_KIND.bottom)
+      const [group] = await groupsOfKind(db, GROUP_KIND.bottom)
       if (!group) return ok([])
       // A few more are read, so goods not on sale yet can be passed over.
-      const { records } = groupGoodsPage(db, group.id, 1, RECOMMEND_LIMIT * 2)
+      const { records } = await groupGoodsPage(db, group.id, 1, RECOMMEND_LIMIT * 2)
       return ok(records.filter((goods) => goods.status === 1).slice(0, RECOMMEND_LIMIT))
     },
   )
 
   /** The brands recommended on the home page, with their goods. */
-  app.get('/mall/shopping/goods/brands/getHomeRecommendList', async () => ok(brandBlocks(app, recommendedBrands(db))))
+  app.get('/mall/shopping/goods/brands/getHomeRecommendList', async () => ok(await brandBlocks(app, await recommendedBrands(db))))
 
   /** One page of brands with their goods; `brandsName` keeps the brands whose name contains it. */
   app.get<{ Querystring: { page: number; limit: number; brandsName?: string } }>(
@@ -122,8 +122,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { page, limit } = request.query
-      const found = brandsPage(db, (request.query.brandsName ?? '').trim(), page, limit)
-      return ok({ ...found, records: brandBlocks(app, found.records) })
+      const found = await brandsPage(db, (request.query.brandsName ?? '').trim(), page, limit)
+      return ok({ ...found, records: await brandBlocks(app, found.records) })
     },
   )
 }

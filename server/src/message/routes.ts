@@ -11,10 +11,10 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.get('/mall/appMessage/getLast', { config: { auth: 'user' } }, async (request) => {
     const userId = callerId(request)
     return ok({
-      orderUnReadCount: unreadCount(db, userId, STREAM.order),
-      sysUnReadCount: unreadCount(db, userId, STREAM.system),
-      orderMessage: latestMessage(db, userId, STREAM.order),
-      sysMessage: latestMessage(db, userId, STREAM.system),
+      orderUnReadCount: await unreadCount(db, userId, STREAM.order),
+      sysUnReadCount: await unreadCount(db, userId, STREAM.system),
+      orderMessage: await latestMessage(db, userId, STREAM.order),
+      sysMessage: await latestMessage(db, userId, STREAM.system),
     })
   })
 
@@ -37,7 +37,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { type, page, limit } = request.query
-      return ok(messagePage(db, callerId(request), type, page, limit))
+      return ok(await messagePage(db, callerId(request), type, page, limit))
     },
   )
 
@@ -52,7 +52,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       // Another user's message is answered like one that does not exist.
-      return markRead(db, callerId(request), request.query.id) ? ok(true) : fail('消息不存在')
+      return (await markRead(db, callerId(request), request.query.id)) ? ok(true) : fail('消息不存在')
     },
   )
 }

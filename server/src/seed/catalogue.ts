@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3'
+import type { Tx } from '../core/database.js'
+import { insertRows } from './rows.js'
 import { definePics, picUrl, type PicText } from './pics.js'
 
 /*
@@ -1179,64 +1180,142 @@ export const CATALOGUE = {
  * their sale a few minutes after `now`; the messages that follow the clock
  * are dated from `now` too.
  */
-export function seedCatalogue(db: Database.Database, now = Date.now()): void {
-  const insertBrand = db.prepare(
-    `INSERT INTO brands (id, name, logo, remark, introduce, recommend_sort, sort, status, created_at)
-     VALUES (@id, @name, @logo, @remark, @introduce, @recommendSort, @sort, 1, @createdAt)`,
+export async function seedCatalogue(tx: Tx, now = Date.now()): Promise<void> {
+  await insertRows(
+    tx,
+    'brands',
+    Object.values(brands).map((brand) => ({
+      id: brand.id,
+      name: brand.name,
+      logo: brand.logo,
+      remark: brand.remark,
+      introduce: brand.introduce,
+      recommend_sort: brand.recommendSort,
+      sort: brand.sort,
+      status: 1,
+      created_at: brand.createdAt,
+    })),
   )
-  const insertGroup = db.prepare(
-    `INSERT INTO goods_groups (id, kind, name, brand_id, advertising_map, share, sort)
-     VALUES (@id, @kind, @name, @brandId, @advertisingMap, @share, @sort)`,
+  await insertRows(
+    tx,
+    'goods',
+    goodsList.map((goods) => ({
+      id: goods.id,
+      brand_id: goods.brandId,
+      name: goods.name,
+      description: goods.description,
+      main_picture: goods.mainPicture,
+      thum_pic: goods.thumPic,
+      display_pic: goods.displayPic,
+      pictures: goods.pictures,
+      price: goods.price,
+      discount_price: goods.discountPrice,
+      status: goods.status,
+      // Sale times fall on a whole minute, as a merchant would set them.
+      sale_time:
+        goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000,
+      sale_type: goods.saleType,
+      if_skus: goods.ifSkus,
+      purchase_limit_type: goods.purchaseLimitType,
+      purchase_limit_rules: goods.purchaseLimitRules,
+      purchase_user_limit: goods.purchaseUserLimit,
+      purchase_user_levels: goods.purchaseUserLevels,
+      spot_delivery_msg: goods.spotDeliveryMsg,
+      prepare_delivery_time: goods.prepareDeliveryTime,
+      delivery_time_type: goods.deliveryTimeType,
+      delivery_msg: goods.deliveryMsg,
+      top_template_content: goods.topTemplateContent,
+      detail_rich_text: goods.detailRichText,
+      certificate: goods.certificate,
+      goods_parameter: goods.goodsParameter,
+      share_remark: goods.shareRemark,
+      share_pic: goods.sharePic,
+      sales: goods.sales,
+      created_at: goods.createdAt,
+    })),
   )
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, brand_id, name, description, main_picture, thum_pic, display_pic, pictures,
-                        price, discount_price, status, sale_time, sale_type, if_skus,
-                        purchase_limit_type, purchase_limit_rules, purchase_user_limit, purchase_user_levels,
-                        spot_delivery_msg, prepare_delivery_time, delivery_time_type, delivery_msg,
-                        top_template_content, detail_rich_text, certificate, goods_parameter,
-                        share_remark, share_pic, sales, created_at)
-     VALUES (@id, @brandId, @name, @description, @mainPicture, @thumPic, @displayPic, @pictures,
-             @price, @discountPrice, @status, @saleTime, @saleType, @ifSkus,
-             @purchaseLimitType, @purchaseLimitRules, @purchaseUserLimit, @purchaseUserLevels,
-             @spotDeliveryMsg, @prepareDeliveryTime, @deliveryTimeType, @deliveryMsg,
-             @topTemplateContent, @detailRichText, @certificate, @goodsParameter,
-             @shareRemark, @sharePic, @sales, @createdAt)`,
+  await insertRows(
+    tx,
+    'goods_skus',
+    goodsList.flatMap((goods) =>
+      goods.skus.map((sku) => ({
+        id: sku.id,
+        goods_id: sku.goodsId,
+        properties: sku.properties,
+        price: sku.price,
+        stocks: sku.stocks,
+        prepare_stocks: sku.prepareStocks,
+        pic: sku.pic,
+        weight: sku.weight,
+        volume: sku.volume,
+        sort: sku.sort,
+      })),
+    ),
   )
-  const insertSku = db.prepare(
-    `INSERT INTO goods_skus (id, goods_id, properties, price, stocks, prepare_stocks, pic, weight, volume, sort)
-     VALUES (@id, @goodsId, @properties, @price, @stocks, @prepareStocks, @pic, @weight, @volume, @sort)`,
+  const groups = [...platformClasses, ...centreClasses, ...bottomClasses, ...brandGroups]
+  await insertRows(
+    tx,
+    'goods_groups',
+    groups.map((group) => ({
+      id: group.id,
+      kind: group.kind,
+      name: group.name,
+      brand_id: group.brandId,
+      advertising_map: group.advertisingMap,
+      share: group.share,
+      sort: group.sort,
+    })),
   )
-  const insertItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
-  const insertContent = db.prepare(
-    `INSERT INTO app_contents (id, category, pic, title, type, tap_type, tap_to, content, sort)
-     VALUES (@id, 'shoppingDisplayPics', @pic, @title, @type, @tapType, @tapTo, @content, @sort)`,
+  await insertRows(
+    tx,
+    'goods_group_items',
+    groups.flatMap((group) => group.goodsIds.map((goodsId, sort) => ({ group_id: group.id, goods_id: goodsId, sort }))),
   )
-  const insertNavigation = db.prepare(
-    `INSERT INTO navigations (id, title, icon, value, jump_type, type, sort)
-     VALUES (@id, @title, @icon, @value, @jumpType, @type, @sort)`,
+  await insertRows(
+    tx,
+    'app_contents',
+    banners.map((banner) => ({
+      id: banner.id,
+      category: 'shoppingDisplayPics',
+      pic: banner.pic,
+      title: banner.title,
+      type: banner.type,
+      tap_type: banner.tapType,
+      tap_to: banner.tapTo,
+      content: banner.content,
+      sort: banner.sort,
+    })),
   )
-  const insertConfig = db.prepare('INSERT INTO content_configs (key, value) VALUES (?, ?)')
-  const insertMessage = db.prepare(
-    `INSERT INTO app_messages (id, user_id, conversation_type, title, content, json_content, have_read, created_at)
-     VALUES (@id, @userId, @conversationType, @title, @content, @jsonContent, @haveRead, @createdAt)`,
+  await insertRows(
+    tx,
+    'navigations',
+    navigations.map((navigation) => ({
+      id: navigation.id,
+      title: navigation.title,
+      icon: navigation.icon,
+      value: navigation.value,
+      jump_type: navigation.jumpType,
+      type: navigation.type,
+      sort: navigation.sort,
+    })),
   )
-
-  for (const brand of Object.values(brands)) insertBrand.run(brand)
-  for (const goods of goodsList) {
-    // Sale times fall on a whole minute, as a merchant would set them.
-    const saleTime =
-      goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000
-    insertGoods.run({ ...goods, saleTime })
-    for (const sku of goods.skus) insertSku.run(sku)
-  }
-  for (const group of [...platformClasses, ...centreClasses, ...bottomClasses, ...brandGroups]) {
-    insertGroup.run(group)
-    group.goodsIds.forEach((goodsId, sort) => insertItem.run(group.id, goodsId, sort))
-  }
-  for (const banner of banners) insertContent.run(banner)
-  for (const navigation of navigations) insertNavigation.run(navigation)
-  for (const [key, value] of Object.entries(homeConfig)) insertConfig.run(key, value)
-  for (const { sentAt, ...message } of messages) {
-    insertMessage.run({ ...message, haveRead: message.haveRead ? 1 : 0, createdAt: messageSentAt(sentAt, now) })
-  }
+  await insertRows(
+    tx,
+    'content_configs',
+    Object.entries(homeConfig).map(([key, value]) => ({ key, value })),
+  )
+  await insertRows(
+    tx,
+    'app_messages',
+    messages.map((message) => ({
+      id: message.id,
+      user_id: message.userId,
+      conversation_type: message.conversationType,
+      title: message.title,
+      content: message.content,
+      json_content: message.jsonContent,
+      have_read: message.haveRead ? 1 : 0,
+      created_at: messageSentAt(message.sentAt, now),
+    })),
+  )
 }

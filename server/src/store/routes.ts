@@ -51,22 +51,23 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       let wanted = idOrNull(request.query.storeId)
       let promoter = idOrNull(request.query.promotionUserId)
       if (wanted === null && caller !== null) {
-        const home = homeStoreOf(db, caller)
+        const home = await homeStoreOf(db, caller)
         if (home) {
           wanted = home.storeId
           promoter = promoter ?? home.promoterId
         }
       }
-      const store = (wanted === null ? undefined : findOpenStore(db, wanted)) ?? defaultStore(db, settings.defaultStoreId)
+      const store =
+        (wanted === null ? undefined : await findOpenStore(db, wanted)) ?? (await defaultStore(db, settings.defaultStoreId))
       if (!store) return fail('暂无营业中的店铺')
 
       const promotionUserId =
-        promoter !== null && isActiveMember(db, store.id, promoter) ? promoter : storeManagerId(db, store.id)
+        promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : await storeManagerId(db, store.id)
 
       const storeList: StoreEntry[] =
         caller === null
           ? []
-          : memberStores(db, caller).map((row) => ({
+          : (await memberStores(db, caller)).map((row) => ({
               storeId: row.storeId,
               storeName: row.storeName,
               storePic: row.storePic,
@@ -83,7 +84,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         storePic: store.pic,
         introduce: store.introduce,
         promotionUserId,
-        promotionNickName: promotionUserId === null ? '' : nickNameOf(db, promotionUserId),
+        promotionNickName: promotionUserId === null ? '' : await nickNameOf(db, promotionUserId),
         storeList,
         showSwitchStore: storeList.length > 1,
       })
@@ -105,13 +106,13 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = callerId(request)
-      const store = findOpenStore(db, request.body.storeId)
+      const store = await findOpenStore(db, request.body.storeId)
       if (!store) return fail('店铺不存在')
       const promoter = idOrNull(request.body.promotionUserId)
-      recordVisit(db, {
+      await recordVisit(db, {
         userId,
         storeId: store.id,
-        promotionUserId: promoter !== null && isActiveMember(db, store.id, promoter) ? promoter : null,
+        promotionUserId: promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : null,
       })
       return ok(true)
     },
