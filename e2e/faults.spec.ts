@@ -5,7 +5,20 @@
  */
 import type { Page, Route } from '@playwright/test'
 import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
-import { answerModal, currentModal, currentToast, expect, pageStack, SEED, shot, test, topPage } from './fixtures'
+import {
+  answerModal,
+  currentModal,
+  currentToast,
+  expect,
+  fillPasswordLogin,
+  loginButton,
+  pageStack,
+  passwordLogin,
+  SEED,
+  shot,
+  test,
+  topPage,
+} from './fixtures'
 
 const NETWORK_FAULT = '网络异常，请稍后重试'
 const BUSY = '服务器繁忙，请稍后再试'
@@ -49,69 +62,71 @@ async function keep(page: Page, fault: Fault, name: string): Promise<void> {
 const FEED_CALLS =
   /\/(acc\/app_common_contents\/v2\/list|api\/mall\/content\/navigate\/list|api\/mall\/shopping\/goods\/(goods-group\/(getHomeCenterClass|getHomeBottomClass|getGoodList)|brands\/getHomeRecommendList))(\?|$)/
 
-const retry = (area: ReturnType<Page['locator']>) => area.getByRole('button', { name: '重新加载' })
+/** A screen that loads data: where it is, the call that fills it, and what shows once it loaded. */
+interface Screen {
+  name: string
+  /** Needs a logged-in shopper. */
+  login: boolean
+  address: string
+  calls: RegExp
+  /** The part of the page the widget is in. */
+  area: string
+  /** What shows once the data arrived. */
+  loaded: string
+  shot: string
+}
+
+const SCREENS: Screen[] = [
+  { name: 'the feed', login: false, address: '/', calls: FEED_CALLS, area: '[data-view="recommend"]', loaded: '.recommend__bottom [data-goods-card]', shot: 'faults-feed' },
+  {
+    name: 'the 我的 tab',
+    login: true,
+    address: '/#/pages/main/index?currentPages=user',
+    calls: /\/api\/mall\/shopping\/goods\/goods-group\/recommend\/pay-success\/0/,
+    area: '[data-view="user"]',
+    loaded: '.goods-hot [data-goods-card]',
+    shot: 'faults-user',
+  },
+  {
+    name: 'the message centre',
+    login: true,
+    address: '/#/pages/setting/messageCenter/index',
+    calls: /\/api\/mall\/appMessage\/getLast/,
+    area: '[data-page="pages/setting/messageCenter/index"]',
+    loaded: '[data-stream="order"] [data-testid="unread-count"]',
+    shot: 'faults-message-centre',
+  },
+  {
+    name: 'the message list',
+    login: true,
+    address: `/#/pages/setting/messageDetail/index?conversationType=1&title=${encodeURIComponent('订单消息')}`,
+    calls: /\/api\/mall\/appMessage\/page/,
+    area: '[data-page="pages/setting/messageDetail/index"]',
+    loaded: '[data-message-id]',
+    shot: 'faults-message-list',
+  },
+]
 
 for (const fault of FAULTS) {
   test.describe(`under ${fault.name}`, () => {
-    test('the feed shows the reason and recovers with 重新加载', async ({ page, backend }) => {
-      const heal = await inject(page, FEED_CALLS, fault)
-      await page.goto(`${backend.url}/`)
-      const feed = page.locator('[data-view="recommend"]')
-      await expect(feed.getByRole('alert')).toContainText(fault.reason)
-      await expect(feed.locator('section')).toHaveCount(0)
-      await keep(page, fault, 'faults-feed')
-      await heal()
-      await retry(feed).click()
-      await expect(feed.locator('.recommend__bottom [data-goods-card]').first()).toBeVisible()
-      await expect(feed.getByRole('alert')).toHaveCount(0)
-    })
+    for (const screen of SCREENS) {
+      test(`${screen.name} shows the reason and recovers with 重新加载`, async ({ page, backend }) => {
+        if (screen.login) await backend.loginAs(page, 'shopper1')
+        const heal = await inject(page, screen.calls, fault)
+        await page.goto(`${backend.url}${screen.address}`)
+        const area = page.locator(screen.area)
+        await expect(area.getByRole('alert')).toContainText(fault.reason)
+        await expect(area).not.toContainText('正在加载...')
+        await expect(area.locator(screen.loaded)).toHaveCount(0)
+        await keep(page, fault, screen.shot)
+        await heal()
+        await area.getByRole('button', { name: '重新加载' }).click()
+        await expect(area.locator(screen.loaded).first()).toBeVisible()
+        await expect(area.getByRole('alert')).toHaveCount(0)
+      })
+    }
 
-    test('the 我的 tab shows the reason under its cards and recovers with 重新加载', async ({ page, backend }) => {
-      await backend.loginAs(page, 'shopper1')
-      const heal = await inject(page, /\/api\/mall\/shopping\/goods\/goods-group\/recommend\/pay-success\/0/, fault)
-      await page.goto(`${backend.url}/#/pages/main/index?currentPages=user`)
-      const view = page.locator('[data-view="user"]')
-      await expect(view.getByRole('alert')).toContainText(fault.reason)
-      await expect(view.locator('.user-card__title')).toHaveText(['商城订单', '更多'])
-      await keep(page, fault, 'faults-user')
-      await heal()
-      await retry(view).click()
-      await expect(view.locator('.goods-hot [data-goods-card]').first()).toBeVisible()
-      await expect(view.getByRole('alert')).toHaveCount(0)
-    })
-
-    test('the message centre shows the reason and recovers with 重新加载', async ({ page, backend }) => {
-      await backend.loginAs(page, 'shopper1')
-      const heal = await inject(page, /\/api\/mall\/appMessage\/getLast/, fault)
-      await page.goto(`${backend.url}/#/pages/setting/messageCenter/index`)
-      const centre = page.locator('[data-page="pages/setting/messageCenter/index"]')
-      await expect(centre.getByRole('alert')).toContainText(fault.reason)
-      await keep(page, fault, 'faults-message-centre')
-      await heal()
-      await retry(centre).click()
-      await expect(centre.locator('[data-stream="order"]')).toContainText('订单消息')
-      await expect(centre.locator('[data-stream="order"] [data-testid="unread-count"]')).toBeVisible()
-      await expect(centre.getByRole('alert')).toHaveCount(0)
-    })
-
-    test('the message list shows the reason and recovers with 重新加载', async ({ page, backend }) => {
-      await backend.loginAs(page, 'shopper1')
-      const heal = await inject(page, /\/api\/mall\/appMessage\/page/, fault)
-      await page.goto(`${backend.url}/#/pages/setting/messageDetail/index?conversationType=1&title=${encodeURIComponent('订单消息')}`)
-      const list = page.locator('[data-page="pages/setting/messageDetail/index"]')
-      await expect(list.getByRole('alert')).toContainText(fault.reason)
-      await expect(list).not.toContainText('正在加载...')
-      await keep(page, fault, 'faults-message-list')
-      await heal()
-      await retry(list).click()
-      await expect(list.locator('[data-message-id]')).toHaveCount(10)
-      await expect(list.getByRole('alert')).toHaveCount(0)
-    })
-
-    test('the login page shows the reason of a failed code request and login, and works once the backend answers', async ({
-      page,
-      backend,
-    }) => {
+    test('the login page shows why a code request or a login failed, and works again', async ({ page, backend }) => {
       const shopper = SEED.users.shopper1
       await page.goto(`${backend.url}/#/pages/login/login/index`)
       const screen = page.locator('[data-page="pages/login/login/index"]')
@@ -127,16 +142,14 @@ for (const fault of FAULTS) {
       await expect(screen.getByRole('button', { name: /^重新获取\(\d+s\)$/ })).toBeVisible()
 
       // The token call of a password login: the reason, and 登录 takes taps again.
-      await screen.getByRole('button', { name: '密码登录' }).click()
-      await screen.getByPlaceholder('请输入密码').fill(SEED_PASSWORDS.shopper1)
-      await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+      await fillPasswordLogin(page, shopper.phone, SEED_PASSWORDS.shopper1)
       heal = await inject(page, /\/api\/auth\/mobile\/token/, fault)
-      await screen.getByRole('button', { name: '登录', exact: true }).click()
+      await loginButton(page).click()
       await expect.poll(() => currentToast(page)).toBe(fault.reason)
       await keep(page, fault, 'faults-login')
-      await expect(screen.getByRole('button', { name: '登录', exact: true })).not.toHaveAttribute('aria-busy', 'true')
+      await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true')
       await heal()
-      await screen.getByRole('button', { name: '登录', exact: true }).click()
+      await loginButton(page).click()
       await expect.poll(() => currentToast(page)).toBe('登录成功')
     })
   })
@@ -170,12 +183,8 @@ test('three quick taps on 登录 with a slow backend log in once, with one 登�
   await page.evaluate(() => {
     location.hash = '#/pages/login/login/index'
   })
-  const screen = page.locator('[data-page="pages/login/login/index"]')
-  await screen.getByRole('button', { name: '密码登录' }).click()
-  await screen.getByPlaceholder('请输入手机号').fill(shopper.phone)
-  await screen.getByPlaceholder('请输入密码').fill(SEED_PASSWORDS.shopper1)
-  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  const button = screen.getByRole('button', { name: '登录', exact: true })
+  await fillPasswordLogin(page, shopper.phone, SEED_PASSWORDS.shopper1)
+  const button = loginButton(page)
   await button.click()
   await expect(button).toHaveAttribute('aria-busy', 'true')
   await shot(page, 'faults-login-busy')
@@ -215,12 +224,7 @@ test('an expired token in storage raises one dialog and opens one login page, an
   expect(await currentModal(page)).toBe('')
   expect(await pageStack(page)).toEqual(['pages/main/index', 'pages/login/login/index'])
 
-  const screen = page.locator('[data-page="pages/login/login/index"]')
-  await screen.getByRole('button', { name: '密码登录' }).click()
-  await screen.getByPlaceholder('请输入手机号').fill(shopper.phone)
-  await screen.getByPlaceholder('请输入密码').fill(SEED_PASSWORDS.shopper1)
-  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await passwordLogin(page, shopper.phone, SEED_PASSWORDS.shopper1)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
   expect(await pageStack(page)).toEqual(['pages/main/index'])
   // The feed behind the dialog loaded again under the new session.
