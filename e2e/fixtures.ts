@@ -112,3 +112,23 @@ export function topPage(page: Page) {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
 }
+
+/** Fills in the login page on top for a password login of `phone` and ticks the agreement. */
+export async function fillPasswordLogin(page: Page, phone: string, password: string): Promise<void> {
+  const screen = page.locator('[data-page="pages/login/login/index"]')
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+}
+
+/** The "登录" button of the login page on top. */
+export function loginButton(page: Page) {
+  return page.locator('[data-page="pages/login/login/index"]').getByRole('button', { name: '登录', exact: true })
+}
+
+/** A password login on the login page on top: fills it in and taps "登录". */
+export async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  await fillPasswordLogin(page, phone, password)
+  await loginButton(page).click()
+}

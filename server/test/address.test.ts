@@ -77,8 +77,9 @@ describe('saving an address', () => {
   })
 
   it.each([
-    ['isDefault 2', { isDefault: 2 }, '参数错误：isDefault'],
-    ['no name', { name: undefined }, '参数错误：name'],
+    ['isDefault 2', { isDefault: 2 }, '默认地址格式有误'],
+    ['isDefault as a text', { isDefault: '1' }, '默认地址格式有误'],
+    ['no name', { name: undefined }, '请输入姓名'],
   ])('refuses %s, naming the field', async (_case, fields, msg) => {
     expect(await call('POST', '/saveOrUpdateAddress', { ...form, ...fields })).toMatchObject({ code: 1, msg })
   })

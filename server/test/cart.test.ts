@@ -109,9 +109,11 @@ describe('changing the cart', () => {
   })
 
   it.each([
-    ['a fractional amount', { addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food), amount: 2.5 }] }, '参数错误：shoppingCarList[0].amount'],
-    ['an unknown addType', { addType: 3, shoppingCarList: [] }, '参数错误：addType'],
-    ['a line without goods', { addType: 1, shoppingCarList: [{ skuCode: sku(food) }] }, '参数错误：shoppingCarList[0].id'],
+    ['a fractional amount', { addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food), amount: 2.5 }] }, '购物车商品格式有误'],
+    ['an unknown addType', { addType: 3, shoppingCarList: [] }, '操作类型格式有误'],
+    ['a line without goods', { addType: 1, shoppingCarList: [{ skuCode: sku(food) }] }, '购物车商品不能为空'],
+    ['an amount as a text', { addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food), amount: '2' }] }, '购物车商品格式有误'],
+    ['no lines', { addType: 1 }, '购物车商品不能为空'],
   ])('refuses %s, naming the field', async (_case, body, msg) => {
     expect(await change(body)).toEqual({ code: 1, msg, data: null })
   })

@@ -12,6 +12,7 @@ import * as catalogue from '../src/core/migrations/002_catalogue.js'
 import * as auth from '../src/core/migrations/003_auth.js'
 import * as profile from '../src/core/migrations/004_profile.js'
 import * as sharedState from '../src/core/migrations/005_shared_state.js'
+import * as abuseLimits from '../src/core/migrations/006_abuse_limits.js'
 import type { Tables } from '../src/core/tables.js'
 import { seed, seedIfEmpty } from '../src/seed/index.js'
 import { SEED } from '../src/seed/people.js'
@@ -28,6 +29,7 @@ const BEFORE_SHOPPING: Record<string, Migration> = {
   '003_auth': auth,
   '004_profile': profile,
   '005_shared_state': sharedState,
+  '006_abuse_limits': abuseLimits,
 }
 
 const SHOPPING_TABLES = ['coupons', 'coupon_records', 'user_addresses', 'cart_lines'] as const

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idValue, refuseNamingTheField } from '../core/schemas.js'
+import { idOrNull, idText, optionalIdValue, type PagingQuery, paging, pagingQuery, toId } from '../core/schemas.js'
 import { ADDRESS_MISSING, addressOf, addressPage, deleteAddress, saveAddress, setDefault } from './addresses.js'
 import { findRegion } from './divisions.js'
 import { recognise } from './resolution.js'
@@ -40,31 +40,38 @@ function formRefusal(body: SaveBody): string | null {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
+/** What the refusals of bad input call the address fields. */
+const fieldLabels = {
+  id: '地址',
+  userId: '用户',
+  province: '省份',
+  city: '城市',
+  area: '区县',
+  address: '地址',
+  isDefault: '默认地址',
+  flag: '默认地址',
+}
+
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  refuseNamingTheField(app)
-  const user = { auth: 'user' } as const
+  const user = { auth: 'user', fieldLabels } as const
 
   /** One page of the caller's addresses; `userId`, when sent, must be the caller. */
-  app.get<{ Querystring: { page: number; limit: number; userId?: number } }>(
+  app.get<{ Querystring: PagingQuery & { userId?: string } }>(
     '/mall/users-addr/page',
     {
       config: user,
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-            userId: idValue,
-          },
+          properties: { ...pagingQuery, limit: { ...pagingQuery.limit, default: '20' }, userId: idText },
         },
       },
     },
     async (request) => {
       const userId = callerId(request)
-      const { page, limit } = request.query
-      if (request.query.userId !== undefined && request.query.userId !== userId) return fail('无权查看他人的地址')
+      const { page, limit } = paging(request.query)
+      if (request.query.userId !== undefined && toId(request.query.userId) !== userId) return fail('无权查看他人的地址')
       return ok(await addressPage(db, userId, page, limit))
     },
   )
@@ -82,33 +89,33 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** `flag` 1: the address becomes the default; 0: it stops being the default. */
-  app.get<{ Params: { id: number; flag: 0 | 1 } }>(
+  app.get<{ Params: { id: string; flag: '0' | '1' } }>(
     '/mall/users-addr/updateDefault/:id/:flag',
     {
       config: user,
       schema: {
-        params: { type: 'object', required: ['id', 'flag'], properties: { id: idValue, flag: { type: 'integer', enum: [0, 1] } } },
+        params: { type: 'object', required: ['id', 'flag'], properties: { id: idText, flag: { type: 'string', enum: ['0', '1'] } } },
       },
     },
     async (request) => {
-      const refusal = await setDefault(db, callerId(request), request.params.id, request.params.flag)
+      const refusal = await setDefault(db, callerId(request), toId(request.params.id), request.params.flag === '1' ? 1 : 0)
       return refusal ? fail(refusal) : ok(true)
     },
   )
 
   const byId = {
     config: user,
-    schema: { params: { type: 'object', required: ['id'], properties: { id: idValue } } },
+    schema: { params: { type: 'object', required: ['id'], properties: { id: idText } } },
   } as const
 
   /** One of the caller's addresses; another user's is answered as missing. */
-  app.get<{ Params: { id: number } }>('/mall/users-addr/:id', byId, async (request) => {
-    const address = await addressOf(db, callerId(request), request.params.id)
+  app.get<{ Params: { id: string } }>('/mall/users-addr/:id', byId, async (request) => {
+    const address = await addressOf(db, callerId(request), toId(request.params.id))
     return address ? ok(address) : fail(ADDRESS_MISSING)
   })
 
-  app.delete<{ Params: { id: number } }>('/mall/users-addr/:id', byId, async (request) =>
-    (await deleteAddress(db, callerId(request), request.params.id)) ? ok(true) : fail(ADDRESS_MISSING),
+  app.delete<{ Params: { id: string } }>('/mall/users-addr/:id', byId, async (request) =>
+    (await deleteAddress(db, callerId(request), toId(request.params.id))) ? ok(true) : fail(ADDRESS_MISSING),
   )
 
   /** Adds an address (no `id`) or changes one of the caller's; `data` is its id. */
@@ -121,13 +128,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['name', 'mobile', 'province', 'city', 'area', 'address', 'isDefault'],
           properties: {
-            id: {
-              anyOf: [
-                { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-                { type: 'string', pattern: '^[0-9]{0,15}$' },
-                { type: 'null' },
-              ],
-            },
+            id: optionalIdValue,
             name: text(200),
             mobile: text(20),
             province: text(50),
@@ -145,8 +146,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       if (refusal) return fail(refusal)
       const region = findRegion(body.province, body.city, body.area)
       if (!region) return fail('所选地区不存在，请重新选择')
-      const id = body.id === undefined || body.id === null || body.id === '' ? null : Number(body.id)
-      const result = await saveAddress(db, callerId(request), id === 0 ? null : id, {
+      const result = await saveAddress(db, callerId(request), idOrNull(body.id), {
         ...region,
         name: body.name,
         mobile: body.mobile,

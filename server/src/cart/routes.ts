@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idOrNull, idValue, optionalIdValue, refuseNamingTheField } from '../core/schemas.js'
+import { idOrNull, idValue, optionalIdValue, toId } from '../core/schemas.js'
 import { priceWithCoupons } from './coupons.js'
 import { ADD_TYPE, type AddType, cartEntries, changeCart, type LineChange } from './lines.js'
 import { type RefreshEntry, refreshLines } from './refresh.js'
@@ -11,30 +11,45 @@ import { type RefreshEntry, refreshLines } from './refresh.js'
  * refresh from the catalogue, and the coupon price of chosen goods.
  */
 
-/** A specification id: a number or its decimal text. */
-const skuCodeValue = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+/** A specification id: a number or its decimal text (the cart list gives it as a text). */
+const skuCodeValue = idValue
 const flag = { type: 'integer', enum: [0, 1] } as const
 const amountValue = { type: 'integer', minimum: 1, maximum: 100000 } as const
 /** Lines of one request at most. */
 const MAX_LINES = 200
 
+type Id = number | string
+
 interface ChangeBody {
   addType: AddType
-  shoppingCarList: (LineChange & { refereeId?: number | string | null })[]
-  storeId?: number | string | null
-  goodsType?: number | string | null
+  shoppingCarList: (Omit<LineChange, 'id' | 'skuCode' | 'removeSkuCode'> & { id: Id; skuCode?: Id; removeSkuCode?: Id; refereeId?: Id | null })[]
+  storeId?: Id | null
+  goodsType?: Id | null
 }
 
 interface PriceBody {
-  studioId?: number | string | null
-  couponIds?: number[]
-  list: { id: number; skuCode: number; amount: number }[]
+  studioId?: Id | null
+  couponIds?: Id[]
+  list: { id: Id; skuCode: Id; amount: number }[]
+}
+
+type RefreshBody = (Omit<RefreshEntry, 'id' | 'skuCode'> & { id: Id; skuCode: Id })[]
+
+const optionalId = (value: Id | undefined) => (value === undefined ? undefined : toId(value))
+
+/** What the refusals of bad input call the cart's fields. */
+const fieldLabels = {
+  addType: '操作类型',
+  shoppingCarList: '购物车商品',
+  list: '商品',
+  couponIds: '优惠券',
+  studioId: '店铺',
+  goodsType: '商品类型',
 }
 
 export async function cartRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  refuseNamingTheField(app)
-  const user = { auth: 'user' } as const
+  const user = { auth: 'user', fieldLabels } as const
 
   /** Adds, saves, deletes or re-specifies the caller's lines (`addType` 1, 2, 4, 6). */
   app.post<{ Body: ChangeBody }>(
@@ -78,7 +93,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       }
       const refusal = await changeCart(db, callerId(request), {
         addType,
-        lines: shoppingCarList.map(({ refereeId: _referee, ...line }) => line),
+        lines: shoppingCarList.map(({ refereeId: _referee, ...line }) => ({
+          ...line,
+          id: toId(line.id),
+          skuCode: optionalId(line.skuCode),
+          removeSkuCode: optionalId(line.removeSkuCode),
+        })),
         storeId: idOrNull(storeId),
       })
       return refusal ? fail(refusal) : ok(true)
@@ -89,7 +109,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
   app.get('/mall/shopping/goods/v2/car', { config: user }, async (request) => ok(await cartEntries(db, callerId(request))))
 
   /** The lines sent (cart lines, or the goods of a buy-now), refreshed from the catalogue and grouped by brand. */
-  app.put<{ Body: RefreshEntry[] }>(
+  app.put<{ Body: RefreshBody }>(
     '/mall/shopping/goods/V2021/v3/shopping-car',
     {
       config: user,
@@ -120,7 +140,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       callerId(request)
-      return ok(await refreshLines(db, request.body))
+      return ok(await refreshLines(db, request.body.map((entry) => ({ ...entry, id: toId(entry.id), skuCode: toId(entry.skuCode) }))))
     },
   )
 
@@ -151,8 +171,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { couponIds, list } = request.body
-      const chosen = couponIds && couponIds.length > 0 ? couponIds : undefined
-      return ok(await priceWithCoupons(db, callerId(request), list, chosen))
+      const chosen = couponIds && couponIds.length > 0 ? couponIds.map(toId) : undefined
+      const lines = list.map((line) => ({ id: toId(line.id), skuCode: toId(line.skuCode), amount: line.amount }))
+      return ok(await priceWithCoupons(db, callerId(request), lines, chosen))
     },
   )
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../core/envelope.js'
-import { idValue } from '../core/schemas.js'
+import { type PagingQuery, idText, paging, pagingQuery, toId } from '../core/schemas.js'
 import {
   brandsGoods,
   brandsPage,
@@ -17,12 +17,6 @@ const GOODS_PER_BRAND = 10
 
 /** Goods recommended to a logged-in shopper (personal centre, after a payment). */
 const RECOMMEND_LIMIT = 10
-
-/** `page` (from 1) and `limit` of a paged list. */
-const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
 
 /** A brand with its goods, as the brand blocks show it. */
 export interface BrandBlock {
@@ -68,20 +62,20 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** One page of the goods of any goods group. */
-  app.get<{ Querystring: { page: number; limit: number; groupId: number } }>(
+  app.get<{ Querystring: PagingQuery & { groupId: string } }>(
     '/mall/shopping/goods/goods-group/getGoodList',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['groupId'],
-          properties: { ...paging, groupId: idValue },
+          properties: { ...pagingQuery, groupId: idText },
         },
       },
     },
     async (request) => {
-      const { page, limit, groupId } = request.query
-      return ok(await groupGoodsPage(db, groupId, page, limit))
+      const { page, limit } = paging(request.query)
+      return ok(await groupGoodsPage(db, toId(request.query.groupId), page, limit))
     },
   )
 
@@ -94,7 +88,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { auth: 'user' },
       schema: {
-        querystring: { type: 'object', properties: { pageType: { type: 'integer', minimum: 0, maximum: 100 } } },
+        querystring: { type: 'object', properties: { pageType: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
       },
     },
     async () => {
@@ -110,18 +104,18 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/mall/shopping/goods/brands/getHomeRecommendList', async () => ok(await brandBlocks(app, await recommendedBrands(db))))
 
   /** One page of brands with their goods; `brandsName` keeps the brands whose name contains it. */
-  app.get<{ Querystring: { page: number; limit: number; brandsName?: string } }>(
+  app.get<{ Querystring: PagingQuery & { brandsName?: string } }>(
     '/mall/shopping/goods/brands/getBrandsGoodsPage',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...paging, brandsName: { type: 'string', maxLength: 50 } },
+          properties: { ...pagingQuery, brandsName: { type: 'string', maxLength: 50 } },
         },
       },
     },
     async (request) => {
-      const { page, limit } = request.query
+      const { page, limit } = paging(request.query)
       const found = await brandsPage(db, (request.query.brandsName ?? '').trim(), page, limit)
       return ok({ ...found, records: await brandBlocks(app, found.records) })
     },

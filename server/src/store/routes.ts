@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idOrNull, idValue, optionalIdText, optionalIdValue } from '../core/schemas.js'
+import { idOrNull, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
 import { homeStoreOf, nickNameOf } from '../user/users.js'
 import {
   defaultStore,
@@ -92,7 +92,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** Records that the caller opened a store (with the promoter who brought them, when they work there). */
-  app.post<{ Body: { storeId: number; promotionUserId?: number | string | null } }>(
+  app.post<{ Body: { storeId: number | string; promotionUserId?: number | string | null } }>(
     '/mall/store/storeBrowseRecord/save',
     {
       config: { auth: 'user' },
@@ -106,7 +106,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = callerId(request)
-      const store = await findOpenStore(db, request.body.storeId)
+      const store = await findOpenStore(db, toId(request.body.storeId))
       if (!store) return fail('店铺不存在')
       const promoter = idOrNull(request.body.promotionUserId)
       await recordVisit(db, {
