@@ -9,6 +9,7 @@ import {
   isActiveMember,
   memberStores,
   recordVisit,
+  staffInfo,
   storeManagerId,
 } from './stores.js'
 
@@ -115,6 +116,16 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         promotionUserId: promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : null,
       })
       return ok(true)
+    },
+  )
+
+  /** Who serves in a store: the public names of a store manager or clerk. */
+  app.get<{ Params: { userId: string } }>(
+    '/mall/store/store-staff/getStaffInfo/:userId',
+    { schema: { params: { type: 'object', properties: { userId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } } } },
+    async (request) => {
+      const info = await staffInfo(db, Number(request.params.userId))
+      return info ? ok(info) : fail('该用户不是店铺成员')
     },
   )
 }
