@@ -162,3 +162,46 @@ describe('purchase limits', () => {
     expect(await alreadyBought(app.db, users.shopper2.id, goods.wetWipes.id, null, now)).toBe(0)
   })
 })
+
+describe('goods_detail_recommend', () => {
+  it('recommends other listed goods of the same class, best-selling first', async () => {
+    const item = goods.adultDogFood
+    const { code, data } = (await app.inject({ url: `${GOODS}/goods_detail_recommend/${item.id}`, headers: anonymous() })).json()
+    expect(code).toBe(0)
+    const sameClass = CATALOGUE.allGoods.filter((g) => g.classId === item.classId && g.id !== item.id && g.status !== 2)
+    const expected = [...sameClass, ...CATALOGUE.detailGoods.filter((g) => g.classId === item.classId)]
+      .sort((a, b) => b.sales - a.sales || a.id - b.id)
+      .slice(0, 10)
+      .map((g) => g.id)
+    expect(data.map((g: { id: number }) => g.id)).toEqual(expected)
+    expect(data.some((g: { id: number }) => g.id === goods.prescriptionDogFood.id)).toBe(false)
+  })
+
+  it('refuses an unknown goods', async () => {
+    const res = await app.inject({ url: `${GOODS}/goods_detail_recommend/999999`, headers: anonymous() })
+    expect(res.json()).toMatchObject({ code: 1, msg: GOODS_UNKNOWN })
+  })
+})
+
+describe('search/brandOnShelve', () => {
+  it('offers the brand’s goods that can be bought, not the sold-out or off-shelf ones', async () => {
+    const brandId = CATALOGUE.brands.wangwang.id
+    const { code, data } = (await app.inject({ url: `${GOODS}/search/brandOnShelve?brandId=${brandId}&page=1&limit=100`, headers: anonymous() })).json()
+    expect(code).toBe(0)
+    const ids = data.records.map((g: { id: number }) => g.id)
+    const buyable = CATALOGUE.allGoods.filter((g) => g.brandId === brandId && g.status === 1 && g.skus.some((sku) => sku.stocks > 0))
+    expect(ids.sort()).toEqual(buyable.map((g) => g.id).sort())
+    expect(ids).not.toContain(goods.milkPudding.id)
+    expect(data.total).toBe(buyable.length)
+  })
+
+  it('pages the alternatives', async () => {
+    const brandId = CATALOGUE.brands.senye.id
+    const page = async (n: number) =>
+      (await app.inject({ url: `${GOODS}/search/brandOnShelve?brandId=${brandId}&page=${n}&limit=2`, headers: anonymous() })).json().data
+    const [first, second] = [await page(1), await page(2)]
+    expect(first.records).toHaveLength(2)
+    expect(first.total).toBe(second.total)
+    expect(first.records.map((g: { id: number }) => g.id)).not.toContain(second.records[0].id)
+  })
+})
