@@ -42,7 +42,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const call = async (path: string, query: Record<string, string | number>) => {
-  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]))
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]): [string, string] => [key, String(value)]))
   return (await app.inject({ url: `${GOODS}/${path}?${search}`, headers: { authorization: basicAuth(app) } })).json()
 }
 const wuhan = { province: '湖北省', city: '武汉市' }

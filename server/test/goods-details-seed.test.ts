@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type DB, DB_FILE, inTransaction, openDatabase } from '../src/core/database.js'
@@ -18,8 +18,9 @@ import { createTestServer, onPostgres } from './support/server.js'
 
 /*
  * The seed addition of the product details: on a new database and on one
- * made before it (migrated and seeded by the version before), written once,
- * the same on SQLite and PostgreSQL.
+ * made before it (migrated and seeded by the version before), written once.
+ * (That the seed is the same on SQLite and PostgreSQL, row for row, is
+ * tested with the whole seed.)
  */
 
 const ADDED_TABLES = ['freight_templates', 'freight_regions', 'orders', 'order_items'] as const
@@ -120,21 +121,3 @@ function openDatabaseWithout(dataDir: string, databaseUrl: string): DB {
   database.pragma('foreign_keys = ON')
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) })
 }
-
-describe.skipIf(!onPostgres)('the product details seed on both databases', () => {
-  it('is the same on SQLite and PostgreSQL', async () => {
-    const onPg = await createTestServer()
-    const dataDir = mkdtempSync(join(tmpdir(), 'corvane-details-sqlite-'))
-    const sqlite = await openDatabase({ dataDir, databaseUrl: '' })
-    try {
-      await seedIfEmpty(sqlite)
-      expect(await addedRows(onPg.db)).toEqual(await addedRows(sqlite))
-      const names = await sql<{ name: string }>`SELECT name FROM seed_steps ORDER BY name`.execute(sqlite)
-      expect(names.rows).toEqual((await sql<{ name: string }>`SELECT name FROM seed_steps ORDER BY name`.execute(onPg.db)).rows)
-    } finally {
-      await sqlite.destroy()
-      await onPg.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
-})
