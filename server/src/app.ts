@@ -12,10 +12,12 @@ import { registerAuth } from './core/access.js'
 import { type DB, openDatabase } from './core/database.js'
 import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
+import { BAD_INPUT, validationRefusal } from './core/fields.js'
 import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekeeping.js'
 import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
 import { type FileStore, LocalFileStore } from './core/storage.js'
+import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -33,6 +35,8 @@ declare module 'fastify' {
     /** Where uploaded pictures are kept. */
     uploads: FileStore
     sendSms: SmsSender
+    /** The time the limits against abuse go by. */
+    clock: Clock
   }
 }
 
@@ -48,6 +52,8 @@ export interface ServerOptions {
    * nowhere but to the log, and there only while SMS_DEV_CODE is set.
    */
   sendSms?: SmsSender
+  /** The time the limits against abuse go by; default the system clock. */
+  clock?: Clock
   /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
   logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
 }
@@ -130,7 +136,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings: Settings = { ...loadSettings(), ...options.settings, dataDir: resolve(options.dataDir) }
   const staticDir = options.staticDir ?? join(repoRoot, 'dist')
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // Exact types: no text becomes a number, no true or [1] becomes 1 or "1". Query numbers are texts with a pattern.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
 
   const db = await openDatabase({
     dataDir: settings.dataDir,
@@ -149,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('settings', settings)
   app.decorate('uploads', uploads)
   app.decorate('sendSms', options.sendSms ?? (() => {}))
+  app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
   const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
@@ -159,9 +170,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Refusals travel as HTTP 200 envelopes; only a fault of the server is a 500.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (error.validation || (status >= 400 && status < 500)) {
-      return reply.code(200).send(fail('参数错误'))
-    }
+    if (error.validation) return reply.code(200).send(fail(validationRefusal(error, request)))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(BAD_INPUT))
     request.log.error({ req: request, err: error }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })

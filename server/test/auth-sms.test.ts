@@ -66,8 +66,8 @@ describe('SMS codes', () => {
     expect(res.json()).toEqual({ code: 1, msg, data: null })
   })
 
-  it('refuses a type it does not know', async () => {
-    expect((await sendCode(app(), known.phone, 'marketing')).json()).toMatchObject({ code: 1, msg: '参数错误' })
+  it('refuses a type it does not know, naming the field', async () => {
+    expect((await sendCode(app(), known.phone, 'marketing')).json()).toMatchObject({ code: 1, msg: '验证码类型格式有误' })
   })
 
   it('sends a phone-change code to any number', async () => {

@@ -88,13 +88,14 @@ describe('password login', () => {
     expect(await userOf(app, expectToken(res.json()))).toBe(user.id)
   })
 
+  // One number each: a wrong password makes the number's next try wait a moment.
   it.each([
-    ['a wrong password', () => encryptLikeTheApp('Wrong-password1', key()), '手机号或密码错误'],
-    ['another user’s password', () => encryptLikeTheApp(SEED_PASSWORDS.shopper2, key()), '手机号或密码错误'],
-    ['the password encrypted with another key', () => encryptLikeTheApp(SEED_PASSWORDS.shopper1, 'another16bytekey'), '手机号或密码错误'],
-    ['the password in the clear', () => SEED_PASSWORDS.shopper1, '手机号或密码错误'],
-  ])('refuses %s with HTTP 401 and msg at the top level', async (_case, passwd, msg) => {
-    const res = await login(SEED.users.shopper1.phone, passwd())
+    ['a wrong password', 'shopper1', () => encryptLikeTheApp('Wrong-password1', key()), '手机号或密码错误'],
+    ['another user’s password', 'shopper3', () => encryptLikeTheApp(SEED_PASSWORDS.shopper2, key()), '手机号或密码错误'],
+    ['the password encrypted with another key', 'shopper4', () => encryptLikeTheApp(SEED_PASSWORDS.shopper4, 'another16bytekey'), '手机号或密码错误'],
+    ['the password in the clear', 'managerMiaoqu', () => SEED_PASSWORDS.managerMiaoqu, '手机号或密码错误'],
+  ] as const)('refuses %s with HTTP 401 and msg at the top level', async (_case, who, passwd, msg) => {
+    const res = await login(SEED.users[who].phone, passwd())
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg, data: null })
   })

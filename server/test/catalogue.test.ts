@@ -129,13 +129,13 @@ describe('getGoodList', () => {
   })
 
   it.each([
-    ['no groupId', 'page=1&limit=10'],
-    ['a groupId that is not a number', 'page=1&limit=10&groupId=abc'],
-    ['page 0', 'page=0&limit=10&groupId=31'],
-    ['a limit above 100', 'page=1&limit=1000&groupId=31'],
-    ['an id spliced with SQL', 'page=1&limit=10&groupId=31%20OR%201%3D1'],
-  ])('refuses %s with 参数错误', async (_case, query) => {
-    expect(await get(`${GOODS}/goods-group/getGoodList?${query}`)).toEqual({ code: 1, msg: '参数错误', data: null })
+    ['no groupId', 'page=1&limit=10', '商品分组不能为空'],
+    ['a groupId that is not a number', 'page=1&limit=10&groupId=abc', '商品分组格式有误'],
+    ['page 0', 'page=0&limit=10&groupId=31', '页码格式有误'],
+    ['a limit above 100', 'page=1&limit=1000&groupId=31', '每页条数格式有误'],
+    ['an id spliced with SQL', 'page=1&limit=10&groupId=31%20OR%201%3D1', '商品分组格式有误'],
+  ])('refuses %s with %s', async (_case, query, msg) => {
+    expect(await get(`${GOODS}/goods-group/getGoodList?${query}`)).toEqual({ code: 1, msg, data: null })
   })
 
   it('refuses a call without the client credential with HTTP 401', async () => {

@@ -165,9 +165,14 @@ describe('oneClickLogin with the sandbox carrier', () => {
     expect(await recentlyConfirmed(app.db, '13900139000', now)).toBe(false)
   })
 
-  it.each(['1380013800', '12800138000', '+8613800138000', ''])('refuses to mint a token for %s', async (phoneNumber) => {
+  it.each([
+    ['1380013800', '手机号码有误'],
+    ['12800138000', '手机号码有误'],
+    ['+8613800138000', '手机号码有误'],
+    ['', '手机号码不能为空'],
+  ])('refuses to mint a token for %s with %s', async (phoneNumber, msg) => {
     const res = await app.inject({ method: 'POST', url: '/sandbox/carrier/token', payload: { phoneNumber } })
-    expect(res.json()).toMatchObject({ code: 1, msg: '参数错误' })
+    expect(res.json()).toMatchObject({ code: 1, msg })
   })
 })
 

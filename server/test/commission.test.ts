@@ -40,8 +40,9 @@ describe('goodsDetail/commission', () => {
     expect((await commission(userId, storeId, sku.id)).body).toEqual({ code: 1, msg: '仅本店店长和店员可查看推广佣金', data: null })
   })
 
-  it('refuses an unknown SKU, and a caller without a session', async () => {
+  it('refuses an unknown SKU, a malformed one, and a caller without a session', async () => {
     expect((await commission(users.managerJingan.id, stores.jingan.id, 99999999)).body).toMatchObject({ code: 1, msg: '商品规格不存在' })
+    expect((await commission(users.managerJingan.id, stores.jingan.id, '-1')).body).toMatchObject({ code: 1, msg: '商品规格格式有误' })
     expect((await commission(null, stores.jingan.id, sku.id)).status).toBe(401)
   })
 

@@ -61,7 +61,8 @@ describe('goods_detail_freight', () => {
 
   it.each([
     ['an unknown goods', { goodsId: 999999, ...wuhan }, GOODS_UNKNOWN],
-    ['no province', { goodsId: goods.adultDogFood.id, city: '武汉市' }, '参数错误'],
+    ['no province', { goodsId: goods.adultDogFood.id, city: '武汉市' }, '省份不能为空'],
+    ['a goods id that is not a number', { goodsId: '1e3', ...wuhan }, '商品格式有误'],
   ])('refuses %s', async (_case, query, msg) => {
     expect(await call('goods_detail_freight', query)).toMatchObject({ code: 1, msg })
   })

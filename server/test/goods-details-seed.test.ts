@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type DB, DB_FILE, inTransaction, openDatabase } from '../src/core/database.js'
-import { migrateUpTo } from '../src/core/migrations/index.js'
+import { MIGRATION_NAMES, migrateUpTo } from '../src/core/migrations/index.js'
 import type { Tables } from '../src/core/tables.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { ORDER_DEFS } from '../src/seed/details.js'
@@ -108,7 +108,7 @@ describe('the seed addition of the product details', () => {
 /** A database as the version before the product details left it: migrated up to its last step. */
 async function openEarlier(dataDir: string, databaseUrl: string): Promise<DB> {
   const db = openDatabaseWithout(dataDir, databaseUrl)
-  await migrateUpTo(db, '005_shared_state')
+  await migrateUpTo(db, MIGRATION_NAMES[MIGRATION_NAMES.indexOf('007_goods_details') - 1])
   return db
 }
 

@@ -74,7 +74,7 @@ describe('goods details', () => {
 
   it('refuses an unknown goods id with a clear message', async () => {
     expect(await details(999999)).toEqual({ code: 1, msg: GOODS_UNKNOWN, data: null })
-    expect((await details('abc')).code).not.toBe(0)
+    expect(await details('abc')).toMatchObject({ code: 1, msg: '商品格式有误' })
   })
 
   it('carries the rich-text parts, parameters, share fields, delivery terms and a video', async () => {

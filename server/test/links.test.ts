@@ -88,13 +88,13 @@ describe('short links', () => {
   })
 
   it.each([
-    ['no longUrl', undefined],
-    ['an object', { href: 'x' }],
-    ['an empty text', ''],
-    ['an overlong text', `${longLink()}&x=${'a'.repeat(5000)}`],
-  ])('refuses a body with %s as bad input', async (_case, value) => {
+    ['no longUrl', undefined, '链接不能为空'],
+    ['an object', { href: 'x' }, '链接格式有误'],
+    ['an empty text', '', '链接不能为空'],
+    ['an overlong text', `${longLink()}&x=${'a'.repeat(5000)}`, '链接过长'],
+  ])('refuses a body with %s as bad input: %s', async (_case, value, msg) => {
     const res = await generate(value)
-    expect(res.json()).toMatchObject({ code: 1, msg: '参数错误' })
+    expect(res.json()).toMatchObject({ code: 1, msg })
   })
 
   it('redirects within the short link’s own site even for a link made under a forged Host', async () => {

@@ -253,8 +253,8 @@ describe('appMessage/page', () => {
     ['no stream', 'undefined'],
     ['a stream that does not exist', 3],
     ['a stream that is no number', 'order'],
-  ])('refuses %s', async (_case, type) => {
-    expect(await messagePage(users.shopper1.id, type)).toMatchObject({ code: 1, msg: '参数错误' })
+  ])('refuses %s, naming the field', async (_case, type) => {
+    expect(await messagePage(users.shopper1.id, type)).toMatchObject({ code: 1, msg: '消息类型格式有误' })
   })
 
   it('refuses a call without a session with HTTP 401', async () => {
@@ -314,8 +314,8 @@ describe('appMessage/read', () => {
 
   it.each([
     ['a message that does not exist', 999999, '消息不存在'],
-    ['no id', '', '参数错误'],
-    ['an id that is no number', 'abc', '参数错误'],
+    ['no id', '', '消息不能为空'],
+    ['an id that is no number', 'abc', '消息格式有误'],
   ])('refuses %s', async (_case, id, msg) => {
     expect(await readMessage(await addUser(), id)).toMatchObject({ code: 1, msg })
   })

@@ -155,14 +155,14 @@ describe('getPromotionStore', () => {
   })
 
   it.each([
-    ['storeId=abc&promotionUserId='],
-    ['storeId=1&promotionUserId=x1'],
-    ['storeId=-1'],
-    ['storeId=1.5'],
-    ['storeId=1234567890123456789'],
-  ])('refuses the query %s with 参数错误 instead of failing', async (query) => {
+    ['storeId=abc&promotionUserId=', '店铺格式有误'],
+    ['storeId=1&promotionUserId=x1', '推广人格式有误'],
+    ['storeId=-1', '店铺格式有误'],
+    ['storeId=1.5', '店铺格式有误'],
+    ['storeId=1234567890123456789', '店铺格式有误'],
+  ])('refuses the query %s with %s instead of failing', async (query, msg) => {
     const body = await promotion(query)
-    expect(body).toEqual({ code: 1, msg: '参数错误', data: null })
+    expect(body).toEqual({ code: 1, msg, data: null })
   })
 })
 
@@ -221,16 +221,16 @@ describe('storeBrowseRecord/save', () => {
   })
 
   it.each([
-    ['a storeId that is not a number', { storeId: 'abc' }],
-    ['no storeId', { promotionUserId: 1 }],
-    ['a fractional storeId', { storeId: 1.5 }],
-    ['a promoter that is not a number', { storeId: 1, promotionUserId: 'x' }],
-    ['a body that is not JSON', '{"storeId":'],
-    ['a list instead of a record', [1]],
-  ])('refuses %s with 参数错误, HTTP 200', async (_case, payload) => {
+    ['a storeId that is not a number', { storeId: 'abc' }, '店铺格式有误'],
+    ['no storeId', { promotionUserId: 1 }, '店铺不能为空'],
+    ['a fractional storeId', { storeId: 1.5 }, '店铺格式有误'],
+    ['a promoter that is not a number', { storeId: 1, promotionUserId: 'x' }, '推广人格式有误'],
+    ['a body that is not JSON', '{"storeId":', '参数错误'],
+    ['a list instead of a record', [1], '参数错误'],
+  ])('refuses %s with %s, HTTP 200', async (_case, payload, msg) => {
     const res = await save(payload)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 1, msg: '参数错误', data: null })
+    expect(res.json()).toEqual({ code: 1, msg, data: null })
     expect(await visits()).toEqual([])
   })
 

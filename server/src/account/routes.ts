@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
-import { callerId } from '../core/access.js'
+import { bearerToken, callerId, endOtherSessions } from '../core/access.js'
 import { hashPassword } from '../core/crypto.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
@@ -8,6 +8,7 @@ import {
   CODE_EMPTY,
   MOBILE_INVALID,
   NOT_REGISTERED,
+  type PhoneNumber,
   codeRefusal,
   countryCodeText,
   phoneNumber,
@@ -38,9 +39,9 @@ export function passwordRefusal(password: string): string | null {
 }
 
 /** "13800138000" is a mainland number; other numbers are written "852-63918275". */
-function registerCheckNumber(text: string): { countryCode: string; mobile: string } | null {
-  const match = /^(?:([0-9]{1,4})-)?([0-9]+)$/.exec(text)
-  return match ? { countryCode: match[1] ?? '86', mobile: match[2] } : null
+function registerCheckNumber(text: string): PhoneNumber | null {
+  const match = /^(?:(\+?[0-9]{1,4})-)?([0-9]+)$/.exec(text)
+  return match ? phoneNumber(match[1], match[2]) : null
 }
 
 interface PasswordBody {
@@ -82,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * the new user's promoter is the referrer and their store the referrer's
    * store. The app logs in with the same code right after.
    */
-  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: string } }>(
+  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: number | string } }>(
     '/mall/user/v2/register-login/v2',
     {
       config: { auth: 'client' },
@@ -94,7 +95,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             mobile: shortText,
             storeStaffId: shortText,
             countryCode: countryCodeText,
-            origin: shortText,
+            // Where the registration came from; the app sends the number 0.
+            origin: { anyOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^[0-9]{0,4}$' }] },
           },
         },
       },
@@ -131,7 +133,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>(
     '/mall/user/inviter/:code',
     {
-      config: { auth: 'client' },
+      config: { auth: 'client', fieldLabels: { code: '推荐码' } },
       schema: { params: { type: 'object', properties: { code: shortText } } },
     },
     async (request) => {
@@ -171,7 +173,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (account.passwordHash !== null) return fail(PASSWORD_ALREADY_SET)
       const hash = await hashPassword(password)
       // Asked again in the write: only one first password is taken.
-      return (await setFirstPasswordHash(db, account.id, hash)) ? ok(true) : fail(PASSWORD_ALREADY_SET)
+      const set = await inTransaction(db, async (tx) => {
+        if (!(await setFirstPasswordHash(tx, account.id, hash))) return false
+        await endOtherSessions(tx, account.id, bearerToken(request))
+        return true
+      })
+      return set ? ok(true) : fail(PASSWORD_ALREADY_SET)
     },
   )
 
@@ -198,6 +205,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         if (check) return check
         await setPasswordHash(tx, account.id, hash)
         await useUpCode(tx, number)
+        // The caller's own session stays (when it is one of the user's); every other one ends.
+        await endOtherSessions(tx, account.id, request.userId === null ? null : bearerToken(request))
         return null
       })
       return refusal ? fail(refusal) : ok(true)

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recentlyConfirmed, useUpCarrierConfirmations } from '../cloud/confirmations.js'
 import { findAccountByPhone } from '../account/accounts.js'
-import { issueSession, revokeSession } from '../core/access.js'
-import { decryptZeroPadded, verifyPassword } from '../core/crypto.js'
+import { bearerToken, issueSession, revokeSession } from '../core/access.js'
+import { decryptZeroPadded, dummyPasswordHash, verifyPassword } from '../core/crypto.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
+import { type Limit, countTogether, giveBackUse, takeUse } from '../core/limits.js'
 import {
   CODE_EMPTY,
   MOBILE_INVALID,
@@ -16,6 +17,15 @@ import {
   shortText,
   validMobile,
 } from '../core/schemas.js'
+import { chinaDay } from '../core/time.js'
+import {
+  TRIES_BUSY,
+  claimPasswordTry,
+  guardRefusalText,
+  guardSubject,
+  passwordTryFailed,
+  passwordTryRight,
+} from './password-guard.js'
 import { CODE_TYPES, type CodeType, checkCode, holdNumber, issueCode, useUpCode } from './sms.js'
 
 /*
@@ -34,13 +44,63 @@ interface TokenReply {
   expires_in: number
 }
 
-function bearerToken(request: FastifyRequest): string | null {
-  const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
-  return match ? match[1] : null
-}
+/** `type` of the code calls: what the code is for. */
+const CODE_FIELD_LABELS = { type: '验证码类型' }
+
+const HOUR = 60 * 60 * 1000
+const DAY = 24 * HOUR
+
+export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+export const SMS_DAY_IS_FULL = '今日验证码发送量已达上限，请明天再试'
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+
+  const passwordFailuresPerAddress: Limit = {
+    name: 'password-failures-per-address',
+    max: settings.passwordFailuresPerAddressPerHour,
+    windowMs: HOUR,
+  }
+  const smsPerAddress: Limit = { name: 'sms-per-address', max: settings.smsPerAddressPerHour, windowMs: HOUR }
+  const smsPerDay: Limit = { name: 'sms-per-day', max: settings.smsDailyCap, windowMs: DAY }
+  // Made now, so that not even the first login of a number without a password waits for it.
+  void dummyPasswordHash()
+
+  /**
+   * A password login of the number: counted against the client address and
+   * the number's guard before the password is checked, and checked against
+   * a stand-in hash when the number has no password, so that it takes as
+   * long as any other. Answers the token, or the refusal.
+   */
+  async function passwordLogin(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    number: PhoneNumber,
+    passwd: string,
+    account: Awaited<ReturnType<typeof findAccountByPhone>>,
+  ) {
+    const now = app.clock()
+    const subject = guardSubject(number)
+    const started = await countTogether(db, async (tx, refuse) => {
+      if (!(await takeUse(tx, passwordFailuresPerAddress, request.ip, now))) refuse(TRIES_BUSY)
+      const refused = await claimPasswordTry(tx, subject, now)
+      if (refused) refuse(guardRefusalText(refused, now))
+    })
+    if ('refusal' in started) return fail(started.refusal)
+
+    const password = decryptZeroPadded(passwd, settings.cipherKey)
+    const hash = account?.passwordHash ?? (await dummyPasswordHash())
+    const matches = password !== null && (await verifyPassword(password, hash))
+    if (account && account.passwordHash !== null && matches) {
+      await passwordTryRight(db, subject)
+      // A right password does not count against the address.
+      await giveBackUse(db, passwordFailuresPerAddress, request.ip)
+      return tokenFor(account.id)
+    }
+    await passwordTryFailed(db, subject, app.clock())
+    if (account && account.passwordHash === null) return refusePassword(reply, '该账号未设置密码，请使用验证码登录')
+    return refusePassword(reply, '手机号或密码错误')
+  }
 
   async function tokenFor(userId: number): Promise<TokenReply> {
     return {
@@ -79,15 +139,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return passwd ? refusePassword(reply, MOBILE_INVALID) : fail(MOBILE_INVALID)
       const account = await findAccountByPhone(db, number)
 
-      if (passwd !== '') {
-        if (!account) return refusePassword(reply, '手机号或密码错误')
-        if (account.passwordHash === null) return refusePassword(reply, '该账号未设置密码，请使用验证码登录')
-        const password = decryptZeroPadded(passwd, settings.cipherKey)
-        if (password === null || !(await verifyPassword(password, account.passwordHash))) {
-          return refusePassword(reply, '手机号或密码错误')
-        }
-        return tokenFor(account.id)
-      }
+      if (passwd !== '') return passwordLogin(request, reply, number, passwd, account)
 
       if (code === '') return fail(CODE_EMPTY)
       if (!account) return fail(`${NOT_REGISTERED}，请先注册`)
@@ -175,22 +227,30 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const registered = (await findAccountByPhone(db, number)) !== undefined
     if (type === 'register' && registered) return fail('该手机号已注册，请直接登录')
     if ((type === 'login' || type === 'login_pwd') && !registered) return fail(NOT_REGISTERED)
-    const code = await issueCode(db, number, type)
-    if (code === null) return fail('验证码发送过于频繁，请稍后再试')
+    // The client address, the day and the number: the code is sent only when all three allow it.
+    const now = app.clock()
+    const issued = await countTogether(db, async (tx, refuse) => {
+      if (!(await takeUse(tx, smsPerAddress, request.ip, now))) refuse(SMS_TOO_OFTEN)
+      if (!(await takeUse(tx, smsPerDay, chinaDay(now), now))) refuse(SMS_DAY_IS_FULL)
+      return (await issueCode(tx, number, type, now)) ?? refuse(SMS_TOO_OFTEN)
+    })
+    if ('refusal' in issued) return fail(issued.refusal)
+    const code = issued.done
     const sent = { countryCode: number.countryCode, mobile: number.mobile, type }
     request.log.info(sent, settings.smsDevCode ? `SMS code ${code} sent` : 'SMS code sent')
     app.sendSms({ ...sent, code })
     return ok(true)
   }
 
-  app.get<{ Querystring: SendQuery }>('/mobile/code/v2', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
-  app.get<{ Querystring: SendQuery }>('/mobile/code', { config: { auth: 'client' }, schema: sendSchema }, sendCode)
+  const sendConfig = { auth: 'client', fieldLabels: CODE_FIELD_LABELS } as const
+  app.get<{ Querystring: SendQuery }>('/mobile/code/v2', { config: sendConfig, schema: sendSchema }, sendCode)
+  app.get<{ Querystring: SendQuery }>('/mobile/code', { config: sendConfig, schema: sendSchema }, sendCode)
 
   /** Checks a code without using it up (the step that follows uses it). */
   app.get<{ Querystring: { mobile?: string; code?: string; type: CodeType; countryCode?: string } }>(
     '/check/mobile/code',
     {
-      config: { auth: 'client' },
+      config: { auth: 'client', fieldLabels: CODE_FIELD_LABELS },
       schema: {
         querystring: {
           type: 'object',

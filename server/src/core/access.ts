@@ -43,6 +43,17 @@ export async function revokeSession(db: DB, token: string): Promise<boolean> {
   return result.numDeletedRows > 0n
 }
 
+/**
+ * Ends every session of the user but the one of `keepToken`, when that is
+ * one of theirs (after a new password: the caller stays logged in, whoever
+ * held the old password is out).
+ */
+export async function endOtherSessions(db: DB, userId: number, keepToken: string | null): Promise<void> {
+  let sessions = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepToken !== null) sessions = sessions.where('token_hash', '<>', hashToken(keepToken))
+  await sessions.execute()
+}
+
 /** The user of a live session, or null. An expired session is removed. */
 export async function sessionUser(db: DB, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
@@ -98,6 +109,12 @@ export function registerAuth(scope: FastifyInstance): void {
     if (scheme === 'basic' && clientCredentialValid(value, settings)) return
     return reply.code(401).send(fail(CLIENT_REFUSED, 401))
   })
+}
+
+/** The token of the caller's Bearer header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return match ? match[1] : null
 }
 
 /** The logged-in caller of a route declared with `auth: 'user'`. */

@@ -27,6 +27,12 @@ export interface Settings {
   /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
   allowDevLogin: boolean
   sessionTtlHours: number
+  /** SMS codes sent at the request of one client address in an hour. */
+  smsPerAddressPerHour: number
+  /** SMS codes sent by the whole mall in a day (China time). */
+  smsDailyCap: number
+  /** Wrong (or unfinished) password logins from one client address in an hour. */
+  passwordFailuresPerAddressPerHour: number
   /** Store named when a call names no open store; null: the first open store. */
   defaultStoreId: number | null
   corsOrigins: string[]
@@ -132,6 +138,13 @@ export function loadSettings(
     sandbox: flag('SANDBOX', get('SANDBOX', '0')),
     allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),
+    smsPerAddressPerHour: wholeNumber('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR', '10'), 1),
+    smsDailyCap: wholeNumber('SMS_DAILY_CAP', get('SMS_DAILY_CAP', '1000'), 1),
+    passwordFailuresPerAddressPerHour: wholeNumber(
+      'PASSWORD_FAILURES_PER_ADDRESS_PER_HOUR',
+      get('PASSWORD_FAILURES_PER_ADDRESS_PER_HOUR', '30'),
+      1,
+    ),
     defaultStoreId: defaultStore === '' ? null : wholeNumber('DEFAULT_STORE_ID', defaultStore, 1),
     corsOrigins: get('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')

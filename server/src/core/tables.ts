@@ -294,6 +294,23 @@ export interface SeedStepsTable {
   applied_at: number
 }
 
+/** Uses of a limit (`name`) by one subject (a client address, a day) within its window. */
+export interface LimitCountsTable {
+  name: string
+  subject: string
+  window_start: number
+  uses: number
+}
+
+/** The password logins of one phone number lately: tries, wrong ones, and the time before which none is taken. */
+export interface PasswordGuardsTable {
+  subject: string
+  window_start: number
+  tries: number
+  failures: Generated<number>
+  not_before: Generated<number>
+}
+
 export interface Tables {
   users: UsersTable
   stores: StoresTable
@@ -316,6 +333,8 @@ export interface Tables {
   sms_codes: SmsCodesTable
   id_card_registry: IdCardRegistryTable
   scheduled_jobs: ScheduledJobsTable
+  limit_counts: LimitCountsTable
+  password_guards: PasswordGuardsTable
   freight_templates: FreightTemplatesTable
   freight_regions: FreightRegionsTable
   orders: OrdersTable

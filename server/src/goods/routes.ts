@@ -2,7 +2,7 @@ import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idValue } from '../core/schemas.js'
+import { type PagingQuery, idText, paging, pagingQuery, toId } from '../core/schemas.js'
 import {
   brandBuyablePage,
   brandsGoods,
@@ -22,15 +22,12 @@ import { brandFreightTerms, brandLogistics, freightFor } from './freight.js'
 /** Refusal for a goods id the catalogue does not hold. */
 export const GOODS_UNKNOWN = '商品不存在或已删除'
 
-/** An id in a path. */
-const idPath = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const
-
 /** The delivery region of the freight and logistics calls. */
 const regionQuery = {
   type: 'object',
   required: ['goodsId', 'province'],
   properties: {
-    goodsId: idValue,
+    goodsId: idText,
     province: { type: 'string', minLength: 1, maxLength: 20 },
     city: { type: 'string', maxLength: 30, default: '' },
   },
@@ -44,12 +41,6 @@ const RECOMMEND_LIMIT = 10
 
 /** Goods recommended under a goods item's details. */
 const BESIDE_LIMIT = 10
-
-/** `page` (from 1) and `limit` of a paged list. */
-const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
 
 /** A brand with its goods, as the brand blocks show it. */
 export interface BrandBlock {
@@ -95,20 +86,20 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** One page of the goods of any goods group. */
-  app.get<{ Querystring: { page: number; limit: number; groupId: number } }>(
+  app.get<{ Querystring: PagingQuery & { groupId: string } }>(
     '/mall/shopping/goods/goods-group/getGoodList',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['groupId'],
-          properties: { ...paging, groupId: idValue },
+          properties: { ...pagingQuery, groupId: idText },
         },
       },
     },
     async (request) => {
-      const { page, limit, groupId } = request.query
-      return ok(await groupGoodsPage(db, groupId, page, limit))
+      const { page, limit } = paging(request.query)
+      return ok(await groupGoodsPage(db, toId(request.query.groupId), page, limit))
     },
   )
 
@@ -121,7 +112,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { auth: 'user' },
       schema: {
-        querystring: { type: 'object', properties: { pageType: { type: 'integer', minimum: 0, maximum: 100 } } },
+        querystring: { type: 'object', properties: { pageType: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
       },
     },
     async () => {
@@ -137,18 +128,18 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/mall/shopping/goods/brands/getHomeRecommendList', async () => ok(await brandBlocks(app, await recommendedBrands(db))))
 
   /** One page of brands with their goods; `brandsName` keeps the brands whose name contains it. */
-  app.get<{ Querystring: { page: number; limit: number; brandsName?: string } }>(
+  app.get<{ Querystring: PagingQuery & { brandsName?: string } }>(
     '/mall/shopping/goods/brands/getBrandsGoodsPage',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...paging, brandsName: { type: 'string', maxLength: 50 } },
+          properties: { ...pagingQuery, brandsName: { type: 'string', maxLength: 50 } },
         },
       },
     },
     async (request) => {
-      const { page, limit } = request.query
+      const { page, limit } = paging(request.query)
       const found = await brandsPage(db, (request.query.brandsName ?? '').trim(), page, limit)
       return ok({ ...found, records: await brandBlocks(app, found.records) })
     },
@@ -157,7 +148,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   /** The detail record of a goods item; a logged-in caller also learns how much of its limit they have used. */
   app.get<{ Params: { goodsId: string } }>(
     '/mall/shopping/goods/details/:goodsId',
-    { schema: { params: { type: 'object', properties: { goodsId: idPath } } } },
+    { schema: { params: { type: 'object', properties: { goodsId: idText } } } },
     async (request) => {
       const detail = await goodsDetail(db, Number(request.params.goodsId), request.userId)
       return detail ? ok(detail) : fail(GOODS_UNKNOWN)
@@ -165,12 +156,12 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** Whether shipment of the goods to the region is delayed, and why. */
-  app.get<{ Querystring: { goodsId: number; province: string; city: string } }>(
+  app.get<{ Querystring: { goodsId: string; province: string; city: string } }>(
     '/mall/shopping/goods/goods_logistics',
     { schema: { querystring: regionQuery } },
     async (request) => {
       const { goodsId, province, city } = request.query
-      const goods = await findGoods(db, goodsId)
+      const goods = await findGoods(db, toId(goodsId))
       if (!goods) return fail(GOODS_UNKNOWN)
       return ok(await brandLogistics(db, goods.brand_id, { province: province.trim(), city: city.trim() }))
     },
@@ -180,12 +171,12 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
    * The freight terms of the goods' brand in the region, with the freight
    * of one piece of the goods at its price.
    */
-  app.get<{ Querystring: { goodsId: number; province: string; city: string } }>(
+  app.get<{ Querystring: { goodsId: string; province: string; city: string } }>(
     '/mall/shopping/goods/goods_detail_freight',
     { schema: { querystring: regionQuery } },
     async (request) => {
       const { goodsId, province, city } = request.query
-      const detail = await goodsDetail(db, goodsId, null)
+      const detail = await goodsDetail(db, toId(goodsId), null)
       if (!detail) return fail(GOODS_UNKNOWN)
       const terms = await brandFreightTerms(db, detail.brandsId, { province: province.trim(), city: city.trim() })
       if (!terms) return ok({ freeType: null, freeMoney: null, freeAmount: null, freight: 0 })
@@ -203,7 +194,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/mall/shopping/goods/goodsDetail/commission/:storeId/:skuCode',
     {
       config: { auth: 'user' },
-      schema: { params: { type: 'object', properties: { storeId: idPath, skuCode: idPath } } },
+      schema: { params: { type: 'object', properties: { storeId: idText, skuCode: idText } } },
     },
     async (request) => {
       const found = await skuCommission(db, Number(request.params.storeId), Number(request.params.skuCode), callerId(request))
@@ -216,7 +207,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   /** Goods recommended under a goods item's details. */
   app.get<{ Params: { goodsId: string } }>(
     '/mall/shopping/goods/goods_detail_recommend/:goodsId',
-    { schema: { params: { type: 'object', properties: { goodsId: idPath } } } },
+    { schema: { params: { type: 'object', properties: { goodsId: idText } } } },
     async (request) => {
       const goodsId = Number(request.params.goodsId)
       if (!(await findGoods(db, goodsId))) return fail(GOODS_UNKNOWN)
@@ -225,16 +216,16 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** One page of the brand's goods that can be bought now (the alternatives to a sold-out goods). */
-  app.get<{ Querystring: { page: number; limit: number; brandId: number } }>(
+  app.get<{ Querystring: PagingQuery & { brandId: string } }>(
     '/mall/shopping/goods/search/brandOnShelve',
     {
       schema: {
-        querystring: { type: 'object', required: ['brandId'], properties: { ...paging, brandId: idValue } },
+        querystring: { type: 'object', required: ['brandId'], properties: { ...pagingQuery, brandId: idText } },
       },
     },
     async (request) => {
-      const { page, limit, brandId } = request.query
-      return ok(await brandBuyablePage(db, brandId, page, limit))
+      const { page, limit } = paging(request.query)
+      return ok(await brandBuyablePage(db, toId(request.query.brandId), page, limit))
     },
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idOrNull, idValue, optionalIdText, optionalIdValue } from '../core/schemas.js'
+import { idOrNull, idText, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
 import { homeStoreOf, nickNameOf } from '../user/users.js'
 import {
   defaultStore,
@@ -93,7 +93,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** Records that the caller opened a store (with the promoter who brought them, when they work there). */
-  app.post<{ Body: { storeId: number; promotionUserId?: number | string | null } }>(
+  app.post<{ Body: { storeId: number | string; promotionUserId?: number | string | null } }>(
     '/mall/store/storeBrowseRecord/save',
     {
       config: { auth: 'user' },
@@ -107,7 +107,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = callerId(request)
-      const store = await findOpenStore(db, request.body.storeId)
+      const store = await findOpenStore(db, toId(request.body.storeId))
       if (!store) return fail('店铺不存在')
       const promoter = idOrNull(request.body.promotionUserId)
       await recordVisit(db, {
@@ -122,7 +122,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   /** Who serves in a store: the public names of a store manager or clerk. */
   app.get<{ Params: { userId: string } }>(
     '/mall/store/store-staff/getStaffInfo/:userId',
-    { schema: { params: { type: 'object', properties: { userId: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } } } } },
+    { schema: { params: { type: 'object', properties: { userId: idText } } } },
     async (request) => {
       const info = await staffInfo(db, Number(request.params.userId))
       return info ? ok(info) : fail('该用户不是店铺成员')

@@ -5,7 +5,17 @@ import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
-import { MOBILE_INVALID, codeRefusal, countryCodeText, idValue, shortText, validMobile } from '../core/schemas.js'
+import {
+  MOBILE_INVALID,
+  cleanName,
+  codeRefusal,
+  countryCodeText,
+  idValue,
+  phoneNumber,
+  shortText,
+  toId,
+  validMobile,
+} from '../core/schemas.js'
 import { holdIdCard, idCardMatches, normaliseIdCard, registerIdCard } from './idcard.js'
 import { certifyUser, changePhone, findUser, setAvatar, setNickName } from './users.js'
 
@@ -78,7 +88,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** A new nick name: 1 to 15 characters once the blanks around it are taken off. */
+  /** A new nick name: 1 to 15 characters once the blanks around it and the invisible characters are taken off. */
   app.put<{ Body: { nickName?: string } }>(
     '/mall/user/updateNickName',
     {
@@ -88,7 +98,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const nickName = (request.body?.nickName ?? '').trim()
+      const nickName = cleanName(request.body?.nickName ?? '')
       if (nickName === '') return fail(NICK_NAME_EMPTY)
       if (characters(nickName) > NICK_NAME_MAX) return fail(NICK_NAME_TOO_LONG)
       await setNickName(db, callerId(request), nickName)
@@ -169,7 +179,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return fail('用户不存在')
       const { phone, code } = request.params
       if (phone.trim() !== user.phone) return fail(NOT_YOUR_PHONE)
-      const number = { countryCode: request.params.countryCode.trim() || '86', mobile: request.params.mobile.trim() }
+      const number = phoneNumber(request.params.countryCode, request.params.mobile)
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       if (number.countryCode === user.countryCode && number.mobile === user.phone) return fail(SAME_PHONE)
       return inTransaction(db, async (tx) => {
@@ -196,11 +206,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', properties: { name: shortText, cardNumber: shortText } },
       },
     },
-    async (request) => ok(await idCardMatches(db, request.query.name ?? '', request.query.cardNumber ?? '')),
+    async (request) => ok(await idCardMatches(db, cleanName(request.query.name ?? ''), request.query.cardNumber ?? '')),
   )
 
   /** Certifies the caller with their real name and identity number; only once. */
-  app.put<{ Body: { id: number; realName?: string; idCard?: string } }>(
+  app.put<{ Body: { id: number | string; realName?: string; idCard?: string } }>(
     '/mall/user/setUserIdCard',
     {
       config: { auth: 'user' },
@@ -215,9 +225,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = callerId(request)
       const body = request.body
-      if (body.id !== userId) return fail(NOT_YOUR_RECORD)
+      if (toId(body.id) !== userId) return fail(NOT_YOUR_RECORD)
       if ((await findUser(db, userId))?.idCard) return fail(ALREADY_CERTIFIED)
-      const realName = (body.realName ?? '').trim()
+      const realName = cleanName(body.realName ?? '')
       const idCard = normaliseIdCard(body.idCard ?? '')
       if (realName === '') return fail(REAL_NAME_EMPTY)
       if (characters(realName) > REAL_NAME_MAX) return fail(REAL_NAME_TOO_LONG)

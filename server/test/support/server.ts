@@ -20,6 +20,13 @@ export type TestServerOptions = Omit<ServerOptions, 'dataDir'>
 export const onPostgres = testPostgresUrl !== ''
 
 /**
+ * Limits per client address and per day, raised so far that the route tests,
+ * which all call from one address, are not stopped by them; the tests of the
+ * limits set their own.
+ */
+const ROOMY_LIMITS = { smsPerAddressPerHour: 100_000, smsDailyCap: 100_000, passwordFailuresPerAddressPerHour: 100_000 }
+
+/**
  * `count` servers on one database (PostgreSQL: one database; SQLite: one
  * data folder), as several backend processes behind a load balancer.
  */
@@ -33,7 +40,7 @@ export async function createTestServers(count: number, options: TestServerOption
       staticDir: join(dataDir, 'no-app'),
       logger: false,
       ...options,
-      settings: { sandbox: true, ...(database ? { databaseUrl: database.url } : {}), ...options.settings },
+      settings: { sandbox: true, ...ROOMY_LIMITS, ...(database ? { databaseUrl: database.url } : {}), ...options.settings },
       dataDir,
     })
     // The database goes when the last of its servers closes.

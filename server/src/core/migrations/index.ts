@@ -4,6 +4,7 @@ import * as catalogue from './002_catalogue.js'
 import * as auth from './003_auth.js'
 import * as profile from './004_profile.js'
 import * as sharedState from './005_shared_state.js'
+import * as abuseLimits from './006_abuse_limits.js'
 import * as goodsDetails from './007_goods_details.js'
 import type { SchemaDb } from './columns.js'
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_auth': auth,
   '004_profile': profile,
   '005_shared_state': sharedState,
+  '006_abuse_limits': abuseLimits,
   '007_goods_details': goodsDetails,
 }
 
