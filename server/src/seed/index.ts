@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedGoodsDetails } from './details.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
 import { insertRows } from './rows.js'
@@ -10,6 +11,19 @@ import { insertRows } from './rows.js'
 
 /** Tables whose seed rows carry their ids; PostgreSQL's numbering continues after them. */
 const NUMBERED_TABLES = ['users', 'stores', 'brands', 'goods', 'goods_skus', 'goods_groups', 'app_contents', 'navigations', 'app_messages'] as const
+
+/** Tables of the seed additions whose rows carry their ids. */
+const ADDED_NUMBERED_TABLES = ['goods', 'goods_skus', 'freight_templates', 'freight_regions', 'orders', 'order_items'] as const
+
+/**
+ * Seed rows added after the first seed, in order, by name. A new database
+ * receives them right after the first seed; a database of an earlier version
+ * receives those it lacks when it is opened. Each is written once; what users
+ * changed since is left as it is.
+ */
+const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
+  { name: 'goods_details', add: seedGoodsDetails },
+]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
 export async function seed(tx: Tx, now = Date.now()): Promise<void> {
@@ -73,23 +87,42 @@ export async function seed(tx: Tx, now = Date.now()): Promise<void> {
   }
   await seedPasswords(tx)
   await seedCatalogue(tx, now)
-  if (isPostgres(tx)) {
-    for (const table of NUMBERED_TABLES) {
-      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(tx)
-    }
+  await renumber(tx, NUMBERED_TABLES)
+}
+
+/** PostgreSQL's numbering of the tables continues after their highest id. */
+async function renumber(tx: Tx, tables: readonly string[]): Promise<void> {
+  if (!isPostgres(tx)) return
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(tx)
   }
+}
+
+/** Writes the seed additions the database has not received yet; their names. */
+async function addMissingSeedRows(tx: Tx, now: number): Promise<string[]> {
+  const received = new Set((await tx.selectFrom('seed_steps').select('name').execute()).map((row) => row.name))
+  const added: string[] = []
+  for (const addition of SEED_ADDITIONS) {
+    if (received.has(addition.name)) continue
+    await addition.add(tx, now)
+    await tx.insertInto('seed_steps').values({ name: addition.name, applied_at: now }).execute()
+    added.push(addition.name)
+  }
+  if (added.length > 0) await renumber(tx, ADDED_NUMBERED_TABLES)
+  return added
 }
 
 /**
  * Seeds the database when it holds no store yet (a new database); true when
- * it did. Two processes starting on one new database seed it once.
+ * it did. Then adds the seed additions it lacks (a new database, or one made
+ * by an earlier version). Two processes starting on one database seed it once.
  */
 export function seedIfEmpty(db: DB, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     await lockKey(tx, 'seed')
     const { n } = await tx.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    if (n > 0) return false
-    await seed(tx, now)
-    return true
+    if (n === 0) await seed(tx, now)
+    await addMissingSeedRows(tx, now)
+    return n === 0
   })
 }
