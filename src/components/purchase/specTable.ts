@@ -53,9 +53,21 @@ export interface SpecGroup {
 
 export interface SpecTable {
   groups: SpecGroup[]
-  /** Combination key → the first SKU containing the combination. */
-  combos: Map<string, PanelSku>
+  /** Combination key → the first SKU containing the combination; look keys up with `findCombo`. */
+  combos: Map<number, PanelSku> | Map<string, PanelSku>
+  /** Number keys: each value text (as in a key) → its number. Empty when the table uses text keys. */
+  ids: Map<string, number>
+  /** The base of number keys: one more than the count of value texts. */
+  base: number
 }
+
+/**
+ * Keys are small whole numbers where they fit: each value text gets a
+ * number from 1 and a combination is its numbers in order, in base (count of
+ * texts + 1), when the longest combination stays below SMALL_KEY_LIMIT.
+ * Other tables use the joined texts.
+ */
+const SMALL_KEY_LIMIT = 2 ** 30
 
 /** A stock field as a number; absent or unreadable counts 0. */
 function pieces(value: unknown): number {
@@ -78,34 +90,110 @@ export function parseProperties(properties: unknown): SpecPair[] {
       return []
     }
   }
+  return pairsOf(parsed)
+}
+
+/** The well-formed pairs of a parsed `properties` list; pairs already of texts are kept as they are. */
+function pairsOf(parsed: unknown): SpecPair[] {
   if (!Array.isArray(parsed)) return []
   const pairs: SpecPair[] = []
   for (const entry of parsed) {
     if (typeof entry !== 'object' || entry === null) continue
     const { key, value } = entry as { key?: unknown; value?: unknown }
     if (value === undefined || value === null) continue
-    pairs.push({ key: String(key ?? ''), value: String(value) })
+    if (typeof key === 'string' && typeof value === 'string') pairs.push(entry as SpecPair)
+    else pairs.push({ key: String(key ?? ''), value: String(value) })
   }
   return pairs
 }
 
-/** Sets `sku_name_arr`, `stock` and `propertiesList` on every SKU. */
-export function annotateSkus(skus: PanelSku[]): void {
-  for (const sku of skus) {
-    const pairs = parseProperties(sku.properties)
-    sku.propertiesList = pairs
-    sku.sku_name_arr = pairs.map((p) => p.value)
-    sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
+/**
+ * The parsed `properties` of every SKU. All texts are parsed in one go (one
+ * parse of a long text costs far less than many short ones); when one of
+ * them is not valid JSON, each is parsed on its own.
+ */
+function parseAll(skus: PanelSku[]): unknown[] {
+  const texts = skus.map((sku) => (typeof sku.properties === 'string' && sku.properties.trim() !== '' ? sku.properties : 'null'))
+  try {
+    const all: unknown = JSON.parse(`[${texts.join(',')}]`)
+    if (Array.isArray(all) && all.length === skus.length) return all
+  } catch {
+    // one of them is broken: parse each on its own below
   }
+  return skus.map((sku) => {
+    try {
+      return typeof sku.properties === 'string' ? JSON.parse(sku.properties) : sku.properties
+    } catch {
+      return undefined
+    }
+  })
 }
 
-/** The groups in order of first appearance; a value text seen before (in any group) is skipped. */
-export function buildGroups(skus: PanelSku[]): SpecGroup[] {
+/** Sets `sku_name_arr`, `stock` and `propertiesList` on every SKU. */
+export function annotateSkus(skus: PanelSku[]): void {
+  const parsed = parseAll(skus)
+  skus.forEach((sku, i) => annotate(sku, parsed[i]))
+}
+
+function annotate(sku: PanelSku, parsed: unknown): SpecPair[] {
+  const pairs = pairsOf(parsed)
+  sku.propertiesList = pairs
+  sku.sku_name_arr = pairs.map((p) => p.value)
+  sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
+  return pairs
+}
+
+/** A value as it stands in a table key: every "." written "。". */
+function keyPart(value: string): string {
+  return value.includes('.') ? value.split('.').join('。') : value
+}
+
+/** The table key of a list of values: joined by ",", every "." inside a value written "。". */
+export function comboKey(values: string[]): string {
+  return values.map(keyPart).join(',')
+}
+
+/** The first SKU of the table holding the values (in this order), if any. */
+export function findCombo(table: SpecTable, values: string[]): PanelSku | undefined {
+  if (!table.ids.size) return (table.combos as Map<string, PanelSku>).get(comboKey(values))
+  let key = 0
+  for (const value of values) {
+    const id = table.ids.get(keyPart(value))
+    if (id === undefined) return undefined
+    key = key * table.base + id
+  }
+  return (table.combos as Map<number, PanelSku>).get(key)
+}
+
+/**
+ * Builds the table of a SKU list from scratch: annotates every SKU, builds
+ * the groups in order of first appearance (a value text seen before, in any
+ * group, is skipped), registers every ordered, non-empty sub-list of each
+ * SKU's values for the first SKU holding it (SKUs with negative stock are
+ * left out), and sets the marks for an empty choice.
+ */
+export function buildSpecTable(skus: PanelSku[]): SpecTable {
   const groups: SpecGroup[] = []
   const byName = new Map<string, SpecGroup>()
   const seen = new Set<string>()
-  for (const sku of skus) {
-    for (const pair of sku.propertiesList ?? parseProperties(sku.properties)) {
+  const ids = new Map<string, number>()
+  const texts: string[][] = []
+  const numbers: number[][] = []
+  let longest = 0
+  const parsed = parseAll(skus)
+  skus.forEach((sku, i) => {
+    const pairs = annotate(sku, parsed[i])
+    const own: string[] = []
+    const ownIds: number[] = []
+    for (const pair of pairs) {
+      const part = keyPart(pair.value)
+      let id = ids.get(part)
+      if (id === undefined) {
+        id = ids.size + 1
+        ids.set(part, id)
+      }
+      own.push(part)
+      ownIds.push(id)
       if (seen.has(pair.value)) continue
       seen.add(pair.value)
       let group = byName.get(pair.key)
@@ -116,30 +204,63 @@ export function buildGroups(skus: PanelSku[]): SpecGroup[] {
       }
       group.list.push({ name: pair.value, ishow: false, isPreSale: false, outOfStock: false })
     }
+    texts.push(own)
+    numbers.push(ownIds)
+    if (own.length > longest) longest = own.length
+  })
+  const base = ids.size + 1
+  const numbered = base ** longest < SMALL_KEY_LIMIT
+  const table: SpecTable = {
+    groups,
+    combos: numbered ? numberCombos(skus, numbers, base) : textCombos(skus, texts),
+    ids: numbered ? ids : new Map(),
+    base,
   }
-  return groups
+  evaluateGroups(table, groups.map(() => ''))
+  return table
 }
 
-/** The table key of a list of values: joined by ",", every "." inside a value written "。". */
-export function comboKey(values: string[]): string {
-  return values.map((v) => v.split('.').join('。')).join(',')
-}
+/** A SKU enters the table unless its stock is negative. */
+const registers = (sku: PanelSku): boolean => (sku.stock ?? 0) >= 0
 
-/** Every ordered, non-empty sub-list of the SKUs' values → the first SKU holding it. SKUs with negative stock are left out. */
-export function buildCombos(skus: PanelSku[]): Map<string, PanelSku> {
-  const combos = new Map<string, PanelSku>()
-  for (const sku of skus) {
-    if (!((sku.stock ?? 0) >= 0)) continue
-    const values = (sku.sku_name_arr ?? []).map((v) => v.split('.').join('。'))
-    const n = values.length
-    for (let mask = 1; mask < 1 << n; mask++) {
-      let key = ''
-      for (let i = 0; i < n; i++) {
-        if (mask & (1 << i)) key = key ? `${key},${values[i]}` : values[i]
-      }
+/*
+ * Both builders walk the sub-lists of a SKU by bit mask (bit i: value i):
+ * keys[mask] is made from keys[mask without its highest bit], so each
+ * sub-list costs one step, and the values keep their order.
+ */
+
+function numberCombos(skus: PanelSku[], numbers: number[][], base: number): Map<number, PanelSku> {
+  const combos = new Map<number, PanelSku>()
+  const keys: number[] = [0]
+  skus.forEach((sku, s) => {
+    if (!registers(sku)) return
+    const own = numbers[s]
+    let high = 0
+    for (let mask = 1; mask < 1 << own.length; mask++) {
+      if (mask === 2 << high) high += 1
+      const key = keys[mask ^ (1 << high)] * base + own[high]
+      keys[mask] = key
       if (!combos.has(key)) combos.set(key, sku)
     }
-  }
+  })
+  return combos
+}
+
+function textCombos(skus: PanelSku[], texts: string[][]): Map<string, PanelSku> {
+  const combos = new Map<string, PanelSku>()
+  const keys: string[] = ['']
+  skus.forEach((sku, s) => {
+    if (!registers(sku)) return
+    const own = texts[s]
+    let high = 0
+    for (let mask = 1; mask < 1 << own.length; mask++) {
+      if (mask === 2 << high) high += 1
+      const rest = mask ^ (1 << high)
+      const key = rest ? `${keys[rest]},${own[high]}` : own[high]
+      keys[mask] = key
+      if (!combos.has(key)) combos.set(key, sku)
+    }
+  })
   return combos
 }
 
@@ -157,7 +278,7 @@ export function evaluateGroups(table: SpecTable, choices: string[], changed = -1
         const chosen = i === n ? value.name : choice
         if (chosen) combo.push(chosen)
       })
-      const sku = table.combos.get(comboKey(combo))
+      const sku = findCombo(table, combo)
       const selectable = sku !== undefined && sku.stock !== 0
       value.ishow = selectable
       value.isPreSale = selectable && noSpot(sku.stocks)
@@ -179,13 +300,5 @@ export function specTableOf(skus: PanelSku[]): SpecTable {
     table = buildSpecTable(skus)
     tables.set(skus, table)
   }
-  return table
-}
-
-/** Builds the table of a SKU list from scratch, with the marks for an empty choice. */
-export function buildSpecTable(skus: PanelSku[]): SpecTable {
-  annotateSkus(skus)
-  const table = { groups: buildGroups(skus), combos: buildCombos(skus) }
-  evaluateGroups(table, table.groups.map(() => ''))
   return table
 }

@@ -14,7 +14,7 @@ import { host } from '@/platform'
 import { useCartStore } from '@/store/cart'
 import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
-import { comboKey, evaluateGroups, specTableOf, type PanelSku, type SpecGroup, type SpecTable } from './specTable'
+import { evaluateGroups, findCombo, specTableOf, type PanelSku, type SpecGroup, type SpecTable } from './specTable'
 
 export type PanelMode = 1 | 2 | 3 | 4
 
@@ -147,7 +147,7 @@ export function usePurchasePanel(events: PanelEvents) {
 
   function settle(): void {
     if (state.choices.every((c) => c !== '')) {
-      selected = table?.combos.get(comboKey(state.choices))
+      selected = table ? findCombo(table, state.choices) : undefined
       if (selected) {
         state.stockBound = selected.stock !== 0 && selected.stock !== undefined ? selected.stock : NO_STOCK_BOUND
         if (state.quantity > state.stockBound) state.quantity = state.stockBound
@@ -167,7 +167,7 @@ export function usePurchasePanel(events: PanelEvents) {
   }
 
   function evaluate(changed = -1): void {
-    if (table) evaluateGroups({ groups: state.groups, combos: table.combos }, state.choices, changed)
+    if (table) evaluateGroups({ ...table, groups: state.groups }, state.choices, changed)
   }
 
   function resetSelection(): void {
