@@ -31,6 +31,7 @@ import {
   type RulesUser,
 } from '@/utils/goodsRules'
 import { isRecord, recordsOf } from '@/utils/reply'
+import { readStoredRecord } from './persist'
 import { useUserStore } from './user'
 
 export const CART_STORAGE_KEY = 'cart'
@@ -78,18 +79,8 @@ export function changeBody(change: CartChange, userId: unknown): Record<string, 
   return body
 }
 
-function readStored(): Record<string, unknown> {
-  let stored: unknown
-  try {
-    stored = host.storage.get(CART_STORAGE_KEY)
-  } catch {
-    stored = undefined
-  }
-  return isRecord(stored) ? stored : {}
-}
-
 export const useCartStore = defineStore('cart', () => {
-  const saved = readStored()
+  const saved = readStoredRecord(CART_STORAGE_KEY)
 
   const brandCartList = ref<CartGroup[]>(recordsOf<CartGroup>(saved.brandCartList))
   const brandSaleList = ref<CartItem[]>(recordsOf<CartItem>(saved.brandSaleList))
