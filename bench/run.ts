@@ -5,6 +5,7 @@
 import { execSync } from 'node:child_process'
 import { CPU_SLOWDOWN, measureColdStart } from './coldstart'
 import { FLOOD_LOGINS, measureLoginFlood } from './flood'
+import { printPanel } from './panel'
 import { measureSizes } from './size'
 import { printThroughput } from './throughput'
 
@@ -13,11 +14,12 @@ const BUDGET_CSS = 24 * 1024
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 
-/** `--only throughput` runs that section alone. */
+/** `--only throughput` (or `--only panel`) runs that section alone. */
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
 
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
+  if (only === 'panel') return printPanel()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   const size = measureSizes('dist')
 
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
   console.log('\n== Page-group chunks (gzip, beyond the first load) ==')
   if (!size.groups.length) console.log('  (no lazily loaded page group yet)')
   for (const g of size.groups) console.log(`  pages/${g.group}: JS ${kb(g.js)}, CSS ${kb(g.css)}`)
+
+  await printPanel()
 
   console.log(`\n== App shell during a login flood (${FLOOD_LOGINS} concurrent password logins) ==`)
   const flood = await measureLoginFlood({ dist: 'dist' })

@@ -204,6 +204,24 @@ describe('refreshing lines from the catalogue', () => {
     expect(byId(goods.waterBottle.id)).toBeUndefined()
   })
 
+  it('counts the pieces bought under a purchase limit from paid orders only, within the limit’s period', async () => {
+    const limited = goods.chickenFreezeDried
+    const order = async (status: number, paidHoursAgo: number | null, amount: number) => {
+      const { id } = await app.db
+        .insertInto('orders')
+        .values({ order_no: `T${shopper}-${status}-${paidHoursAgo}`, user_id: shopper, status, pay_time: paidHoursAgo === null ? null : Date.now() - paidHoursAgo * 3_600_000, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await app.db.insertInto('order_items').values({ order_id: id, goods_id: limited.id, sku_id: sku(limited), amount, price: 100 }).execute()
+    }
+    await order(1, 2, 1)
+    await order(0, null, 5)
+    await order(6, 3, 4)
+    await order(3, 48, 7)
+    const [item] = (await refresh([entry(limited)]))[0].shoppingCarVOlist
+    expect(item).toMatchObject({ purchaseLimitType: 1, purchaseLimitRules: limited.purchaseLimitRules, alreadyBuyNum: 1 })
+  })
+
   it('leaves out the specification text for goods without specifications', async () => {
     const [item] = (await refresh([entry(goods.waterBottle)]))[0].shoppingCarVOlist
     expect(item).not.toHaveProperty('skuProperties')

@@ -34,6 +34,17 @@ describe('seed catalogue', () => {
     ['goods with one specification group', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 1`, 1],
     ['goods with two specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 2`, 1],
     ['goods with three specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 3`, 1],
+    ['goods with four specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 4`, 1],
+    ['goods of 1 296 specifications', 'SELECT COUNT(*) AS n FROM (SELECT goods_id FROM goods_skus GROUP BY goods_id HAVING COUNT(*) = 1296) AS big', 1],
+    ...[1, 2, 3].map((period) => [
+      `presale goods shipping in period ${period} of the month`,
+      `SELECT COUNT(*) AS n FROM goods WHERE prepare_delivery_time LIKE '%,${period}'`,
+      1,
+    ] as [string, string, number]),
+    ['goods with a video', `SELECT COUNT(*) AS n FROM goods WHERE main_image_video <> ''`, 3],
+    ['brands with freight terms', 'SELECT COUNT(*) AS n FROM freight_templates', 12],
+    ['paid orders', 'SELECT COUNT(*) AS n FROM orders WHERE pay_time IS NOT NULL', 1],
+    ['unpaid orders', 'SELECT COUNT(*) AS n FROM orders WHERE status = 0 AND pay_time IS NULL', 1],
     ['presale goods of sale type 2', 'SELECT COUNT(*) AS n FROM goods WHERE sale_type = 2', 1],
     ['presale goods of sale type 3', 'SELECT COUNT(*) AS n FROM goods WHERE sale_type = 3', 1],
     ['presale goods with a shipping period', `SELECT COUNT(*) AS n FROM goods WHERE prepare_delivery_time <> ''`, 1],
@@ -66,7 +77,7 @@ describe('seed catalogue', () => {
   it('is the same on every run, but for the sale and message times that follow the clock', async () => {
     const other = await createTestServer()
     try {
-      const tables = ['brands', 'goods_groups', 'goods_group_items', 'goods_skus', 'app_contents', 'navigations']
+      const tables = ['brands', 'goods_groups', 'goods_group_items', 'goods_skus', 'app_contents', 'navigations', 'freight_templates', 'freight_regions', 'order_items']
       const clockMessages = new Set(CATALOGUE.messages.filter(followsClock).map((m) => m.id))
       const dump = async (db: FastifyInstance['db']) => [
         ...(await Promise.all([...tables, 'content_configs'].map((table) => tableRows(db, table)))),

@@ -188,9 +188,11 @@ describe.skipIf(!onPostgres)('the seed on PostgreSQL', () => {
             ? { ...row, created_at: null }
             : table === 'scheduled_jobs'
               ? { ...row, run_at: null, created_at: null }
-              : table === 'app_state'
-                ? { ...row, updated_at: null }
-                : row
+              : table === 'orders'
+                ? { ...row, pay_time: row.pay_time === null ? null : 'paid', created_at: null }
+                : table === 'seed_steps'
+                  ? { ...row, applied_at: null }
+                  : row
       for (const table of tables) {
         const rows = async (app: FastifyInstance) => (await tableRows(app.db, table)).map((row) => withoutClock(table, row))
         expect({ table, rows: await rows(pg) }).toEqual({ table, rows: await rows(sqlite) })

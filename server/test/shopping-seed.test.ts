@@ -2,18 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { saveAddress } from '../src/address/addresses.js'
 import { type DatabaseOptions, type DB, DB_FILE, inTransaction, openDatabase } from '../src/core/database.js'
-import * as init from '../src/core/migrations/001_init.js'
-import * as catalogue from '../src/core/migrations/002_catalogue.js'
-import * as auth from '../src/core/migrations/003_auth.js'
-import * as profile from '../src/core/migrations/004_profile.js'
-import * as sharedState from '../src/core/migrations/005_shared_state.js'
-import * as abuseLimits from '../src/core/migrations/006_abuse_limits.js'
+import { MIGRATION_NAMES, migrateUpTo } from '../src/core/migrations/index.js'
 import type { Tables } from '../src/core/tables.js'
+import { seedGoodsDetails } from '../src/seed/details.js'
 import { seed, seedIfEmpty } from '../src/seed/index.js'
 import { SEED } from '../src/seed/people.js'
 import { SHOPPING } from '../src/seed/shopping.js'
@@ -23,15 +19,6 @@ import { onPostgres } from './support/server.js'
 
 /* The shopping rows of the seed on a new database and on one made before the cart and addresses existed. */
 
-const BEFORE_SHOPPING: Record<string, Migration> = {
-  '001_init': init,
-  '002_catalogue': catalogue,
-  '003_auth': auth,
-  '004_profile': profile,
-  '005_shared_state': sharedState,
-  '006_abuse_limits': abuseLimits,
-}
-
 const SHOPPING_TABLES = ['coupons', 'coupon_records', 'user_addresses', 'cart_lines'] as const
 
 function rawDatabase(options: DatabaseOptions): Kysely<Tables> {
@@ -40,12 +27,18 @@ function rawDatabase(options: DatabaseOptions): Kysely<Tables> {
     : new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(join(options.dataDir, DB_FILE)) }) })
 }
 
-/** A database as the backend made it before the cart and addresses: its schema steps and its seed. */
+/**
+ * A database as the version before the cart and addresses left it: its schema
+ * steps, its seed and the seed addition it had (the product details).
+ */
 async function olderDatabase(options: DatabaseOptions): Promise<Kysely<Tables>> {
   const db = rawDatabase(options)
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => BEFORE_SHOPPING } }).migrateToLatest()
-  if (error) throw error
-  await inTransaction(db, (tx) => seed(tx))
+  await migrateUpTo(db, MIGRATION_NAMES[MIGRATION_NAMES.indexOf('008_cart_address') - 1])
+  await inTransaction(db, async (tx) => {
+    await seed(tx)
+    await seedGoodsDetails(tx, Date.now())
+    await tx.insertInto('seed_steps').values({ name: 'goods_details', applied_at: Date.now() }).execute()
+  })
   return db
 }
 

@@ -15,6 +15,7 @@ import { ref, watch } from 'vue'
 import { request, isOk } from '@/api'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
+import { readStoredRecord } from './persist'
 import { useTabsStore } from './tabs'
 import { isRecord, recordsOf } from '@/utils/reply'
 
@@ -136,22 +137,12 @@ function storeFromEntry(
   }
 }
 
-function readStored(): Record<string, unknown> {
-  let stored: unknown
-  try {
-    stored = host.storage.get(USER_STORAGE_KEY)
-  } catch {
-    stored = undefined
-  }
-  return isRecord(stored) ? stored : {}
-}
-
 function textOr(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : fallback
 }
 
 export const useUserStore = defineStore('user', () => {
-  const saved = readStored()
+  const saved = readStoredRecord(USER_STORAGE_KEY)
 
   const access_token = ref(textOr(saved.access_token))
   const userInfo = ref<UserInfo | ''>(isRecord(saved.userInfo) ? (saved.userInfo as UserInfo) : '')

@@ -1,13 +1,17 @@
 import type { DB } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
+import { saleStatusOf } from '../goods/catalogue.js'
+import { alreadyBought, limitWindow } from '../goods/details.js'
 import { type SkuGoods, skuGoods } from './goods.js'
 import type { CartEntry, LineChange } from './lines.js'
 import { yuanText } from './money.js'
 
 /*
  * Refreshing cart lines (the user's own, or the one goods of a buy-now) from
- * the catalogue: each line gets every field the goods rules read, and the
- * lines are grouped by brand in the order given.
+ * the catalogue: each line gets every field the goods rules read (the sale
+ * released once its time has come, the stock its sale type sells, the pieces
+ * the user bought under a purchase limit in paid orders), and the lines are
+ * grouped by brand in the order given.
  */
 
 export interface RefreshEntry extends Omit<LineChange, 'skuCode' | 'removeSkuCode' | 'amount'> {
@@ -112,7 +116,7 @@ function entryFields(entry: RefreshEntry) {
   }
 }
 
-function catalogueFields(sku: SkuGoods) {
+function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, now: number) {
   return {
     name: sku.name,
     thumPic: sku.skuPic || sku.thumPic,
@@ -122,12 +126,12 @@ function catalogueFields(sku: SkuGoods) {
     brandsName: sku.brandsName,
     brandsLogo: sku.brandsLogo,
     classId: sku.classId,
-    status: sku.status,
+    status: saleStatusOf(sku.status, sku.saleTime, now),
     saleTime: sku.saleTime === null ? '' : chinaTime(sku.saleTime),
     saleType: sku.saleType,
     presellOn: sku.presellOn,
-    stocks: sku.stocks,
-    prepareStocks: sku.prepareStocks,
+    stocks: sku.saleType === 3 ? 0 : sku.stocks,
+    prepareStocks: sku.saleType === 1 ? 0 : sku.prepareStocks,
     delFlag: sku.delFlag,
     skuStatus: sku.skuStatus,
     skuDelFlag: sku.skuDelFlag,
@@ -135,8 +139,7 @@ function catalogueFields(sku: SkuGoods) {
     purchaseUserLevels: sku.purchaseUserLevels,
     purchaseLimitType: sku.purchaseLimitType,
     purchaseLimitRules: sku.purchaseLimitRules,
-    // No order has been paid through this backend yet, so nothing counts against a limit.
-    alreadyBuyNum: 0,
+    alreadyBuyNum,
     isLimit: 0,
     spotDeliveryMsg: sku.spotDeliveryMsg,
     prepareDeliveryTime: sku.prepareDeliveryTime,
@@ -148,17 +151,22 @@ function catalogueFields(sku: SkuGoods) {
   }
 }
 
-/** The entries refreshed from the catalogue, grouped by brand in the order of their first line. */
-export async function refreshLines(db: DB, entries: readonly RefreshEntry[]): Promise<CartGroup[]> {
+/** The entries refreshed from the catalogue for the user, grouped by brand in the order of their first line. */
+export async function refreshLines(db: DB, userId: number, entries: readonly RefreshEntry[], now = Date.now()): Promise<CartGroup[]> {
   const catalogue = await skuGoods(
     db,
     entries.map((entry) => entry.skuCode),
   )
+  const bought = new Map<number, number>()
+  for (const sku of catalogue.values()) {
+    const limit = limitWindow(sku.purchaseLimitType, sku.purchaseLimitRules)
+    if (limit && !bought.has(sku.goodsId)) bought.set(sku.goodsId, await alreadyBought(db, userId, sku.goodsId, limit.days, now))
+  }
   const groups = new Map<number, CartGroup>()
   for (const entry of entries) {
     const sku = catalogue.get(entry.skuCode)
     const item: CartItem =
-      sku && sku.goodsId === entry.id ? { ...entryFields(entry), ...catalogueFields(sku) } : { ...entryFields(entry), ...goneItem() }
+      sku && sku.goodsId === entry.id ? { ...entryFields(entry), ...catalogueFields(sku, bought.get(sku.goodsId) ?? 0, now) } : { ...entryFields(entry), ...goneItem() }
     let group = groups.get(item.brandsId)
     if (!group) {
       group = { brandsId: item.brandsId, brandsName: item.brandsName, brandsLogo: item.brandsLogo, shoppingCarVOlist: [] }

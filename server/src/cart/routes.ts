@@ -139,8 +139,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      callerId(request)
-      return ok(await refreshLines(db, request.body.map((entry) => ({ ...entry, id: toId(entry.id), skuCode: toId(entry.skuCode) }))))
+      return ok(await refreshLines(db, callerId(request), request.body.map((entry) => ({ ...entry, id: toId(entry.id), skuCode: toId(entry.skuCode) }))))
     },
   )
 

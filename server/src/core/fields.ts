@@ -58,6 +58,12 @@ const FIELD_LABELS: Readonly<Record<string, FieldLabel>> = {
   pageType: { label: '页面类型' },
   brandsName: { label: '品牌名称' },
   longUrl: { label: '链接' },
+  goodsId: { label: '商品' },
+  skuCode: { label: '商品规格' },
+  brandId: { label: '品牌' },
+  userId: { label: '用户' },
+  province: { label: '省份' },
+  city: { label: '城市' },
 }
 
 /** The refusal of bad input that names no field (a body that is no record, or no JSON at all). */

@@ -142,6 +142,8 @@ export interface GoodsTable {
   sales: Generated<number>
   del_flag: Generated<number>
   created_at: number
+  /** The store's income on a sale, a decimal fraction of the price ("0.1"). */
+  commission_rate: Generated<string>
 }
 
 export interface GoodsSkusTable {
@@ -300,6 +302,55 @@ export interface UserAddressesTable {
   updated_at: number
 }
 
+export interface FreightTemplatesTable {
+  id: Generated<number>
+  brand_id: number
+  name: Generated<string>
+  /** 1 free from free_money, 0 free from free_amount pieces, null never free */
+  free_type: number | null
+  free_money: number | null
+  free_amount: number | null
+  freight: Generated<number>
+}
+
+export interface FreightRegionsTable {
+  id: Generated<number>
+  template_id: number
+  province: string
+  /** '' for the whole province */
+  city: Generated<string>
+  /** The region's own flat fee; null: the template's. */
+  freight: number | null
+  delay_shipment: Generated<number>
+  delay_reason: Generated<string>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  store_id: number | null
+  /** 0 待付款, 1 待发货, 2 待收货, 3 已完成, 4/5/7 closed, 6 refunded */
+  status: Generated<number>
+  total_amount: Generated<number>
+  pay_time: number | null
+  created_at: number
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  amount: number
+  price: number
+}
+
+export interface SeedStepsTable {
+  name: string
+  applied_at: number
+}
+
 /** Uses of a limit (`name`) by one subject (a client address, a day) within its window. */
 export interface LimitCountsTable {
   name: string
@@ -345,4 +396,9 @@ export interface Tables {
   coupons: CouponsTable
   coupon_records: CouponRecordsTable
   user_addresses: UserAddressesTable
+  freight_templates: FreightTemplatesTable
+  freight_regions: FreightRegionsTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
+  seed_steps: SeedStepsTable
 }

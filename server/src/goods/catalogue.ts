@@ -248,3 +248,38 @@ export async function brandsPage(db: DB, name: string, page: number, limit: numb
   const { total } = await open.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return { records: rows, total, page, limit }
 }
+
+/** Goods on sale with stock to sell: spot stock unless presale-only, presale stock unless spot-only. */
+const BUYABLE = sql<boolean>`g.status = 1 AND ((g.sale_type <> 3 AND COALESCE(s.stocks, 0) > 0) OR (g.sale_type <> 1 AND COALESCE(s."prepareStocks", 0) > 0))`
+
+/**
+ * Goods recommended beside a goods item: the listed goods of its platform
+ * classes, best-selling first, without the item itself.
+ */
+export async function recommendedBeside(db: DB, goodsId: number, limit: number, now = Date.now()): Promise<GoodsSummary[]> {
+  const classes = db
+    .selectFrom('goods_group_items as ci')
+    .innerJoin('goods_groups as cg', 'cg.id', 'ci.group_id')
+    .select('ci.group_id')
+    .where('ci.goods_id', '=', goodsId)
+    .where('cg.kind', '=', GROUP_KIND.platform)
+  const rows = await listedSummaries(db)
+    .where('g.id', '<>', goodsId)
+    .where('g.id', 'in', db.selectFrom('goods_group_items as i').select('i.goods_id').where('i.group_id', 'in', classes))
+    .orderBy('g.sales', 'desc')
+    .orderBy('g.id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => toSummary(row, now))
+}
+
+/** One page of a brand's goods that can be bought now, best-selling first. */
+export async function brandBuyablePage(db: DB, brandId: number, page: number, limit: number, now = Date.now()): Promise<Page<GoodsSummary>> {
+  const buyable = listedSummaries(db).where('g.brand_id', '=', brandId).where(BUYABLE)
+  const rows = await buyable.orderBy('g.sales', 'desc').orderBy('g.id').limit(limit).offset(offset(page, limit)).execute()
+  const { total } = await db
+    .selectFrom(buyable.as('b'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  return { records: rows.map((row) => toSummary(row, now)), total: Number(total), page, limit }
+}

@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import type { GoodsSkusTable, GoodsTable } from '../core/tables.js'
 import { insertRows } from './rows.js'
 import { definePics, picUrl, type PicText } from './pics.js'
 
@@ -213,6 +215,8 @@ interface GoodsDef {
   weight?: number
   noParameters?: boolean
   certificate?: boolean
+  /** Spot and presale stock of each specification by its place, when they differ. */
+  skuStock?: (sort: number) => [number, number]
 }
 
 const weightSpec = (values: [string, number][]): SpecGroup => ({ key: '重量', values })
@@ -658,8 +662,8 @@ function buildGoods(def: GoodsDef, index: number): SeedGoods {
       goodsId: id,
       properties,
       price: fen(Math.round(def.price * factor * 10) / 10),
-      stocks: sku.stocks >= 0 ? sku.stocks : defaultStocks,
-      prepareStocks: sku.stocks >= 0 ? (sku.prepare ?? 0) : defaultPrepare,
+      stocks: def.skuStock ? def.skuStock(sort)[0] : sku.stocks >= 0 ? sku.stocks : defaultStocks,
+      prepareStocks: def.skuStock ? def.skuStock(sort)[1] : sku.stocks >= 0 ? (sku.prepare ?? 0) : defaultPrepare,
       pic: main,
       weight: Math.round(weight * factor),
       volume: Math.round(weight * factor * 1.6),
@@ -722,7 +726,50 @@ function buildGoods(def: GoodsDef, index: number): SeedGoods {
 
 const goodsList: SeedGoods[] = goodsDefs.map(buildGoods)
 
-const keyedGoods = Object.fromEntries(goodsList.filter((g) => g.key).map((g) => [g.key, g])) as Record<
+const six = (names: string[]): [string, number][] => names.map((name, i) => [name, 1 + i * 0.05])
+
+/**
+ * Goods added with the product details (a seed addition, see details.ts):
+ * numbered after the first catalogue, in its classes but in none of the home
+ * page's lists.
+ */
+const detailGoodsDefs: GoodsDef[] = [
+  {
+    key: 'petHoodie',
+    cls: 'travel',
+    brand: 'tuchong',
+    title: '宠物连帽卫衣 定制款',
+    desc: '颜色、尺码、面料、款式随心搭配，共1296种组合',
+    price: 59,
+    saleType: 2,
+    specs: [
+      { key: '颜色', values: six(['奶白', '燕麦', '雾粉', '薄荷绿', '藏青', '焦糖']) },
+      { key: '尺码', values: six(['XS', 'S', 'M', 'L', 'XL', 'XXL']) },
+      { key: '面料', values: six(['纯棉', '摇粒绒', '珊瑚绒', '华夫格', '毛圈', '羊羔绒']) },
+      { key: '款式', values: six(['基础款', '刺绣款', '印花款', '拼色款', '背带款', '加厚款']) },
+    ],
+    // Most combinations in spot stock; every fifth only in presale, every seventh sold out.
+    skuStock: (sort) => (sort % 7 === 0 ? [0, 0] : sort % 5 === 0 ? [0, 8] : [1 + ((sort * 13) % 40), 5]),
+    spotDelivery: '17,1',
+    weight: 250,
+  },
+  {
+    key: 'puppyStarterKit',
+    cls: 'dogFood',
+    brand: 'northfield',
+    title: '幼犬到家礼包',
+    desc: '主粮、零食、玩具一次备齐，二月下旬发货',
+    price: 159,
+    list: 199,
+    saleType: 3,
+    prepareDeliveryTime: '2027-02-08,2027-02-18,3',
+    weight: 3000,
+  },
+]
+
+const detailGoods: SeedGoods[] = detailGoodsDefs.map((def, i) => buildGoods(def, goodsDefs.length + i))
+
+const keyedGoods = Object.fromEntries([...goodsList, ...detailGoods].filter((g) => g.key).map((g) => [g.key, g])) as Record<
   | 'adultDogFood'
   | 'prescriptionDogFood'
   | 'kittenMilkCake'
@@ -748,7 +795,9 @@ const keyedGoods = Object.fromEntries(goodsList.filter((g) => g.key).map((g) => 
   | 'jointCare'
   | 'harness'
   | 'waterBottle'
-  | 'stroller',
+  | 'stroller'
+  | 'petHoodie'
+  | 'puppyStarterKit',
   SeedGoods
 >
 
@@ -1164,6 +1213,7 @@ export const CATALOGUE = {
   brands,
   goods: keyedGoods,
   allGoods: goodsList,
+  detailGoods,
   platformClasses,
   centreClasses,
   bottomClasses,
@@ -1173,6 +1223,59 @@ export const CATALOGUE = {
   homeConfig,
   messages,
 } as const
+
+/** The goods row of a seed goods item; a sale time lies `saleInMinutes` after `now`. */
+export function goodsRow(goods: SeedGoods, now: number): Insertable<GoodsTable> {
+  return {
+    id: goods.id,
+    brand_id: goods.brandId,
+    name: goods.name,
+    description: goods.description,
+    main_picture: goods.mainPicture,
+    thum_pic: goods.thumPic,
+    display_pic: goods.displayPic,
+    pictures: goods.pictures,
+    price: goods.price,
+    discount_price: goods.discountPrice,
+    status: goods.status,
+    // Sale times fall on a whole minute, as a merchant would set them.
+    sale_time:
+      goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000,
+    sale_type: goods.saleType,
+    if_skus: goods.ifSkus,
+    purchase_limit_type: goods.purchaseLimitType,
+    purchase_limit_rules: goods.purchaseLimitRules,
+    purchase_user_limit: goods.purchaseUserLimit,
+    purchase_user_levels: goods.purchaseUserLevels,
+    spot_delivery_msg: goods.spotDeliveryMsg,
+    prepare_delivery_time: goods.prepareDeliveryTime,
+    delivery_time_type: goods.deliveryTimeType,
+    delivery_msg: goods.deliveryMsg,
+    top_template_content: goods.topTemplateContent,
+    detail_rich_text: goods.detailRichText,
+    certificate: goods.certificate,
+    goods_parameter: goods.goodsParameter,
+    share_remark: goods.shareRemark,
+    share_pic: goods.sharePic,
+    sales: goods.sales,
+    created_at: goods.createdAt,
+  }
+}
+
+export function skuRows(goods: SeedGoods): Insertable<GoodsSkusTable>[] {
+  return goods.skus.map((sku) => ({
+    id: sku.id,
+    goods_id: sku.goodsId,
+    properties: sku.properties,
+    price: sku.price,
+    stocks: sku.stocks,
+    prepare_stocks: sku.prepareStocks,
+    pic: sku.pic,
+    weight: sku.weight,
+    volume: sku.volume,
+    sort: sku.sort,
+  }))
+}
 
 /**
  * Fills the catalogue, the home content and the messages. Runs inside the
@@ -1196,62 +1299,8 @@ export async function seedCatalogue(tx: Tx, now = Date.now()): Promise<void> {
       created_at: brand.createdAt,
     })),
   )
-  await insertRows(
-    tx,
-    'goods',
-    goodsList.map((goods) => ({
-      id: goods.id,
-      brand_id: goods.brandId,
-      name: goods.name,
-      description: goods.description,
-      main_picture: goods.mainPicture,
-      thum_pic: goods.thumPic,
-      display_pic: goods.displayPic,
-      pictures: goods.pictures,
-      price: goods.price,
-      discount_price: goods.discountPrice,
-      status: goods.status,
-      // Sale times fall on a whole minute, as a merchant would set them.
-      sale_time:
-        goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000,
-      sale_type: goods.saleType,
-      if_skus: goods.ifSkus,
-      purchase_limit_type: goods.purchaseLimitType,
-      purchase_limit_rules: goods.purchaseLimitRules,
-      purchase_user_limit: goods.purchaseUserLimit,
-      purchase_user_levels: goods.purchaseUserLevels,
-      spot_delivery_msg: goods.spotDeliveryMsg,
-      prepare_delivery_time: goods.prepareDeliveryTime,
-      delivery_time_type: goods.deliveryTimeType,
-      delivery_msg: goods.deliveryMsg,
-      top_template_content: goods.topTemplateContent,
-      detail_rich_text: goods.detailRichText,
-      certificate: goods.certificate,
-      goods_parameter: goods.goodsParameter,
-      share_remark: goods.shareRemark,
-      share_pic: goods.sharePic,
-      sales: goods.sales,
-      created_at: goods.createdAt,
-    })),
-  )
-  await insertRows(
-    tx,
-    'goods_skus',
-    goodsList.flatMap((goods) =>
-      goods.skus.map((sku) => ({
-        id: sku.id,
-        goods_id: sku.goodsId,
-        properties: sku.properties,
-        price: sku.price,
-        stocks: sku.stocks,
-        prepare_stocks: sku.prepareStocks,
-        pic: sku.pic,
-        weight: sku.weight,
-        volume: sku.volume,
-        sort: sku.sort,
-      })),
-    ),
-  )
+  await insertRows(tx, 'goods', goodsList.map((goods) => goodsRow(goods, now)))
+  await insertRows(tx, 'goods_skus', goodsList.flatMap(skuRows))
   const groups = [...platformClasses, ...centreClasses, ...bottomClasses, ...brandGroups]
   await insertRows(
     tx,

@@ -1,15 +1,42 @@
-import { type DB, inTransaction, lockKey, type Tx } from '../core/database.js'
+import { sql } from 'kysely'
+import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedGoodsDetails } from './details.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
-import { continueNumbering, insertRows } from './rows.js'
+import { insertRows } from './rows.js'
 import { seedShopping } from './shopping.js'
 
 /* Filling an empty database with the development and test data. */
 
 /** Tables whose seed rows carry their ids; PostgreSQL's numbering continues after them. */
 const NUMBERED_TABLES = ['users', 'stores', 'brands', 'goods', 'goods_skus', 'goods_groups', 'app_contents', 'navigations', 'app_messages'] as const
+
+/** Tables of the seed additions whose rows carry their ids. */
+const ADDED_NUMBERED_TABLES = [
+  'goods',
+  'goods_skus',
+  'freight_templates',
+  'freight_regions',
+  'orders',
+  'order_items',
+  'coupons',
+  'coupon_records',
+  'user_addresses',
+  'cart_lines',
+] as const
+
+/**
+ * Seed rows added after the first seed, in order, by name. A new database
+ * receives them right after the first seed; a database of an earlier version
+ * receives those it lacks when it is opened. Each is written once; what users
+ * changed since is left as it is.
+ */
+const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
+  { name: 'goods_details', add: seedGoodsDetails },
+  { name: 'shopping', add: seedShopping },
+]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
 export async function seed(tx: Tx, now = Date.now()): Promise<void> {
@@ -73,48 +100,42 @@ export async function seed(tx: Tx, now = Date.now()): Promise<void> {
   }
   await seedPasswords(tx)
   await seedCatalogue(tx, now)
-  await continueNumbering(tx, NUMBERED_TABLES)
+  await renumber(tx, NUMBERED_TABLES)
 }
 
-/**
- * Seed rows that came with later versions. Each step runs once on every
- * database, after the first seed on a new one and on the first start of an
- * upgraded one, and is recorded in `app_state`; a step only adds rows, so
- * what users changed stays as it is.
- */
-const SEED_STEPS: ReadonlyArray<{ name: string; apply: (tx: Tx) => Promise<void> }> = [{ name: 'shopping', apply: seedShopping }]
-
-const stepKey = (name: string) => `seed_step:${name}`
-
-/** Runs the seed steps the database has not had yet; the names run. Inside the caller's transaction. */
-export async function applySeedSteps(tx: Tx, now = Date.now()): Promise<string[]> {
-  const done = await tx
-    .selectFrom('app_state')
-    .select('key')
-    .where('key', 'in', SEED_STEPS.map((step) => stepKey(step.name)))
-    .execute()
-  const applied: string[] = []
-  for (const step of SEED_STEPS) {
-    if (done.some((row) => row.key === stepKey(step.name))) continue
-    await step.apply(tx)
-    await tx.insertInto('app_state').values({ key: stepKey(step.name), value: '1', updated_at: now }).execute()
-    applied.push(step.name)
+/** PostgreSQL's numbering of the tables continues after their highest id. */
+async function renumber(tx: Tx, tables: readonly string[]): Promise<void> {
+  if (!isPostgres(tx)) return
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(tx)
   }
-  return applied
+}
+
+/** Writes the seed additions the database has not received yet; their names. */
+async function addMissingSeedRows(tx: Tx, now: number): Promise<string[]> {
+  const received = new Set((await tx.selectFrom('seed_steps').select('name').execute()).map((row) => row.name))
+  const added: string[] = []
+  for (const addition of SEED_ADDITIONS) {
+    if (received.has(addition.name)) continue
+    await addition.add(tx, now)
+    await tx.insertInto('seed_steps').values({ name: addition.name, applied_at: now }).execute()
+    added.push(addition.name)
+  }
+  if (added.length > 0) await renumber(tx, ADDED_NUMBERED_TABLES)
+  return added
 }
 
 /**
  * Seeds the database when it holds no store yet (a new database); true when
- * it did. Then adds the seed steps it lacks (a new or an upgraded database).
- * Two processes starting on one database seed it once.
+ * it did. Then adds the seed additions it lacks (a new database, or one made
+ * by an earlier version). Two processes starting on one database seed it once.
  */
 export function seedIfEmpty(db: DB, now = Date.now()): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     await lockKey(tx, 'seed')
     const { n } = await tx.selectFrom('stores').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const empty = Number(n) === 0
-    if (empty) await seed(tx, now)
-    await applySeedSteps(tx, now)
-    return empty
+    if (n === 0) await seed(tx, now)
+    await addMissingSeedRows(tx, now)
+    return n === 0
   })
 }

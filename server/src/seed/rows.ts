@@ -1,5 +1,5 @@
-import { type Insertable, sql } from 'kysely'
-import { isPostgres, type Tx } from '../core/database.js'
+import type { Insertable } from 'kysely'
+import type { Tx } from '../core/database.js'
 import type { Tables } from '../core/tables.js'
 
 /** Rows per INSERT: well below the bound-parameter limits of both databases. */
@@ -13,13 +13,5 @@ export async function insertRows<T extends keyof Tables>(tx: Tx, table: T, rows:
       .insertInto(table)
       .values(rows.slice(i, i + ROWS_PER_STATEMENT) as never)
       .execute()
-  }
-}
-
-/** After rows were inserted with their ids: PostgreSQL's numbering of the tables continues after them. */
-export async function continueNumbering(tx: Tx, tables: readonly (keyof Tables)[]): Promise<void> {
-  if (!isPostgres(tx)) return
-  for (const table of tables) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(tx)
   }
 }

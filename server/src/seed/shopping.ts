@@ -1,9 +1,8 @@
 import type { CouponRule } from '../cart/coupons.js'
 import type { Tx } from '../core/database.js'
-import type { Tables } from '../core/tables.js'
 import { CATALOGUE } from './catalogue.js'
 import { SEED } from './people.js'
-import { continueNumbering, insertRows } from './rows.js'
+import { insertRows } from './rows.js'
 
 /*
  * The shopping rows of the seed: coupons and the seed users who hold them, a
@@ -133,8 +132,6 @@ async function existing(tx: Tx, table: 'users' | 'goods_skus', ids: number[]): P
   return new Set(rows.map((row) => row.id))
 }
 
-const NUMBERED = ['coupons', 'coupon_records', 'user_addresses', 'cart_lines'] as const satisfies readonly (keyof Tables)[]
-
 /**
  * Adds the shopping rows. On an upgraded database the rows of a seed user
  * who is no longer there, or of goods no longer listed, are left out.
@@ -203,5 +200,4 @@ export async function seedShopping(tx: Tx): Promise<void> {
         added_at: l.addedAt,
       })),
   )
-  await continueNumbering(tx, NUMBERED)
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idOrNull, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
+import { idOrNull, idText, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
 import { homeStoreOf, nickNameOf } from '../user/users.js'
 import {
   defaultStore,
@@ -9,6 +9,7 @@ import {
   isActiveMember,
   memberStores,
   recordVisit,
+  staffInfo,
   storeManagerId,
 } from './stores.js'
 
@@ -115,6 +116,16 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         promotionUserId: promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : null,
       })
       return ok(true)
+    },
+  )
+
+  /** Who serves in a store: the public names of a store manager or clerk. */
+  app.get<{ Params: { userId: string } }>(
+    '/mall/store/store-staff/getStaffInfo/:userId',
+    { schema: { params: { type: 'object', properties: { userId: idText } } } },
+    async (request) => {
+      const info = await staffInfo(db, Number(request.params.userId))
+      return info ? ok(info) : fail('该用户不是店铺成员')
     },
   )
 }

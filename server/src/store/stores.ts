@@ -92,3 +92,30 @@ export async function recordVisit(
     .values({ user_id: visit.userId, store_id: visit.storeId, promotion_user_id: visit.promotionUserId, visited_at: now })
     .execute()
 }
+
+export interface StaffInfo {
+  userId: number
+  nickName: string
+  userName: string
+  avatar: string
+}
+
+/** The public names of a user who is an active manager or clerk of an open store; undefined otherwise. */
+export function staffInfo(db: DB, userId: number): Promise<StaffInfo | undefined> {
+  return db
+    .selectFrom('users as u')
+    .select(['u.id as userId', 'u.nick_name as nickName', 'u.user_name as userName', 'u.avatar'])
+    .where('u.id', '=', userId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('store_members as m')
+          .innerJoin('stores as s', 's.id', 'm.store_id')
+          .select('m.user_id')
+          .whereRef('m.user_id', '=', 'u.id')
+          .where('m.status', '=', 1)
+          .where('s.status', '=', 1),
+      ),
+    )
+    .executeTakeFirst()
+}

@@ -32,6 +32,11 @@ export function notNegative(column: string) {
   return sql`${sql.ref(column)} >= 0`
 }
 
+/** A CHECK that the column is above zero. */
+export function positive(column: string) {
+  return sql`${sql.ref(column)} > 0`
+}
+
 /**
  * Whether the step was applied by the earlier migration runner, which kept
  * its numbers in `schema_migrations` (SQLite data folders made before the

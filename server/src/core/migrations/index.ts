@@ -5,6 +5,7 @@ import * as auth from './003_auth.js'
 import * as profile from './004_profile.js'
 import * as sharedState from './005_shared_state.js'
 import * as abuseLimits from './006_abuse_limits.js'
+import * as goodsDetails from './007_goods_details.js'
 import * as cartAddress from './008_cart_address.js'
 import type { SchemaDb } from './columns.js'
 
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_profile': profile,
   '005_shared_state': sharedState,
   '006_abuse_limits': abuseLimits,
+  '007_goods_details': goodsDetails,
   '008_cart_address': cartAddress,
 }
 
@@ -32,4 +34,10 @@ export async function migrateToLatest(db: SchemaDb): Promise<string[]> {
   const { error, results = [] } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) throw error
   return results.filter((result) => result.status === 'Success').map((result) => result.migrationName)
+}
+
+/** Applies the steps up to and including `name` (a database as an earlier version left it). */
+export async function migrateUpTo(db: SchemaDb, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo(name)
+  if (error) throw error
 }
