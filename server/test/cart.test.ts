@@ -103,6 +103,12 @@ describe('changing the cart', () => {
     expect(await lines()).toEqual([])
   })
 
+  it('reads empty and null pass-through fields of a line as absent', async () => {
+    const line = { id: String(food.id), skuCode: String(sku(food)), removeSkuCode: '', amount: 2, isLettering: null, letteringMsg: null, refereeId: shopper }
+    expect(await change({ addType: 1, shoppingCarList: [line], storeId: '' })).toMatchObject({ code: 0 })
+    expect(await lines()).toMatchObject([{ id: food.id, amount: 2, isLettering: 0, letteringMsg: '' }])
+  })
+
   it('takes the only specification of goods without a choice when none is named', async () => {
     await change({ addType: 1, shoppingCarList: [{ id: goods.waterBottle.id, amount: 2 }] })
     expect(await lines()).toMatchObject([{ id: goods.waterBottle.id, skuCode: String(sku(goods.waterBottle)), amount: 2 }])
@@ -220,6 +226,11 @@ describe('refreshing lines from the catalogue', () => {
     await order(3, 48, 7)
     const [item] = (await refresh([entry(limited)]))[0].shoppingCarVOlist
     expect(item).toMatchObject({ purchaseLimitType: 1, purchaseLimitRules: limited.purchaseLimitRules, alreadyBuyNum: 1 })
+  })
+
+  it('reads null pass-through fields of an entry as absent', async () => {
+    const [item] = (await refresh([{ ...entry(food), isSelect: null, isLettering: null, letteringMsg: null, addTime: null, storeId: null }]))[0].shoppingCarVOlist
+    expect(item).toMatchObject({ id: food.id, isSelect: 1, isLettering: 0, letteringMsg: '', addTime: '' })
   })
 
   it('leaves out the specification text for goods without specifications', async () => {

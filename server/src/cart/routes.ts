@@ -13,7 +13,11 @@ import { type RefreshEntry, refreshLines } from './refresh.js'
 
 /** A specification id: a number or its decimal text (the cart list gives it as a text). */
 const skuCodeValue = idValue
+/** A specification id a line may leave empty ("" or null: none). */
+const optionalSkuCode = optionalIdValue
 const flag = { type: 'integer', enum: [0, 1] } as const
+/** Fields the app passes through from the records it holds, which may carry null for "none". */
+const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const
 const amountValue = { type: 'integer', minimum: 1, maximum: 100000 } as const
 /** Lines of one request at most. */
 const MAX_LINES = 200
@@ -22,7 +26,14 @@ type Id = number | string
 
 interface ChangeBody {
   addType: AddType
-  shoppingCarList: (Omit<LineChange, 'id' | 'skuCode' | 'removeSkuCode'> & { id: Id; skuCode?: Id; removeSkuCode?: Id; refereeId?: Id | null })[]
+  shoppingCarList: (Omit<LineChange, 'id' | 'skuCode' | 'removeSkuCode' | 'isLettering' | 'letteringMsg'> & {
+    id: Id
+    skuCode?: Id | null
+    removeSkuCode?: Id | null
+    isLettering?: number | null
+    letteringMsg?: string | null
+    refereeId?: Id | null
+  })[]
   storeId?: Id | null
   goodsType?: Id | null
 }
@@ -33,9 +44,17 @@ interface PriceBody {
   list: { id: Id; skuCode: Id; amount: number }[]
 }
 
-type RefreshBody = (Omit<RefreshEntry, 'id' | 'skuCode'> & { id: Id; skuCode: Id })[]
+type RefreshBody = (Omit<RefreshEntry, 'id' | 'skuCode' | 'isSelect' | 'isLettering' | 'letteringMsg' | 'addTime'> & {
+  id: Id
+  skuCode: Id
+  isSelect?: number | null
+  isLettering?: number | null
+  letteringMsg?: string | null
+  addTime?: string | null
+})[]
 
-const optionalId = (value: Id | undefined) => (value === undefined ? undefined : toId(value))
+const optionalId = (value: Id | null | undefined) => idOrNull(value) ?? undefined
+const unlessNull = <T>(value: T | null | undefined): T | undefined => value ?? undefined
 
 /** What the refusals of bad input call the cart's fields. */
 const fieldLabels = {
@@ -71,10 +90,10 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
                 properties: {
                   id: idValue,
                   amount: amountValue,
-                  isLettering: flag,
-                  letteringMsg: { type: 'string', maxLength: 50 },
-                  skuCode: skuCodeValue,
-                  removeSkuCode: skuCodeValue,
+                  isLettering: orNull(flag),
+                  letteringMsg: orNull({ type: 'string', maxLength: 50 }),
+                  skuCode: optionalSkuCode,
+                  removeSkuCode: optionalSkuCode,
                   isSelect: flag,
                   refereeId: optionalIdValue,
                 },
@@ -88,13 +107,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { addType, shoppingCarList, storeId } = request.body
-      if (addType === ADD_TYPE.replaceSku && shoppingCarList.some((line) => line.skuCode === undefined || line.removeSkuCode === undefined)) {
+      if (addType === ADD_TYPE.replaceSku && shoppingCarList.some((line) => !idOrNull(line.skuCode) || !idOrNull(line.removeSkuCode))) {
         return fail('请选择商品规格')
       }
       const refusal = await changeCart(db, callerId(request), {
         addType,
         lines: shoppingCarList.map(({ refereeId: _referee, ...line }) => ({
           ...line,
+          isLettering: unlessNull(line.isLettering),
+          letteringMsg: unlessNull(line.letteringMsg),
           id: toId(line.id),
           skuCode: optionalId(line.skuCode),
           removeSkuCode: optionalId(line.removeSkuCode),
@@ -124,10 +145,10 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
               id: idValue,
               skuCode: skuCodeValue,
               amount: amountValue,
-              isSelect: flag,
-              isLettering: flag,
-              letteringMsg: { type: 'string', maxLength: 50 },
-              addTime: { type: 'string', maxLength: 30 },
+              isSelect: orNull(flag),
+              isLettering: orNull(flag),
+              letteringMsg: orNull({ type: 'string', maxLength: 50 }),
+              addTime: orNull({ type: 'string', maxLength: 30 }),
               storeId: optionalIdValue,
               upgradeConfigId: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 30 }] },
               type: {},
@@ -139,7 +160,15 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      return ok(await refreshLines(db, callerId(request), request.body.map((entry) => ({ ...entry, id: toId(entry.id), skuCode: toId(entry.skuCode) }))))
+      return ok(await refreshLines(db, callerId(request), request.body.map((entry) => ({
+            ...entry,
+            id: toId(entry.id),
+            skuCode: toId(entry.skuCode),
+            isSelect: unlessNull(entry.isSelect),
+            isLettering: unlessNull(entry.isLettering),
+            letteringMsg: unlessNull(entry.letteringMsg),
+            addTime: unlessNull(entry.addTime),
+          }))))
     },
   )
 
