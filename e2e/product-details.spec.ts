@@ -108,6 +108,7 @@ test('a logged-out visitor is asked to log in by 加入购物车', async ({ page
   await details(page).getByRole('button', { name: '加入购物车' }).click()
   await expect.poll(() => currentModal(page)).toBe('登录后即可购买商品')
   await expect(page.locator('.van-dialog:visible .van-dialog__header')).toHaveText('请登录')
+  await page.locator('.van-dialog:visible').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
   await shot(page, 'details-login')
 })
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The description is sanitised by DOMPurify, which needs a DOM.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
-import { useUserStore } from '@/store/user'
+import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import { useProductDetails } from './useProductDetails'
 
@@ -177,5 +177,101 @@ describe('product details page', () => {
     await page.chooseAddress()
     expect(fake.dialogs.modals[0]).toMatchObject({ title: '请登录', content: '登录后即可选择地址' })
     expect(fake.pages.paths()).toContain('pages/login/login/index')
+  })
+})
+
+const STORE: StoreInfo = {
+  id: 7,
+  name: '静安店',
+  storePic: '/s/jingan.svg',
+  introduce: '',
+  userlevel: '',
+  userId: 40,
+  refereeCode: '',
+  commissionRatio: '',
+  showSwitchStore: false,
+}
+const COMMISSION = 'GET /api/mall/shopping/goods/goodsDetail/commission/'
+const STAFF = 'GET /api/mall/store/store-staff/getStaffInfo/'
+const ON_SHELF = 'GET /api/mall/shopping/goods/search/brandOnShelve'
+
+describe('product details page: sold out, sale time, commission and share', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('offers the brand goods of a sold-out goods and shows a chosen one on the same page', async () => {
+    fake.http.reply(ON_SHELF, ok({ records: [{ id: 31, name: '鸭肉粒', price: 29, thumPic: '/p/duck.svg' }] }))
+    fake.http.replyOnce(DETAILS, ok(goods({ goodsStatus: 3, brandsId: 5 })))
+    const page = await opened(goods({ id: 31, name: '鸭肉粒' }))
+    // The first reply (sold out) was taken by the refresh of `opened`.
+    expect(new URL(fake.http.requestsTo(ON_SHELF)[0].url).searchParams.get('brandId')).toBe('5')
+    expect(page.state.soldOutOpen).toBe(true)
+    expect(page.state.alternatives.map((g) => g.name)).toEqual(['鸭肉粒'])
+    await page.chooseAlternative(page.state.alternatives[0])
+    expect(page.state.soldOutOpen).toBe(false)
+    expect(fake.http.requestsTo(DETAILS).at(-1)?.url).toMatch(/details\/31$/)
+    expect([page.state.detail.name, page.state.purchasable]).toEqual(['鸭肉粒', true])
+  })
+
+  it('counts down to the sale and loads the details again when the moment comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 57))
+    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
+    fake.http.reply(DETAILS, ok(goods({ status: 1, saleTime: '2026-06-01 10:00:00' })))
+    const page = useProductDetails()
+    page.load({ goodsId: '12' })
+    await page.refresh()
+    expect([page.state.countdown, page.state.purchasable, page.badge()]).toEqual(['00时00分03秒', false, '即将开售'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.countdown).toBe('00时00分02秒')
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+    expect([page.state.countdown, page.state.purchasable, page.badge()]).toEqual(['', true, ''])
+    // The sale time has passed: no further countdown.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a manager', 1, '推广佣金:店铺赚: 6.5元 推广佣金:推广人赚： 3元'],
+    ['a clerk', 2, '推广佣金： 您赚 3元'],
+    ['a shopper', '', ''],
+  ])('gives %s the commission line of the identity', async (_case, userlevel, text) => {
+    login()
+    useUserStore().storeInfo = { ...STORE, userlevel }
+    fake.http.reply(COMMISSION, ok({ storeCommission: '6.50', staffCommission: '3.00' }))
+    fake.http.reply(STAFF, ok({ nickName: '店员小林' }))
+    const page = await opened()
+    expect(fake.http.requestsTo(COMMISSION)[0].url).toMatch(/commission\/7\/S2$/)
+    expect(page.commissionText()).toBe(text)
+  })
+
+  it('shows a logged-out visitor the store promoter as serving person, without commission', async () => {
+    useUserStore().storeInfo = { ...STORE, userlevel: 1 }
+    fake.http.reply(STAFF, ok({ nickName: '店长阿杰' }))
+    const page = await opened()
+    expect(fake.http.requestsTo(STAFF)[0].url).toMatch(/getStaffInfo\/40$/)
+    expect(page.state.serving.nickName).toBe('店长阿杰')
+    expect(fake.http.requestsTo(COMMISSION)).toEqual([])
+  })
+
+  it('shares the goods as path 2 with the store, price and first picture', async () => {
+    login()
+    useUserStore().storeInfo = { ...STORE }
+    const page = await opened(goods({ shareRemark: '香脆', sharePic: '' }))
+    expect(page.sharePayload()).toEqual({
+      name: '静安店',
+      logo: '/s/jingan.svg',
+      mainImageUrl: '/p/a.svg',
+      toplogo: '',
+      topname: '柯基蛋黄',
+      productprice: '￥69',
+      productname: '冻干鸡肉粒',
+      shareTitle: '冻干鸡肉粒',
+      shareRemark: '香脆',
+      shareImage: '/p/a.svg',
+      shareData: { path: 2, goodsId: '12' },
+    })
   })
 })

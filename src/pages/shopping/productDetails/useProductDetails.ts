@@ -12,10 +12,13 @@ import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadSta
 import type { CartMessage, PanelAddress } from '@/components/purchase/usePurchasePanel'
 import type { PanelSku } from '@/components/purchase/specTable'
 import { useClickLogin } from '@/hooks/useClickLogin'
-import { host, type PageQuery } from '@/platform'
+import { host, type PageQuery, type TimerHandle } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { richHtml } from '@/utils/sanitize'
-import { asRecord, asRecords, isRecord, textOf } from '@/utils/reply'
+import { asRecord, asRecords, isRecord, recordsOf, textOf } from '@/utils/reply'
+import { timeDifference, toDate } from '@/utils/date'
+import { moneyNumber } from '@/utils/money'
+import type { SharePayload } from '@/components/h-share-modal/types'
 import {
   applySaleType,
   cannotBuy,
@@ -63,6 +66,15 @@ export interface DetailsState {
   pictureIndex: number
   showVideo: boolean
   showPop: boolean
+  /** The sold-out dialog and the brand's goods it offers instead. */
+  soldOutOpen: boolean
+  alternatives: Array<Record<string, unknown>>
+  /** Remaining time to the sale, "" when no countdown runs. */
+  countdown: string
+  storeCommission: number | string
+  staffCommission: number | string
+  /** The person serving the shopper in this store. */
+  serving: { nickName?: string; userName?: string; [key: string]: unknown }
 }
 
 const is = (value: unknown, n: number): boolean => value !== undefined && value !== null && value !== '' && count(value) === n && textOf(value) !== ''
@@ -95,7 +107,14 @@ export function useProductDetails() {
     pictureIndex: 0,
     showVideo: false,
     showPop: false,
+    soldOutOpen: false,
+    alternatives: [],
+    countdown: '',
+    storeCommission: '',
+    staffCommission: '',
+    serving: {},
   })
+  let ticking: TimerHandle | undefined
 
   const loggedIn = (): boolean => isRecord(user.userInfo) && textOf(user.userInfo.id) !== ''
 
@@ -110,6 +129,9 @@ export function useProductDetails() {
     state.limitTip = ''
     state.limitText = ''
     state.html = ''
+    state.countdown = ''
+    ticking?.cancel()
+    ticking = undefined
   }
 
   function takeDetail(detail: GoodsDetail): void {
@@ -118,10 +140,16 @@ export function useProductDetails() {
     if (limit?.reached) detail.isBuy = true
     state.detail = detail
     state.loaded = true
+    if (is(detail.goodsStatus, 2) || is(detail.goodsStatus, 3) || is(detail.status, 2)) state.soldOutOpen = true
     state.html = RICH_TEXT_PARTS.map((key) => richHtml(textOf(detail[key]))).join('')
     if (!(textOf(detail.goodsParameter) === '[]' && state.html === '')) state.tabs = ['概况', '详情']
     if (is(detail.status, 0)) state.purchasable = false
-    if (cannotBuy(detail)) state.purchasable = false
+    if (cannotBuy(detail)) {
+      state.purchasable = false
+      void loadAlternatives(textOf(detail.brandsId))
+    }
+    if (textOf(detail.saleTime) !== '' && toDate(detail.saleTime).getTime() <= Date.now()) detail.saleTime = ''
+    if (is(detail.status, 0) && textOf(detail.saleTime) !== '') tick(textOf(detail.saleTime))
     if (limit) {
       state.limitText = limitRowText(detail, limit)
       if (limit.reached) {
@@ -159,6 +187,112 @@ export function useProductDetails() {
     if (!state.tabs.includes('推荐')) state.tabs = [...state.tabs, '推荐', '更多']
   }
 
+  async function loadAlternatives(brandId: string): Promise<void> {
+    const got = await requestData({ url: '/mall/shopping/goods/search/brandOnShelve', method: 'GET', data: { brandId } }, asRecord)
+    const records = got.ok ? recordsOf(got.data.records) : []
+    state.alternatives = records
+    if (records.length) state.soldOutOpen = true
+  }
+
+  /** Once a second until the sale starts; then the details again. */
+  function tick(saleTime: string): void {
+    const left = timeDifference(new Date(), saleTime)
+    if (left === 0) {
+      state.countdown = ''
+      void refresh()
+      return
+    }
+    state.countdown = left
+    ticking = host.timers.after(1000, () => tick(saleTime))
+  }
+
+  /** A sold-out dialog's alternative: shown on this same page. */
+  function chooseAlternative(goods: Record<string, unknown>): Promise<void> {
+    state.soldOutOpen = false
+    state.goodsId = textOf(goods.id)
+    return refresh()
+  }
+
+  function store(): Record<string, unknown> {
+    return isRecord(user.storeInfo) ? (user.storeInfo as unknown as Record<string, unknown>) : {}
+  }
+
+  async function loadCommission(): Promise<void> {
+    if (!loggedIn() || !state.skuCode) return
+    const storeId = encodeURIComponent(textOf(store().id))
+    const got = await requestData(
+      { url: `/mall/shopping/goods/goodsDetail/commission/${storeId}/${encodeURIComponent(state.skuCode)}`, method: 'GET' },
+      asRecord,
+    )
+    if (!got.ok) return
+    state.storeCommission = (got.data.storeCommission as number | string | undefined) ?? ''
+    state.staffCommission = (got.data.staffCommission as number | string | undefined) ?? ''
+  }
+
+  async function loadServing(): Promise<void> {
+    const level = store().userlevel
+    if (loggedIn() && (is(level, 1) || is(level, 2)) && isRecord(user.userInfo)) {
+      state.serving = { ...user.userInfo }
+      return
+    }
+    const who = loggedIn() && user.shareRefereeId ? user.shareRefereeId : textOf(store().userId)
+    if (!who) return
+    const got = await requestData({ url: `/mall/store/store-staff/getStaffInfo/${encodeURIComponent(who)}`, method: 'GET' }, asRecord)
+    if (got.ok) state.serving = { ...state.serving, ...got.data }
+  }
+
+  /** The commission line of the footer by the shopper's identity in the store, "" for none. */
+  function commissionText(): string {
+    const level = store().userlevel
+    const d = state.detail
+    if (!is(d.status, 1) || is(d.goodsStatus, 2) || is(d.goodsStatus, 3)) return ''
+    if (is(level, 1))
+      return `推广佣金:店铺赚: ${moneyNumber(state.storeCommission)}元 推广佣金:推广人赚： ${moneyNumber(state.staffCommission)}元`
+    if (is(level, 2)) return `推广佣金： 您赚 ${moneyNumber(state.staffCommission)}元`
+    return ''
+  }
+
+  /** What the share sheet shows and the link reopens. */
+  function sharePayload(): SharePayload {
+    const s = store()
+    const me = isRecord(user.userInfo) ? user.userInfo : undefined
+    const first = pictures()[0] ?? ''
+    return {
+      name: textOf(s.name),
+      logo: textOf(s.storePic),
+      mainImageUrl: first,
+      toplogo: textOf(me?.avatar),
+      topname: textOf(me?.nickName) || textOf(me?.userName),
+      productprice: `￥${moneyNumber(state.price)}`,
+      productname: textOf(state.detail.name),
+      shareTitle: textOf(state.detail.name),
+      shareRemark: textOf(state.detail.shareRemark),
+      shareImage: textOf(state.detail.sharePic) || first,
+      shareData: { path: 2, goodsId: state.goodsId },
+    }
+  }
+
+  function storeName(): string {
+    return textOf(store().name)
+  }
+
+  function storePic(): string {
+    return textOf(store().storePic)
+  }
+
+  /** The footer tip of a used-up limit, unless the goods cannot be bought anyway. */
+  function limitTipShown(): boolean {
+    const d = state.detail
+    if (!loggedIn() || !d.isBuy || state.limitCondition === 0) return false
+    return !(is(d.status, 2) || is(d.status, 0) || is(d.goodsStatus, 3) || (is(d.saleType, 1) && is(d.goodsStatus, 2)))
+  }
+
+  /** The page is gone: no countdown keeps running. */
+  function stop(): void {
+    ticking?.cancel()
+    ticking = undefined
+  }
+
   async function loadDelivery(): Promise<void> {
     const region = state.region
     const data = { goodsId: state.goodsId, province: textOf(region.province), city: textOf(region.city) }
@@ -180,6 +314,8 @@ export function useProductDetails() {
       reset()
       await view.track(loadDetail())
       if (state.loaded) await loadDelivery()
+      await loadCommission()
+      await loadServing()
       await nextTick()
     } finally {
       host.dialogs.hideLoading()
@@ -238,6 +374,12 @@ export function useProductDetails() {
     state.spot = count(taken.stocks) !== 0
   }
 
+  /** The panel's `selectShop`: takes the SKU, then the commission of the current SKU again. */
+  function panelClosed(sku: PanelSku | Record<string, never>, dismissed: boolean): Promise<void> {
+    selectShop(sku, dismissed)
+    return loadCommission()
+  }
+
   async function chooseAddress(): Promise<void> {
     if (loggedIn()) {
       host.pages.open('/pages/addressManagement/addressList/index?select=true')
@@ -280,6 +422,14 @@ export function useProductDetails() {
     selectShop,
     chooseAddress,
     leave,
+    panelClosed,
+    chooseAlternative,
+    commissionText,
+    sharePayload,
+    storeName,
+    storePic,
+    limitTipShown,
+    stop,
     badge,
     delivery,
     regionText,
