@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { settle } from '@/test-support'
 import HAreaPicker from './index.vue'
+import { loadRegions } from './useAreaPicker'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -21,6 +22,8 @@ describe('h-area-picker', () => {
   it('raises update:value, change and confirm with the pick of a district from the national table', async () => {
     const wrapper = mount(HAreaPicker, { attachTo: document.body })
     await wrapper.find('.h-area-picker__trigger').trigger('click')
+    // The table comes in its own module, which can take a while to load on a busy machine.
+    await loadRegions()
     await settle()
     option('上海市').click()
     await settle()
@@ -37,6 +40,7 @@ describe('h-area-picker', () => {
   it('raises cancel and no pick when closed by its cross', async () => {
     const wrapper = mount(HAreaPicker, { attachTo: document.body })
     await wrapper.find('.h-area-picker__trigger').trigger('click')
+    await loadRegions()
     await settle()
     option('浙江省').click()
     await settle()
