@@ -15,7 +15,12 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/test/**/*.test.ts'],
+            environment: 'node',
+            globalSetup: ['server/test/support/global-setup.ts'],
+          },
         },
       ],
     },

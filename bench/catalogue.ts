@@ -1,48 +1,57 @@
 /**
  * A generated catalogue for the bench: the home page's first bottom class
- * grows to `count` goods, copies of the seed goods (with their
+ * grows to `count` goods, copies of the seed goods on sale (with their
  * specifications) under numbered names. The seed itself stays as it is; the
- * copies live only in the bench's own data folder. Columns are copied as the
+ * copies live only in the bench's own database. Rows are copied as the
  * schema has them, so a new column needs nothing here.
  */
 import type { DB } from '../server/src/core/database.js'
 
-function columnsOf(db: DB, table: string): string[] {
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name)
-}
+/** Bottom classes of the home page (goods_groups.kind). */
+const BOTTOM_CLASS = 3
 
 /** The first bottom class of the home page grows to `count` goods; returns its id. */
-export function growFirstBottomClass(db: DB, count: number): number {
-  const group = db.prepare('SELECT id FROM goods_groups WHERE kind = 3 ORDER BY sort, id LIMIT 1').get() as
-    | { id: number }
-    | undefined
+export async function growFirstBottomClass(db: DB, count: number): Promise<number> {
+  const group = await db
+    .selectFrom('goods_groups')
+    .select('id')
+    .where('kind', '=', BOTTOM_CLASS)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst()
   if (!group) throw new Error('the seed has no bottom class')
-  const listed = db
-    .prepare('SELECT goods_id AS id FROM goods_group_items WHERE group_id = ? ORDER BY sort, goods_id')
-    .all(group.id) as Array<{ id: number }>
-  const originals = (
-    db.prepare('SELECT id FROM goods WHERE status = 1 AND del_flag = 0 ORDER BY id').all() as Array<{ id: number }>
-  ).map((g) => g.id)
+  const listed = await db.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', group.id).execute()
+  const originals = await db.selectFrom('goods').selectAll().where('status', '=', 1).where('del_flag', '=', 0).orderBy('id').execute()
   if (!originals.length) throw new Error('the seed has no goods on sale')
+  const skus = await db.selectFrom('goods_skus').selectAll().execute()
+  const last = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  const lastSku = await db
+    .selectFrom('goods_skus')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
+  let goodsId = Number(last?.id ?? 0)
+  let skuId = Number(lastSku?.id ?? 0)
 
-  const goodsCols = columnsOf(db, 'goods').filter((c) => c !== 'id' && c !== 'name')
-  const skuCols = columnsOf(db, 'goods_skus').filter((c) => c !== 'id' && c !== 'goods_id')
-  const copyGoods = db.prepare(
-    `INSERT INTO goods (name, ${goodsCols.join(', ')})
-     SELECT name || ' ' || ?, ${goodsCols.join(', ')} FROM goods WHERE id = ?`,
-  )
-  const copySkus = db.prepare(
-    `INSERT INTO goods_skus (goods_id, ${skuCols.join(', ')})
-     SELECT ?, ${skuCols.join(', ')} FROM goods_skus WHERE goods_id = ?`,
-  )
-  const list = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
-  db.transaction(() => {
+  await db.transaction().execute(async (tx) => {
     for (let n = listed.length; n < count; n++) {
       const original = originals[n % originals.length]
-      const id = Number(copyGoods.run(`#${n + 1}`, original).lastInsertRowid)
-      copySkus.run(id, original)
-      list.run(group.id, id, 1000 + n)
+      goodsId += 1
+      await tx
+        .insertInto('goods')
+        .values({ ...original, id: goodsId, name: `${original.name} #${n + 1}` })
+        .execute()
+      for (const sku of skus.filter((s) => s.goods_id === original.id)) {
+        skuId += 1
+        await tx
+          .insertInto('goods_skus')
+          .values({ ...sku, id: skuId, goods_id: goodsId })
+          .execute()
+      }
+      await tx.insertInto('goods_group_items').values({ group_id: group.id, goods_id: goodsId, sort: 1000 + n }).execute()
     }
-  })()
+  })
   return group.id
 }

@@ -1,7 +1,8 @@
 /**
  * The app shell under a login flood: the median time of `GET /` while the
- * server is idle, and while 32 password logins run at once without a pause,
- * against a reference backend serving the built app on a fresh database.
+ * server is idle, and while 32 password logins (of the seed users in turn)
+ * run at once without a pause, against a reference backend serving the
+ * built app on a fresh database.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -56,15 +57,30 @@ async function shellTimes(url: string, samples: number, minMs = 0): Promise<numb
 export async function measureLoginFlood(options: { dist?: string; samples?: number } = {}): Promise<FloodReport> {
   const samples = options.samples ?? 60
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
-  const app = await buildServer({ dataDir, staticDir: resolve(options.dist ?? 'dist'), logger: false })
+  // Every login comes from this one address: its limit of wrong passwords (which counts the tries under way) is lifted.
+  const app = await buildServer({
+    dataDir,
+    staticDir: resolve(options.dist ?? 'dist'),
+    logger: false,
+    settings: { passwordFailuresPerAddressPerHour: 100_000 },
+  })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-    const user = SEED.users.managerJingan
-    const passwd = encryptLikeTheApp(SEED_PASSWORDS.managerJingan, app.settings.cipherKey)
-    const query = new URLSearchParams({ mobile: user.phone, countryCode: '86', passwd })
+    // The mainland seed users in turn: a number takes only a few tries at once (the guard against guessing).
+    const queries = (Object.keys(SEED_PASSWORDS) as (keyof typeof SEED_PASSWORDS)[])
+      .filter((key) => SEED.users[key].countryCode === '86')
+      .map((key) =>
+        new URLSearchParams({
+          mobile: SEED.users[key].phone,
+          countryCode: '86',
+          passwd: encryptLikeTheApp(SEED_PASSWORDS[key], app.settings.cipherKey),
+        }).toString(),
+      )
+    let next = 0
     const login = async () => {
+      const query = queries[next++ % queries.length]
       const res = await fetch(`${base}/api/auth/mobile/token?${query}`, {
         method: 'POST',
         headers: { authorization: basicAuth(app) },

@@ -178,7 +178,7 @@ export async function measureSheets(browser: Browser, server: BenchServer, runs 
 
     // The store picker needs a user of two stores.
     const session = JSON.stringify({
-      access_token: createSession(server.app, clerk.id),
+      access_token: await createSession(server.app, clerk.id),
       userInfo: { id: clerk.id, nickName: clerk.nickName, phone: clerk.phone },
       shareStoreId: String(SEED.stores.jingan.id),
     })

@@ -3,7 +3,7 @@
  * with its budget. Figures only; nothing here is a pass/fail test.
  *
  *   --no-build       use the app in dist/ as it is
- *   --only <part>    one part: size, flood, browser (all of cold, tabs,
+ *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
  *                    sheets, scroll, heap) or one of those, or throughput
  */
 import { execSync } from 'node:child_process'
@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/browser.js'
 import { WINDOW_MS, measureColdStart } from './coldstart'
 import { FLOOD_LOGINS, measureLoginFlood } from './flood'
+import { printPanel } from './panel'
 import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measureTabSwitch, type SheetTimes } from './interaction'
 import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
@@ -119,8 +120,10 @@ async function printHeap(browser: Browser, server: BenchServer): Promise<void> {
 
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
+  if (only === 'panel') return printPanel()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   if (part('size')) printSizes()
+  if (!only) await printPanel()
   if (part('flood')) await printFlood()
   if (part('browser')) await printBrowser()
   if (!only) await printThroughput()

@@ -19,7 +19,7 @@ export interface BenchServer {
 export async function startBenchServer(options: { dist?: string; goods?: number } = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
   const app = await buildServer({ dataDir, staticDir: resolve(options.dist ?? 'dist'), logger: false })
-  growFirstBottomClass(app.db, options.goods ?? 520)
+  await growFirstBottomClass(app.db, options.goods ?? 520)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

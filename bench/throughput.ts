@@ -7,8 +7,10 @@
  * - the login: the password login of the seed users, in turn.
  *
  * The backend runs in a process of its own with a fresh data folder, so the
- * clients do not share its event loop. Run alone with `tsx bench/throughput.ts`
- * (`--seconds N` per measurement, default 10).
+ * clients do not share its event loop: on SQLite, and then on PostgreSQL
+ * when TEST_DATABASE_URL names a server (a new database there for the run).
+ * Run alone with `tsx bench/throughput.ts` (`--seconds N` per measurement,
+ * default 10).
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +18,7 @@ import { loadSettings } from '../server/src/core/settings.js'
 import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
 import { SEED } from '../server/src/seed/people.js'
 import { encryptLikeTheApp } from '../server/test/auth-helpers.js'
+import { createTestDatabase } from '../server/test/support/postgres.js'
 
 export const CLIENTS = 20
 
@@ -165,9 +168,27 @@ export function formatThroughput(name: string, t: Throughput): string {
 
 export async function printThroughput(seconds = 10): Promise<void> {
   console.log(`\n== Backend throughput (${CLIENTS} concurrent clients, ${seconds} s each) ==`)
-  const report = await measureThroughput(seconds)
-  console.log(formatThroughput('feed', report.feed))
-  console.log(formatThroughput('login', report.login))
+  const sqlite = await measureThroughput(seconds, { DATABASE_URL: '' })
+  console.log('SQLite')
+  console.log(formatThroughput('feed', sqlite.feed))
+  console.log(formatThroughput('login', sqlite.login))
+  const server = process.env.TEST_DATABASE_URL ?? ''
+  if (!server) {
+    console.log('PostgreSQL: not measured (set TEST_DATABASE_URL to a PostgreSQL server)')
+    return
+  }
+  const database = await createTestDatabase(server, '')
+  try {
+    const postgres = await measureThroughput(seconds, { DATABASE_URL: database.url })
+    console.log('PostgreSQL')
+    console.log(formatThroughput('feed', postgres.feed))
+    console.log(formatThroughput('login', postgres.login))
+    console.log(
+      `PostgreSQL / SQLite: feed ${(postgres.feed.rps / sqlite.feed.rps).toFixed(2)}x, login ${(postgres.login.rps / sqlite.login.rps).toFixed(2)}x`,
+    )
+  } finally {
+    await database.drop()
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -68,16 +68,18 @@ test('the about page shows the installed version, checks for a newer one, and op
 })
 
 test('an agreement whose markup holds a script element shows its text and runs nothing', async ({ page, backend }) => {
-  backend.app.db
-    .prepare('UPDATE content_configs SET value = ? WHERE key = ?')
-    .run(
-      '<h3>用户服务协议</h3><p>第一条 请妥善保管您的账号。</p>' +
-        '<script>window.agreementRan = "script"; alert("script")</script>' +
-        '<img src="/no-such-picture.png" onerror="window.agreementRan = \'onerror\'; alert(\'onerror\')">' +
-        '<p><a href="javascript:alert(\'link\')">查看详情</a></p>' +
-        '<p onmouseover="alert(\'hover\')">第二条 本协议自发布之日起生效。</p>',
-      USER_AGREEMENT_KEY,
-    )
+  await backend.app.db
+    .updateTable('content_configs')
+    .set({
+      value:
+        '<h3>用户服务协议</h3><p>第一条 请妥善保管您的账号。</p>' +
+          '<script>window.agreementRan = "script"; alert("script")</script>' +
+          '<img src="/no-such-picture.png" onerror="window.agreementRan = \'onerror\'; alert(\'onerror\')">' +
+          '<p><a href="javascript:alert(\'link\')">查看详情</a></p>' +
+          '<p onmouseover="alert(\'hover\')">第二条 本协议自发布之日起生效。</p>',
+    })
+    .where('key', '=', USER_AGREEMENT_KEY)
+    .execute()
   const raised = dialogs(page)
   await page.goto(`${backend.url}/#/${USER_AGREEMENT}`)
   const agreement = page.locator(`[data-page="${USER_AGREEMENT}"] article`)

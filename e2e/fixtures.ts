@@ -1,7 +1,9 @@
 /**
  * Shared helpers of the browser journeys: a reference backend serving the
- * built app on a free port with a fresh database, logging in as a seed user
- * by writing a session, and reading the current toast and modal.
+ * built app on a free port with a fresh database (SQLite in a temporary
+ * folder, or, when E2E_DATABASE_URL names a PostgreSQL server, a database of
+ * its own there), logging in as a seed user by writing a session, and
+ * reading the current toast and modal.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +13,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/src/app.js'
 import { setMaintenance } from '../server/src/cloud/maintenance.js'
 import { SEED } from '../server/src/seed/people.js'
+import { createTestDatabase } from '../server/test/support/postgres.js'
 import { createSession } from '../server/test/support/server.js'
 
 export { expect, SEED }
@@ -25,18 +28,20 @@ export interface Backend {
   /** Writes a session for a seed user into the browser's storage, before the app reads it. */
   loginAs(page: Page, user: SeedUserKey, extra?: Record<string, unknown>): Promise<string>
   /** Switches the maintenance state, as the admin command does. */
-  maintenance(on: boolean, title?: string, reason?: string): void
+  maintenance(on: boolean, title?: string, reason?: string): Promise<void>
 }
 
 export const test = base.extend<{ backend: Backend }>({
   // eslint-disable-next-line no-empty-pattern -- the fixture needs no other fixture
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+    const postgresServer = process.env.E2E_DATABASE_URL ?? ''
+    const database = postgresServer ? await createTestDatabase(postgresServer) : undefined
     const app = await buildServer({
       dataDir,
       staticDir: join(process.cwd(), process.env.E2E_DIST ?? 'dist'),
       logger: false,
-      settings: { sandbox: true },
+      settings: { sandbox: true, databaseUrl: database?.url ?? '' },
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
@@ -48,7 +53,7 @@ export const test = base.extend<{ backend: Backend }>({
       dataDir,
       async loginAs(page, key, extra = {}) {
         const user = SEED.users[key]
-        const token = createSession(app, user.id)
+        const token = await createSession(app, user.id)
         const state = { access_token: token, userInfo: { id: user.id, nickName: user.nickName, phone: user.phone }, ...extra }
         await page.addInitScript(
           ([value]) => {
@@ -62,14 +67,15 @@ export const test = base.extend<{ backend: Backend }>({
         )
         return token
       },
-      maintenance(on, title = '系统维护中', reason = '') {
-        setMaintenance(app.db, { maintenance: on, title, reason })
+      async maintenance(on, title = '系统维护中', reason = '') {
+        await setMaintenance(app.db, { maintenance: on, title, reason })
       },
     }
     await use(backend)
     // The browser may still hold keep-alive connections; they must not hold up the close.
     app.server.closeAllConnections()
     await app.close()
+    await database?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   },
 })
@@ -105,4 +111,24 @@ export function topPage(page: Page) {
 /** Keeps a screenshot of the screen under e2e/screens/<name>.png for a look (kept across runs). */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
+}
+
+/** Fills in the login page on top for a password login of `phone` and ticks the agreement. */
+export async function fillPasswordLogin(page: Page, phone: string, password: string): Promise<void> {
+  const screen = page.locator('[data-page="pages/login/login/index"]')
+  await screen.getByRole('button', { name: '密码登录' }).click()
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+}
+
+/** The "登录" button of the login page on top. */
+export function loginButton(page: Page) {
+  return page.locator('[data-page="pages/login/login/index"]').getByRole('button', { name: '登录', exact: true })
+}
+
+/** A password login on the login page on top: fills it in and taps "登录". */
+export async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
+  await fillPasswordLogin(page, phone, password)
+  await loginButton(page).click()
 }

@@ -14,7 +14,7 @@ test('maintenance relaunches into the maintenance page; 刷新 after it ends ret
   page,
   backend,
 }) => {
-  backend.maintenance(true, '系统升级中', '为了给您更好的购物体验，商城正在升级，预计 30 分钟后恢复。')
+  await backend.maintenance(true, '系统升级中', '为了给您更好的购物体验，商城正在升级，预计 30 分钟后恢复。')
   await page.goto(`${backend.url}/`)
   await expect(page).toHaveURL(/#\/pages\/index\/systemMaintenance$/)
   await expect(page.getByRole('heading', { name: '系统升级中' })).toBeVisible()
@@ -27,7 +27,7 @@ test('maintenance relaunches into the maintenance page; 刷新 after it ends ret
   await expect(page.getByRole('button', { name: '刷新' })).toBeVisible()
   await expect(page).toHaveURL(/systemMaintenance$/)
 
-  backend.maintenance(false)
+  await backend.maintenance(false)
   await page.getByRole('button', { name: '刷新' }).click()
   await expect(page).toHaveURL(/#\/pages\/main\/index$/)
   expect(await pageStack(page)).toEqual(['pages/main/index'])

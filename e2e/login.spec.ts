@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test'
-import { answerModal, currentModal, currentToast, expect, pageStack, SEED, shot as keepShot, test, topPage } from './fixtures'
+import {
+  answerModal,
+  currentModal,
+  currentToast,
+  expect,
+  pageStack,
+  passwordLogin,
+  SEED,
+  shot as keepShot,
+  test,
+  topPage,
+} from './fixtures'
 import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
 
 /** A screenshot once popups and toasts have finished moving in. */
@@ -35,14 +46,6 @@ async function openLoginPage(page: Page): Promise<void> {
 
 const login = (page: Page) => page.locator('[data-page="pages/login/login/index"]')
 
-async function passwordLogin(page: Page, phone: string, password: string): Promise<void> {
-  const screen = login(page)
-  await screen.getByRole('button', { name: '密码登录' }).click()
-  await screen.getByPlaceholder('请输入手机号').fill(phone)
-  await screen.getByPlaceholder('请输入密码').fill(password)
-  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
-}
 
 test('a new number registers with a clerk’s referee code, skips the password and shops logged in at that clerk’s store', async ({
   page,
@@ -104,9 +107,11 @@ test('a new number registers with a clerk’s referee code, skips the password a
   expect(stored.userInfo).toMatchObject({ phone: '13912345678' })
   expect(stored.storeInfo).toMatchObject({ id: store.id, name: store.name })
   // The backend bound the new user to the clerk who referred them, without a password.
-  const row = backend.app.db
-    .prepare('SELECT rebrand_id, password_hash FROM users WHERE phone = ?')
-    .get('13912345678') as { rebrand_id: number; password_hash: string | null }
+  const row = await backend.app.db
+    .selectFrom('users')
+    .select(['rebrand_id', 'password_hash'])
+    .where('phone', '=', '13912345678')
+    .executeTakeFirst()
   expect(row).toEqual({ rebrand_id: clerk.id, password_hash: null })
 })
 

@@ -38,13 +38,15 @@ function expectedLabel(sent: number, now: number): string {
 }
 
 /** The messages of a user's stream as the backend keeps them, newest first. */
-function storedMessages(backend: Backend, userId: number, stream: 1 | 2): MessageRow[] {
+function storedMessages(backend: Backend, userId: number, stream: 1 | 2): Promise<MessageRow[]> {
   return backend.app.db
-    .prepare(
-      `SELECT id, title, content, json_content AS jsonContent, have_read AS haveRead, created_at AS createdAt
-       FROM app_messages WHERE user_id = ? AND conversation_type = ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId, stream) as MessageRow[]
+    .selectFrom('app_messages')
+    .select(['id', 'title', 'content', 'json_content as jsonContent', 'have_read as haveRead', 'created_at as createdAt'])
+    .where('user_id', '=', userId)
+    .where('conversation_type', '=', stream)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 const centre = (page: Page) => page.locator(`[data-page="${CENTRE}"]`)
@@ -77,7 +79,7 @@ test('the order messages page through more than ten; opening the newest opens it
   backend,
 }) => {
   const shopper = SEED.users.shopper1
-  const stored = storedMessages(backend, shopper.id, 1)
+  const stored = await storedMessages(backend, shopper.id, 1)
   expect(stored.length).toBeGreaterThan(10)
   const unread = stored.filter((m) => !m.haveRead).length
   expect(JSON.parse(stored[0].jsonContent)).toEqual({ redirectType: 9, orderId: '1001' })
@@ -93,7 +95,7 @@ test('the order messages page through more than ten; opening the newest opens it
   await expect(orderRow.locator('.message-center__time')).toHaveText(label)
   // The system stream's newest message is of an earlier day.
   await expect(streamRow(page, 'system').locator('.message-center__time')).toHaveText(
-    expectedLabel(storedMessages(backend, shopper.id, 2)[0].createdAt, Date.now()),
+    expectedLabel((await storedMessages(backend, shopper.id, 2))[0].createdAt, Date.now()),
   )
   await shot(page, 'messages-centre')
 
@@ -120,7 +122,7 @@ test('the order messages page through more than ten; opening the newest opens it
   await newest.click()
   await expect(page).toHaveURL(/#\/pages\/shopping\/orderDetailes\/index\?orderId=1001$/)
   expect(await pageStack(page)).toEqual([CENTRE, LIST, 'pages/shopping/orderDetailes/index'])
-  expect(storedMessages(backend, shopper.id, 1)[0].haveRead).toBe(1)
+  expect((await storedMessages(backend, shopper.id, 1))[0].haveRead).toBe(1)
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
@@ -137,7 +139,7 @@ test('system messages: one without a link is marked read in place, a read one as
   backend,
 }) => {
   const shopper = SEED.users.shopper1
-  const stored = storedMessages(backend, shopper.id, 2)
+  const stored = await storedMessages(backend, shopper.id, 2)
   const byLink = (type: number | null) =>
     stored.find((m) => (type === null ? m.jsonContent === '' : m.jsonContent && JSON.parse(m.jsonContent).redirectType === type))!
   const plain = byLink(null)
@@ -189,9 +191,9 @@ test('system messages: one without a link is marked read in place, a read one as
 
 test('a stream without messages shows 暂无内容～ with its picture', async ({ page, backend }) => {
   // A user whose order stream is empty.
-  const key = (Object.keys(SEED.users) as Array<keyof typeof SEED.users>).find(
-    (k) => storedMessages(backend, SEED.users[k].id, 1).length === 0,
-  )
+  const keys = Object.keys(SEED.users) as Array<keyof typeof SEED.users>
+  const counts = await Promise.all(keys.map(async (k) => (await storedMessages(backend, SEED.users[k].id, 1)).length))
+  const key = keys.find((_k, i) => counts[i] === 0)
   expect(key).toBeDefined()
   await backend.loginAs(page, key!)
   await openCentre(page, backend)

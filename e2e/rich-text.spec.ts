@@ -21,7 +21,7 @@ function phishing(link: string): string {
 interface RichTextScreen {
   name: string
   /** Plants `markup` in the backend and answers the page address that shows it. */
-  plant(backend: Backend, markup: string): string
+  plant(backend: Backend, markup: string): Promise<string>
   /** The heading of the page that the markup must not hide. */
   heading: string
 }
@@ -29,21 +29,28 @@ interface RichTextScreen {
 const SCREENS: RichTextScreen[] = [
   {
     name: 'the user agreement',
-    plant(backend, markup) {
-      backend.app.db
-        .prepare('UPDATE content_configs SET value = ? WHERE key = ?')
-        .run(markup, 'tolmen.ravit.content.contentConfig.userAgreement')
+    async plant(backend, markup) {
+      await backend.app.db
+        .updateTable('content_configs')
+        .set({ value: markup })
+        .where('key', '=', 'tolmen.ravit.content.contentConfig.userAgreement')
+        .execute()
       return 'pages/setting/userAgreement/index'
     },
     heading: '.title-bar__text',
   },
   {
     name: 'a banner content page',
-    plant(backend, markup) {
-      const banner = backend.app.db
-        .prepare("SELECT id FROM app_contents WHERE category = 'shoppingDisplayPics' AND tap_type = 'diyInfo' ORDER BY sort LIMIT 1")
-        .get() as { id: number }
-      backend.app.db.prepare('UPDATE app_contents SET content = ? WHERE id = ?').run(markup, banner.id)
+    async plant(backend, markup) {
+      const banner = await backend.app.db
+        .selectFrom('app_contents')
+        .select('id')
+        .where('category', '=', 'shoppingDisplayPics')
+        .where('tap_type', '=', 'diyInfo')
+        .orderBy('sort')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      await backend.app.db.updateTable('app_contents').set({ content: markup }).where('id', '=', banner.id).execute()
       return `pages/shopping/kongDetails/kongDetails?title=${encodeURIComponent('活动')}&id=${banner.id}`
     },
     heading: '.kong-details__title',
@@ -68,7 +75,7 @@ for (const screen of SCREENS) {
   }) => {
     const outside = await outsideRequests(page)
     const link = `${backend.url}/static-pics/avatar-corgi.svg`
-    const address = screen.plant(backend, phishing(link))
+    const address = await screen.plant(backend, phishing(link))
     const path = address.split('?')[0]
     await page.goto(`${backend.url}/#/${address}`)
     const content = topPage(page).locator('article')

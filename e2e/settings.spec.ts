@@ -38,8 +38,10 @@ async function openSettings(page: Page, backend: Backend): Promise<string> {
 
 function userRow(backend: Backend) {
   return backend.app.db
-    .prepare('SELECT nick_name AS nickName, avatar, phone, real_name AS realName, id_card AS idCard FROM users WHERE id = ?')
-    .get(SEED.users.shopper1.id) as { nickName: string; avatar: string; phone: string; realName: string | null; idCard: string | null }
+    .selectFrom('users')
+    .select(['nick_name as nickName', 'avatar', 'phone', 'real_name as realName', 'id_card as idCard'])
+    .where('id', '=', SEED.users.shopper1.id)
+    .executeTakeFirstOrThrow()
 }
 
 async function storedToken(page: Page): Promise<unknown> {
@@ -82,7 +84,7 @@ test('the nick name changes in the popup and shows on the settings page and in t
   await expect.poll(() => currentToast(page)).toBe('修改成功')
   await expect(popup).toBeHidden()
   await expect(row(page, 'nickName')).toContainText('蛋黄的铲屎官')
-  expect(userRow(backend).nickName).toBe('蛋黄的铲屎官')
+  expect((await userRow(backend)).nickName).toBe('蛋黄的铲屎官')
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
@@ -122,7 +124,7 @@ test('an avatar upload of a real PNG changes the picture on the settings page an
   await expect(picture).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.png$/)
   const src = await picture.getAttribute('src')
   expect(src).not.toBe(before)
-  expect(userRow(backend).avatar).toBe(src)
+  expect((await userRow(backend)).avatar).toBe(src)
   // The browser loads the stored picture: it is the PNG that was sent.
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
   const served = await page.request.get(`${backend.url}${src}`)
@@ -158,7 +160,7 @@ test('the phone number changes with the code sent to the new number', async ({ p
   await expect.poll(() => currentToast(page)).toBe('修改成功')
   await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
   await expect(row(page, 'phone')).toContainText('15921387766')
-  expect(userRow(backend).phone).toBe('15921387766')
+  expect((await userRow(backend)).phone).toBe('15921387766')
 })
 
 test('a number held by another user is refused with the backend’s msg and the page stays', async ({ page, backend }) => {
@@ -170,7 +172,7 @@ test('a number held by another user is refused with the backend’s msg and the 
   await phonePage.getByRole('button', { name: '确认修改' }).click()
   await expect.poll(() => currentToast(page)).toBe('该手机号已被其他账号绑定')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/setting/phone/index')
-  expect(userRow(backend).phone).toBe(SEED.users.shopper1.phone)
+  expect((await userRow(backend)).phone).toBe(SEED.users.shopper1.phone)
 })
 
 test('certification checks the name against the number, saves once, and the row then shows the name', async ({
@@ -209,7 +211,7 @@ test('certification checks the name against the number, saves once, and the row 
   await expect(settings(page).getByRole('button', { name: /实名认证/ })).toHaveCount(0)
   await row(page, 'certification').click()
   await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
-  expect(userRow(backend)).toMatchObject({ realName: pair.name, idCard: pair.idCard })
+  expect(await userRow(backend)).toMatchObject({ realName: pair.name, idCard: pair.idCard })
 })
 
 test('logout ends the session on the backend and opens the login page', async ({ page, backend }) => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { SEED_PASSWORDS } from '../server/src/seed/passwords.js'
-import { answerModal, currentModal, expect, pageStack, SEED, shot, test, topPage } from './fixtures'
+import { answerModal, currentModal, expect, pageStack, passwordLogin, SEED, shot, test, topPage } from './fixtures'
 
 const USER_TAB = '/#/pages/main/index?currentPages=user'
 const RECOMMEND = '/api/mall/shopping/goods/goods-group/recommend/pay-success/0'
@@ -75,12 +75,7 @@ test('logging in from the 我的 header comes back to 我的 with the name and t
   await page.goto(`${backend.url}${USER_TAB}`)
   await expect(head(page)).toContainText('未登录')
   await head(page).click()
-  const screen = page.locator(`[data-page="${LOGIN}"]`)
-  await screen.getByRole('button', { name: '密码登录' }).click()
-  await screen.getByPlaceholder('请输入手机号').fill(shopper.phone)
-  await screen.getByPlaceholder('请输入密码').fill(SEED_PASSWORDS.shopper1)
-  await screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await passwordLogin(page, shopper.phone, SEED_PASSWORDS.shopper1)
 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
   expect(await pageStack(page)).toEqual(['pages/main/index'])
@@ -168,7 +163,7 @@ test('pulling 我的 down reloads the user and the recommended goods', async ({ 
   await expect(userView(page).locator('.goods-hot [data-goods-card]').first()).toBeVisible()
 
   // The profile changes elsewhere; the planted session still holds the old name and no avatar.
-  backend.app.db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run('蛋黄大王', shopper.id)
+  await backend.app.db.updateTable('users').set({ nick_name: '蛋黄大王' }).where('id', '=', shopper.id).execute()
   const detail = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mall/user/detail')
   const goodsAgain = page.waitForRequest((r) => new URL(r.url()).pathname === RECOMMEND)
   const restingTop = (await head(page).boundingBox())!.y

@@ -54,7 +54,7 @@ export const pageTable = [
   row('pages/setting/certification/index', '实名认证', false),
   row('pages/setting/cancelAccount/index', '账号注销须知', false),
   row('pages/setting/phone/index', '更换手机号', false),
-  row('pages/addressManagement/addressList/index', '地址列表', false, ['select']),
+  row('pages/addressManagement/addressList/index', '地址列表', true, ['select']),
   row('pages/addressManagement/setAddress/index', '添加地址', false, ['id']),
   row('pages/main/index', '', false, ['currentPages', 'submenu'], true),
   row(

@@ -1,6 +1,7 @@
 /*
- * Administration of a Corvane backend, acting on the database in DATA_DIR
- * (the one the running server uses, so a change reaches it at once):
+ * Administration of a Corvane backend, acting on its database (DATABASE_URL,
+ * else the one in DATA_DIR: the one the running server uses, so a change
+ * reaches it at once):
  *
  *   npm run admin -- maintenance on "<title>" "<reason>"
  *   npm run admin -- maintenance off
@@ -22,7 +23,7 @@ function describe(state: MaintenanceState): string {
     : 'Maintenance is OFF'
 }
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [area, action, title, reason] = args
   if (area !== 'maintenance' || !['on', 'off', 'status'].includes(action ?? '')) {
     console.error(USAGE)
@@ -33,24 +34,24 @@ function main(args: string[]): number {
     return 2
   }
   const settings = loadSettings()
-  const db = openDatabase(settings.dataDir)
-  seedIfEmpty(db)
+  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
+    await seedIfEmpty(db)
     if (action === 'status') {
-      console.log(describe(getMaintenance(db)))
+      console.log(describe(await getMaintenance(db)))
     } else {
-      const state = setMaintenance(
+      const state = await setMaintenance(
         db,
         action === 'on'
           ? { maintenance: true, title: title ?? '', reason: reason ?? '' }
           : { maintenance: false, title: '', reason: '' },
       )
-      console.log(`${describe(state)}\n  (database: ${settings.dataDir})`)
+      console.log(`${describe(state)}\n  (database: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`)
     }
   } finally {
-    db.close()
+    await db.destroy()
   }
   return 0
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))

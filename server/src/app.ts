@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { DestinationStream, LoggerOptions } from 'pino'
 import { accountRoutes } from './account/routes.js'
+import { addressRoutes } from './address/routes.js'
 import { authRoutes } from './auth/routes.js'
+import { cartRoutes } from './cart/routes.js'
 import { cloudRoutes } from './cloud/index.js'
 import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
 import { contentListRoutes, contentRoutes } from './content/routes.js'
@@ -12,7 +14,12 @@ import { registerAuth } from './core/access.js'
 import { type DB, openDatabase } from './core/database.js'
 import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
+import { BAD_INPUT, validationRefusal } from './core/fields.js'
+import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekeeping.js'
+import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
+import { type FileStore, LocalFileStore } from './core/storage.js'
+import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -27,7 +34,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** Where uploaded pictures are kept. */
+    uploads: FileStore
     sendSms: SmsSender
+    /** The time the limits against abuse go by. */
+    clock: Clock
   }
 }
 
@@ -43,9 +54,14 @@ export interface ServerOptions {
    * nowhere but to the log, and there only while SMS_DEV_CODE is set.
    */
   sendSms?: SmsSender
+  /** The time the limits against abuse go by; default the system clock. */
+  clock?: Clock
   /** Fastify/pino logger: false for none, true for info level, or pino options (with `stream`). */
   logger?: boolean | (LoggerOptions & { stream?: DestinationStream })
 }
+
+/** How often the server looks for due scheduled jobs. */
+const JOB_INTERVAL_MS = 60 * 1000
 
 /** Query keys whose values are secrets or identity data, on any address. */
 const SECRET_QUERY_KEY =
@@ -122,24 +138,42 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings: Settings = { ...loadSettings(), ...options.settings, dataDir: resolve(options.dataDir) }
   const staticDir = options.staticDir ?? join(repoRoot, 'dist')
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // Exact types: no text becomes a number, no true or [1] becomes 1 or "1". Query numbers are texts with a pattern.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
 
-  const db = openDatabase(settings.dataDir)
-  seedIfEmpty(db)
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    onConnectionLost: (err) => app.log.warn({ err }, 'database connection lost'),
+  })
+  try {
+    await seedIfEmpty(db)
+    await scheduleJob(db, { kind: PURGE_EXPIRED, runAt: Date.now() + PURGE_EVERY_MS })
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  const uploads = new LocalFileStore(join(settings.dataDir, 'uploads'))
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('uploads', uploads)
   app.decorate('sendSms', options.sendSms ?? (() => {}))
+  app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
+  const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
-    db.close()
+    await jobs.stop()
+    await db.destroy()
   })
 
   // Refusals travel as HTTP 200 envelopes; only a fault of the server is a 500.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
-    if (error.validation || (status >= 400 && status < 500)) {
-      return reply.code(200).send(fail('参数错误'))
-    }
+    if (error.validation) return reply.code(200).send(fail(validationRefusal(error, request)))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(BAD_INPUT))
     request.log.error({ req: request, err: error }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
   })
@@ -160,6 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(storeRoutes)
       await api.register(userRoutes)
       await api.register(goodsRoutes)
+      await api.register(cartRoutes)
+      await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
       await api.register(authRoutes)
@@ -184,7 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(picRoutes)
 
   await app.register(fastifyStatic, {
-    root: join(settings.dataDir, 'uploads'),
+    root: uploads.folder,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,

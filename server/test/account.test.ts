@@ -4,6 +4,7 @@ import { registeredStoreId } from '../src/account/accounts.js'
 import { SEED } from '../src/seed/people.js'
 import { SEED_PASSWORDS } from '../src/seed/passwords.js'
 import { passwordRefusal } from '../src/account/routes.js'
+import { countOf, tableNames, tableRows } from './support/database.js'
 import { basicAuth, bearer, createSession } from './support/server.js'
 import { type LoggedServer, createLoggedServer, encryptLikeTheApp, sendCode, withQuery } from './auth-helpers.js'
 
@@ -31,14 +32,15 @@ function register(body: Record<string, string>) {
 
 function userRow(countryCode: string, phone: string) {
   return app.db
-    .prepare(
-      `SELECT id, identity, rebrand_id AS rebrandId, referee_type AS refereeType, store_id AS storeId, password_hash AS passwordHash
-       FROM users WHERE country_code = ? AND phone = ?`,
-    )
-    .get(countryCode, phone) as
-    | { id: number; identity: number; rebrandId: number; refereeType: number; storeId: number; passwordHash: string | null }
-    | undefined
+    .selectFrom('users')
+    .select(['id', 'identity', 'rebrand_id as rebrandId', 'referee_type as refereeType', 'store_id as storeId', 'password_hash as passwordHash'])
+    .where('country_code', '=', countryCode)
+    .where('phone', '=', phone)
+    .executeTakeFirst()
 }
+
+const userCount = () => countOf(app.db, 'SELECT COUNT(*) AS n FROM users')
+const forgetCodesOf = (mobile: string) => app.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute()
 
 /** Registers a new number with a code really sent, as the login page does. */
 async function registerNew(mobile: string, refereeCode: string, countryCode = '86'): Promise<string> {
@@ -112,7 +114,7 @@ describe('registration', () => {
     const mobile = '13900002222'
     const clerk = SEED.users.clerkWangxing
     const code = await registerNew(mobile, 'WX8C3P')
-    expect(userRow('86', mobile)).toMatchObject({
+    expect(await userRow('86', mobile)).toMatchObject({
       identity: 2,
       rebrandId: clerk.id,
       refereeType: 1,
@@ -132,10 +134,10 @@ describe('registration', () => {
 
   it('registers a number outside the mainland, with a manager’s code typed in lower case', async () => {
     await registerNew('51234567', 'mq6e9l', '852')
-    const user = userRow('852', '51234567')!
+    const user = (await userRow('852', '51234567'))!
     expect(user.rebrandId).toBe(SEED.users.managerMiaoqu.id)
-    expect(registeredStoreId(app.db, user.id)).toBe(SEED.stores.miaoqu.id)
-    expect(registeredStoreId(app.db, SEED.users.shopper4.id)).toBeNull()
+    expect(await registeredStoreId(app.db, user.id)).toBe(SEED.stores.miaoqu.id)
+    expect(await registeredStoreId(app.db, SEED.users.shopper4.id)).toBeNull()
   })
 
   it.each([
@@ -154,14 +156,14 @@ describe('registration', () => {
     const sent = server.codeSentTo(mobile)
     const body = { code: sent, mobile, storeStaffId: 'MC3F8K', countryCode: '86', ...change }
     if (body.code === 'wrong') body.code = sent === '000000' ? '000001' : '000000'
-    const before = (app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const before = await userCount()
 
     const res = await register(body)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg, data: null })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: before })
+    expect(await userCount()).toBe(before)
     // the next send for this number must not be held up by the one-a-minute rule
-    app.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    await forgetCodesOf(mobile)
   })
 
   it('refuses a code sent for another purpose', async () => {
@@ -202,8 +204,8 @@ describe('first password', () => {
   it('is set once by the newly registered user, who then logs in with it', async () => {
     const mobile = '13900006666'
     await registerNew(mobile, 'MC3F8K')
-    const user = userRow('86', mobile)!
-    const token = createSession(app, user.id)
+    const user = (await userRow('86', mobile))!
+    const token = await createSession(app, user.id)
     const body = { pwd: 'Fresh123', code: '', countryCode: '86', phone: mobile }
 
     expect((await setFirst(token, body)).json()).toEqual({ code: 0, msg: '', data: true })
@@ -226,16 +228,16 @@ describe('first password', () => {
     ['a password of 21 characters', { pwd: 'F'.repeat(21) }, '密码需为6-20位，且不能包含中文'],
   ])('refuses %s and sets nothing', async (_case, change, msg) => {
     const mobile = '13900007777'
-    if (!userRow('86', mobile)) await registerNew(mobile, 'MC3F8K')
-    const user = userRow('86', mobile)!
-    const res = await setFirst(createSession(app, user.id), { pwd: 'Fresh123', code: '', countryCode: '86', phone: mobile, ...change })
+    if (!(await userRow('86', mobile))) await registerNew(mobile, 'MC3F8K')
+    const user = (await userRow('86', mobile))!
+    const res = await setFirst(await createSession(app, user.id), { pwd: 'Fresh123', code: '', countryCode: '86', phone: mobile, ...change })
     expect(res.json()).toEqual({ code: 1, msg, data: null })
-    expect(userRow('86', mobile)?.passwordHash).toBeNull()
+    expect((await userRow('86', mobile))?.passwordHash).toBeNull()
   })
 
   it('is refused to a seed user, who has a password', async () => {
     const user = SEED.users.clerkMiaoqu
-    const res = await setFirst(createSession(app, user.id), { pwd: 'Fresh123', code: '', countryCode: '86', phone: user.phone })
+    const res = await setFirst(await createSession(app, user.id), { pwd: 'Fresh123', code: '', countryCode: '86', phone: user.phone })
     expect(res.json().msg).toBe('密码已设置，请通过忘记密码修改')
   })
 })
@@ -285,7 +287,7 @@ describe('new password', () => {
     ['a password with a blank', { pwd: 'New pass123' }, '密码中不可输入空格'],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const user = SEED.users.shopper1
-    app.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.phone)
+    await forgetCodesOf(user.phone)
     await sendCode(app, user.phone, 'login_pwd')
     const sent = server.codeSentTo(user.phone)
     const body = { pwd: 'NewPass123', code: sent, countryCode: '86', phone: user.phone, ...fields }
@@ -297,7 +299,7 @@ describe('new password', () => {
 
   it('refuses a code sent for a login', async () => {
     const user = SEED.users.clerkWangxing
-    app.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(user.phone)
+    await forgetCodesOf(user.phone)
     await sendCode(app, user.phone, 'login')
     const res = await change({ pwd: 'NewPass123', code: server.codeSentTo(user.phone), countryCode: '86', phone: user.phone })
     expect(res.json().msg).toBe('验证码错误')
@@ -309,7 +311,7 @@ describe('stored passwords', () => {
     const mobile = '13900009999'
     const password = 'Visible4Nobody'
     await registerNew(mobile, 'MC3F8K')
-    const token = createSession(app, userRow('86', mobile)!.id)
+    const token = await createSession(app, (await userRow('86', mobile))!.id)
     await app.inject({
       method: 'PUT',
       url: '/api/mall/user/setPwdFirst',
@@ -318,14 +320,14 @@ describe('stored passwords', () => {
     })
     await passwordLogin(mobile, password)
 
-    const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-    const everything = JSON.stringify(tables.map(({ name }) => app.db.prepare(`SELECT * FROM "${name}"`).all()))
+    const tables = await tableNames(app.db)
+    const everything = JSON.stringify(await Promise.all(tables.map((name) => tableRows(app.db, name))))
     const forms = [password, Buffer.from(password).toString('base64'), Buffer.from(password).toString('hex')]
     const seedForms = Object.values(SEED_PASSWORDS)
     for (const form of [...forms, ...seedForms]) expect(everything).not.toContain(form)
     const log = JSON.stringify(server.lines())
     for (const form of [...forms, encryptLikeTheApp(password, app.settings.cipherKey)]) expect(log).not.toContain(form)
 
-    expect(userRow('86', mobile)?.passwordHash).toMatch(/^scrypt\$/)
+    expect((await userRow('86', mobile))?.passwordHash).toMatch(/^scrypt\$/)
   })
 })

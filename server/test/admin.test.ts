@@ -19,7 +19,7 @@ describe('npm run admin -- maintenance', () => {
 
   // The command works on the database of the running test server.
   const admin = (...args: string[]) =>
-    run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir } })
+    run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir, DATABASE_URL: app.settings.databaseUrl } })
 
   async function maintenance() {
     const res = await app.inject({

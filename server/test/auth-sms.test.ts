@@ -66,8 +66,8 @@ describe('SMS codes', () => {
     expect(res.json()).toEqual({ code: 1, msg, data: null })
   })
 
-  it('refuses a type it does not know', async () => {
-    expect((await sendCode(app(), known.phone, 'marketing')).json()).toMatchObject({ code: 1, msg: '参数错误' })
+  it('refuses a type it does not know, naming the field', async () => {
+    expect((await sendCode(app(), known.phone, 'marketing')).json()).toMatchObject({ code: 1, msg: '验证码类型格式有误' })
   })
 
   it('sends a phone-change code to any number', async () => {
@@ -105,7 +105,7 @@ describe('SMS codes', () => {
     expect((await sendCode(app(), mobile, 'register')).json().code).toBe(0)
     const second = server.codeSentTo(mobile)
     // the new code replaces the old one
-    expect(app().db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
+    expect(await app().db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute()).toHaveLength(1)
     if (second !== first) {
       expect((await check(mobile, first, 'register')).json()).toMatchObject({ msg: '验证码错误' })
     }
@@ -161,7 +161,7 @@ describe('SMS codes', () => {
     const mobile = '13600000006'
     await sendCode(app(), mobile, 'register')
     const code = server.codeSentTo(mobile)
-    const rows = app().db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').all(mobile)
+    const rows = await app().db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute()
     expect(rows).toHaveLength(1)
     expect(JSON.stringify(rows)).not.toContain(code)
   })

@@ -88,13 +88,14 @@ describe('password login', () => {
     expect(await userOf(app, expectToken(res.json()))).toBe(user.id)
   })
 
+  // One number each: a wrong password makes the number's next try wait a moment.
   it.each([
-    ['a wrong password', () => encryptLikeTheApp('Wrong-password1', key()), '手机号或密码错误'],
-    ['another user’s password', () => encryptLikeTheApp(SEED_PASSWORDS.shopper2, key()), '手机号或密码错误'],
-    ['the password encrypted with another key', () => encryptLikeTheApp(SEED_PASSWORDS.shopper1, 'another16bytekey'), '手机号或密码错误'],
-    ['the password in the clear', () => SEED_PASSWORDS.shopper1, '手机号或密码错误'],
-  ])('refuses %s with HTTP 401 and msg at the top level', async (_case, passwd, msg) => {
-    const res = await login(SEED.users.shopper1.phone, passwd())
+    ['a wrong password', 'shopper1', () => encryptLikeTheApp('Wrong-password1', key()), '手机号或密码错误'],
+    ['another user’s password', 'shopper3', () => encryptLikeTheApp(SEED_PASSWORDS.shopper2, key()), '手机号或密码错误'],
+    ['the password encrypted with another key', 'shopper4', () => encryptLikeTheApp(SEED_PASSWORDS.shopper4, 'another16bytekey'), '手机号或密码错误'],
+    ['the password in the clear', 'managerMiaoqu', () => SEED_PASSWORDS.managerMiaoqu, '手机号或密码错误'],
+  ] as const)('refuses %s with HTTP 401 and msg at the top level', async (_case, who, passwd, msg) => {
+    const res = await login(SEED.users[who].phone, passwd())
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 401, msg, data: null })
   })
@@ -108,9 +109,7 @@ describe('password login', () => {
   })
 
   it('tells a user who never set a password to use a code', async () => {
-    app.db
-      .prepare("INSERT INTO users (phone, country_code, nick_name, created_at) VALUES ('13700007777', '86', '新用户', 0)")
-      .run()
+    await app.db.insertInto('users').values({ phone: '13700007777', country_code: '86', nick_name: '新用户', created_at: 0 }).execute()
     const res = await login('13700007777', encryptLikeTheApp('Whatever123', key()))
     expect(res.statusCode).toBe(401)
     expect(res.json().msg).toBe('该账号未设置密码，请使用验证码登录')
@@ -178,7 +177,7 @@ describe('one-click login', () => {
 
   it('refuses a confirmation older than five minutes', async () => {
     const other = SEED.users.clerkMiaoqu.phone
-    recordConfirmation(app.db, other, Date.now() - CONFIRMATION_WINDOW_MS - 1)
+    await recordConfirmation(app.db, other, Date.now() - CONFIRMATION_WINDOW_MS - 1)
     const res = await oauth({ grant_type: 'open_id', origin: '0', openId: other, sign: signFor(other) })
     expect(res.json().msg).toBe('本机号码认证已失效，请重新登录')
   })
@@ -205,8 +204,8 @@ describe('logout', () => {
 
   it('ends the session of the token sent, and only that one', async () => {
     const user = SEED.users.shopper2.id
-    const token = createSession(app, user)
-    const otherDevice = createSession(app, user)
+    const token = await createSession(app, user)
+    const otherDevice = await createSession(app, user)
     expect((await logout(bearer(token))).json()).toEqual({ code: 0, msg: '', data: true })
     expect(await userOf(app, token)).toBeUndefined()
     expect(await userOf(app, otherDevice)).toBe(user)

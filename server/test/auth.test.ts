@@ -18,7 +18,7 @@ describe('sessions and the client credential', () => {
 
   it('answers user/detail with the caller’s own record for a valid session', async () => {
     const shopper = SEED.users.shopper2
-    const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(createSession(app, shopper.id)) } })
+    const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(await createSession(app, shopper.id)) } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({
       code: 0,
@@ -42,7 +42,7 @@ describe('sessions and the client credential', () => {
 
   it('tells users apart by their token', async () => {
     const hk = SEED.users.shopperHongKong
-    const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(createSession(app, hk.id)) } })
+    const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(await createSession(app, hk.id)) } })
     expect(res.json().data).toMatchObject({ id: hk.id, phone: hk.phone, countryCode: '852' })
   })
 
@@ -60,28 +60,29 @@ describe('sessions and the client credential', () => {
   })
 
   it('refuses an expired session with 401 and forgets it', async () => {
-    const token = createSession(app, SEED.users.shopper1.id, { expiresAt: Date.now() - 1000 })
+    const token = await createSession(app, SEED.users.shopper1.id, { expiresAt: Date.now() - 1000 })
     const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(token) } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual(EXPIRED)
-    expect(app.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(token))).toBeUndefined()
+    expect(await app.db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()).toBeUndefined()
   })
 
-  it('keeps only the hash of an issued token, with its expiry', () => {
+  it('keeps only the hash of an issued token, with its expiry', async () => {
     const before = Date.now()
-    const token = issueSession(app.db, SEED.users.shopper1.id, 720)
+    const token = await issueSession(app.db, SEED.users.shopper1.id, 720)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    const rows = app.db.prepare('SELECT token_hash, expires_at FROM sessions WHERE user_id = ?').all(SEED.users.shopper1.id) as {
-      token_hash: string
-      expires_at: number
-    }[]
+    const rows = await app.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'expires_at'])
+      .where('user_id', '=', SEED.users.shopper1.id)
+      .execute()
     expect(rows.some((row) => row.token_hash === token)).toBe(false)
     const row = rows.find((r) => r.token_hash === hashToken(token))
     expect(row?.expires_at).toBeGreaterThanOrEqual(before + 720 * 3600 * 1000)
   })
 
   it('accepts an issued token on the next call', async () => {
-    const token = issueSession(app.db, SEED.users.shopper4.id, 1)
+    const token = await issueSession(app.db, SEED.users.shopper4.id, 1)
     const res = await app.inject({ url: DETAIL, headers: { authorization: bearer(token) } })
     expect(res.json().data.id).toBe(SEED.users.shopper4.id)
   })
@@ -103,14 +104,14 @@ describe('sessions and the client credential', () => {
   it('accepts a session wherever the client credential is accepted', async () => {
     const res = await app.inject({
       url: PROMOTION,
-      headers: { authorization: bearer(createSession(app, SEED.users.shopper1.id)) },
+      headers: { authorization: bearer(await createSession(app, SEED.users.shopper1.id)) },
     })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(0)
   })
 
   it('refuses an expired session on a client route too, so the app asks for a new login', async () => {
-    const token = createSession(app, SEED.users.shopper1.id, { expiresAt: Date.now() - 1 })
+    const token = await createSession(app, SEED.users.shopper1.id, { expiresAt: Date.now() - 1 })
     const res = await app.inject({ url: PROMOTION, headers: { authorization: bearer(token) } })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual(EXPIRED)

@@ -51,7 +51,7 @@ describe('content list (acc)', () => {
     const goodsBanner = banners.find((b) => b.type !== 1 && b.tapType === 'goodsInfo')!
     const classBanner = banners.find((b) => b.tapType === 'classInfo')!
     const shopBanner = banners.find((b) => b.tapType === 'shop')!
-    const goodsRow = app.db.prepare('SELECT status FROM goods WHERE id = ?').get(Number(goodsBanner.tapTo))
+    const goodsRow = await app.db.selectFrom('goods').select('status').where('id', '=', Number(goodsBanner.tapTo)).executeTakeFirst()
     expect(goodsRow).toEqual({ status: 1 })
     const { data: classGoods } = await get(
       `/api/mall/shopping/goods/goods-group/getGoodList?page=1&limit=10&groupId=${classBanner.tapTo}`,
@@ -71,7 +71,7 @@ describe('content list (acc)', () => {
   })
 
   it('accepts a session instead of the client credential', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
+    const token = await createSession(app, SEED.users.shopper1.id)
     expect((await get('/acc/app_common_contents/v2/list', bearer(token))).code).toBe(0)
   })
 })
@@ -93,12 +93,12 @@ describe('navigation list', () => {
   })
 
   it('leaves out an entry that is switched off', async () => {
-    app.db.prepare('UPDATE navigations SET status = 0 WHERE id = 9').run()
+    await app.db.updateTable('navigations').set({ status: 0 }).where('id', '=', 9).execute()
     try {
       const { data } = await get('/api/mall/content/navigate/list')
       expect(data.map((n: { id: number }) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     } finally {
-      app.db.prepare('UPDATE navigations SET status = 1 WHERE id = 9').run()
+      await app.db.updateTable('navigations').set({ status: 1 }).where('id', '=', 9).execute()
     }
   })
 })

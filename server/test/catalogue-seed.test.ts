@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATALOGUE, followsClock } from '../src/seed/catalogue.js'
-import { createTestServer } from './support/server.js'
+import { countOf, tableRows } from './support/database.js'
+import { createTestServer, onPostgres } from './support/server.js'
 
 /*
  * The seed catalogue is what the screens are tried against: it must hold a
@@ -14,7 +16,10 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const count = (sql: string): number => (app.db.prepare(sql).get() as { n: number }).n
+const count = (query: string): Promise<number> => countOf(app.db, query)
+/** The number of entries of a JSON list held as text. */
+const jsonLength = (column: string): string =>
+  onPostgres ? `json_array_length(${column}::json)` : `json_array_length(${column})`
 
 describe('seed catalogue', () => {
   it.each([
@@ -26,9 +31,20 @@ describe('seed catalogue', () => {
       6,
     ],
     ['centre classes', 'SELECT COUNT(*) AS n FROM goods_groups WHERE kind = 2', 3],
-    ['goods with one specification group', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE json_array_length(properties) = 1`, 1],
-    ['goods with two specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE json_array_length(properties) = 2`, 1],
-    ['goods with three specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE json_array_length(properties) = 3`, 1],
+    ['goods with one specification group', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 1`, 1],
+    ['goods with two specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 2`, 1],
+    ['goods with three specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 3`, 1],
+    ['goods with four specification groups', `SELECT COUNT(DISTINCT goods_id) AS n FROM goods_skus WHERE ${jsonLength('properties')} = 4`, 1],
+    ['goods of 1 296 specifications', 'SELECT COUNT(*) AS n FROM (SELECT goods_id FROM goods_skus GROUP BY goods_id HAVING COUNT(*) = 1296) AS big', 1],
+    ...[1, 2, 3].map((period) => [
+      `presale goods shipping in period ${period} of the month`,
+      `SELECT COUNT(*) AS n FROM goods WHERE prepare_delivery_time LIKE '%,${period}'`,
+      1,
+    ] as [string, string, number]),
+    ['goods with a video', `SELECT COUNT(*) AS n FROM goods WHERE main_image_video <> ''`, 3],
+    ['brands with freight terms', 'SELECT COUNT(*) AS n FROM freight_templates', 12],
+    ['paid orders', 'SELECT COUNT(*) AS n FROM orders WHERE pay_time IS NOT NULL', 1],
+    ['unpaid orders', 'SELECT COUNT(*) AS n FROM orders WHERE status = 0 AND pay_time IS NULL', 1],
     ['presale goods of sale type 2', 'SELECT COUNT(*) AS n FROM goods WHERE sale_type = 2', 1],
     ['presale goods of sale type 3', 'SELECT COUNT(*) AS n FROM goods WHERE sale_type = 3', 1],
     ['presale goods with a shipping period', `SELECT COUNT(*) AS n FROM goods WHERE prepare_delivery_time <> ''`, 1],
@@ -41,19 +57,19 @@ describe('seed catalogue', () => {
     ['goods without limit', 'SELECT COUNT(*) AS n FROM goods WHERE purchase_limit_type = 0', 1],
     ['goods only some identities may buy', 'SELECT COUNT(*) AS n FROM goods WHERE purchase_user_limit = 1', 1],
     ['navigation entries (two rows)', 'SELECT COUNT(*) AS n FROM navigations WHERE status = 1', 9],
-  ])('holds at least the wanted number of %s', (_case, sql, least) => {
-    expect(count(sql)).toBeGreaterThanOrEqual(least)
+  ])('holds at least the wanted number of %s', async (_case, query, least) => {
+    expect(await count(query)).toBeGreaterThanOrEqual(least)
   })
 
-  it('holds sold-out goods of both kinds: spot goods without spot stock, and goods without any stock', () => {
-    const soldOut = app.db
-      .prepare(
-        `SELECT g.sale_type AS saleType, SUM(s.stocks) AS stocks, SUM(s.prepare_stocks) AS prepare
-         FROM goods g JOIN goods_skus s ON s.goods_id = g.id
-         WHERE g.status = 1 GROUP BY g.id
-         HAVING (g.sale_type = 1 AND SUM(s.stocks) = 0) OR (SUM(s.stocks) = 0 AND SUM(s.prepare_stocks) = 0)`,
-      )
-      .all() as { saleType: number; stocks: number; prepare: number }[]
+  it('holds sold-out goods of both kinds: spot goods without spot stock, and goods without any stock', async () => {
+    const soldOut = await app.db
+      .selectFrom('goods as g')
+      .innerJoin('goods_skus as s', 's.goods_id', 'g.id')
+      .select((eb) => ['g.sale_type as saleType', eb.fn.sum<number>('s.stocks').as('stocks'), eb.fn.sum<number>('s.prepare_stocks').as('prepare')])
+      .where('g.status', '=', 1)
+      .groupBy(['g.id', 'g.sale_type'])
+      .having(sql<boolean>`(g.sale_type = 1 AND SUM(s.stocks) = 0) OR (SUM(s.stocks) = 0 AND SUM(s.prepare_stocks) = 0)`)
+      .execute()
     expect(soldOut.some((g) => g.saleType === 1)).toBe(true)
     expect(soldOut.some((g) => g.saleType !== 1 && g.prepare === 0)).toBe(true)
   })
@@ -61,22 +77,16 @@ describe('seed catalogue', () => {
   it('is the same on every run, but for the sale and message times that follow the clock', async () => {
     const other = await createTestServer()
     try {
-      const tables = ['brands', 'goods_groups', 'goods_group_items', 'goods_skus', 'app_contents', 'navigations']
+      const tables = ['brands', 'goods_groups', 'goods_group_items', 'goods_skus', 'app_contents', 'navigations', 'freight_templates', 'freight_regions', 'order_items']
       const clockMessages = new Set(CATALOGUE.messages.filter(followsClock).map((m) => m.id))
-      const dump = (db: FastifyInstance['db']) => [
-        ...[...tables, 'content_configs'].map((table) =>
-          JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
+      const dump = async (db: FastifyInstance['db']) => [
+        ...(await Promise.all([...tables, 'content_configs'].map((table) => tableRows(db, table)))),
+        (await tableRows(db, 'app_messages')).map((row) =>
+          clockMessages.has(row.id as number) ? { ...row, created_at: null } : row,
         ),
-        JSON.stringify(
-          (db.prepare('SELECT * FROM app_messages ORDER BY rowid').all() as { id: number }[]).map((row) =>
-            clockMessages.has(row.id) ? { ...row, created_at: null } : row,
-          ),
-        ),
-        JSON.stringify(
-          (db.prepare('SELECT * FROM goods ORDER BY id').all() as object[]).map((row) => ({ ...row, sale_time: null })),
-        ),
+        (await tableRows(db, 'goods')).map((row) => ({ ...row, sale_time: null })),
       ]
-      expect(dump(other.db)).toEqual(dump(app.db))
+      expect(await dump(other.db)).toEqual(await dump(app.db))
     } finally {
       await other.close()
     }

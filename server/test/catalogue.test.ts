@@ -118,7 +118,9 @@ describe('getGoodList', () => {
     expect(dogFood.goodsIds).toContain(goods.prescriptionDogFood.id)
     const { records, total } = await goodList(dogFood.id, 1, 100)
     expect(records.map((r) => r.id)).not.toContain(goods.prescriptionDogFood.id)
-    expect(total).toBe(dogFood.goodsIds.length - 1)
+    // The goods added with the product details join their class after the first catalogue.
+    const added = CATALOGUE.detailGoods.filter((g) => g.classId === dogFood.id).length
+    expect(total).toBe(dogFood.goodsIds.length - 1 + added)
     expect(records).toHaveLength(total)
   })
 
@@ -127,13 +129,13 @@ describe('getGoodList', () => {
   })
 
   it.each([
-    ['no groupId', 'page=1&limit=10'],
-    ['a groupId that is not a number', 'page=1&limit=10&groupId=abc'],
-    ['page 0', 'page=0&limit=10&groupId=31'],
-    ['a limit above 100', 'page=1&limit=1000&groupId=31'],
-    ['an id spliced with SQL', 'page=1&limit=10&groupId=31%20OR%201%3D1'],
-  ])('refuses %s with 参数错误', async (_case, query) => {
-    expect(await get(`${GOODS}/goods-group/getGoodList?${query}`)).toEqual({ code: 1, msg: '参数错误', data: null })
+    ['no groupId', 'page=1&limit=10', '商品分组不能为空'],
+    ['a groupId that is not a number', 'page=1&limit=10&groupId=abc', '商品分组格式有误'],
+    ['page 0', 'page=0&limit=10&groupId=31', '页码格式有误'],
+    ['a limit above 100', 'page=1&limit=1000&groupId=31', '每页条数格式有误'],
+    ['an id spliced with SQL', 'page=1&limit=10&groupId=31%20OR%201%3D1', '商品分组格式有误'],
+  ])('refuses %s with %s', async (_case, query, msg) => {
+    expect(await get(`${GOODS}/goods-group/getGoodList?${query}`)).toEqual({ code: 1, msg, data: null })
   })
 
   it('refuses a call without the client credential with HTTP 401', async () => {
@@ -175,9 +177,11 @@ describe('getGoodList', () => {
 
 describe('goods not on sale yet', () => {
   it('answers status 0 with the sale time a few minutes ahead, in China time', async () => {
-    const stored = app.db.prepare('SELECT sale_time FROM goods WHERE id = ?').get(goods.mealPack.id) as {
-      sale_time: number
-    }
+    const stored = (await app.db
+      .selectFrom('goods')
+      .select('sale_time')
+      .where('id', '=', goods.mealPack.id)
+      .executeTakeFirstOrThrow()) as { sale_time: number }
     expect(stored.sale_time - Date.now()).toBeGreaterThan(3 * 60 * 1000)
     expect(stored.sale_time - Date.now()).toBeLessThan(7 * 60 * 1000)
     const record = (await allListedGoods()).get(goods.mealPack.id)
@@ -186,7 +190,7 @@ describe('goods not on sale yet', () => {
   })
 
   it('answers status 1 once the sale time has come', async () => {
-    app.db.prepare('UPDATE goods SET sale_time = ? WHERE id = ?').run(Date.now() - 1000, goods.rabbitFreezeDried.id)
+    await app.db.updateTable('goods').set({ sale_time: Date.now() - 1000 }).where('id', '=', goods.rabbitFreezeDried.id).execute()
     expect((await allListedGoods()).get(goods.rabbitFreezeDried.id)).toMatchObject({ status: 1 })
   })
 

@@ -50,7 +50,7 @@ describe('the cloud-function service', () => {
       result: { maintenance: false, maintenanceTime: 12000, maintenanceTitle: '', maintenanceReason: '' },
     })
 
-    setMaintenance(app.db, { maintenance: true, title: '系统升级', reason: '预计 30 分钟后恢复' })
+    await setMaintenance(app.db, { maintenance: true, title: '系统升级', reason: '预计 30 分钟后恢复' })
     const on = await call('systemMaintenance', {})
     expect(on.json().result).toEqual({
       maintenance: true,
@@ -59,9 +59,9 @@ describe('the cloud-function service', () => {
       maintenanceReason: '预计 30 分钟后恢复',
     })
 
-    setMaintenance(app.db, { maintenance: false, title: '', reason: '' })
+    await setMaintenance(app.db, { maintenance: false, title: '', reason: '' })
     expect((await call('systemMaintenance', {})).json().result.maintenance).toBe(false)
-    expect(getMaintenance(app.db)).toEqual({ maintenance: false, title: '', reason: '' })
+    expect(await getMaintenance(app.db)).toEqual({ maintenance: false, title: '', reason: '' })
   })
 
   it('answers versionUpdate from the settings, with nothing newer than 1.0.0 and nothing under review', async () => {
@@ -118,11 +118,11 @@ describe('oneClickLogin with the sandbox carrier', () => {
   it('turns a sandbox token into its number once, and records the confirmation', async () => {
     const pair = await carrierToken(phone)
     expect(pair.access_token).toMatch(/^[0-9a-f]{32,}$/)
-    expect(recentlyConfirmed(app.db, phone)).toBe(false)
+    expect(await recentlyConfirmed(app.db, phone)).toBe(false)
 
     const first = await call('oneClickLogin', pair)
     expect(first.json()).toEqual({ result: { content: { success: true, phoneNumber: phone } } })
-    expect(recentlyConfirmed(app.db, phone)).toBe(true)
+    expect(await recentlyConfirmed(app.db, phone)).toBe(true)
 
     const again = await call('oneClickLogin', pair)
     expect(again.json()).toEqual({ result: { content: { success: false, phoneNumber: '' } } })
@@ -146,13 +146,13 @@ describe('oneClickLogin with the sandbox carrier', () => {
     const res = await call('oneClickLogin', forge(pair))
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ result: { content: { success: false, phoneNumber: '' } } })
-    expect(recentlyConfirmed(app.db, phone)).toBe(false)
+    expect(await recentlyConfirmed(app.db, phone)).toBe(false)
     // the genuine pair was not used up by the forged attempt
     expect((await call('oneClickLogin', pair)).json().result.content.success).toBe(true)
   })
 
   it('refuses a token older than five minutes', async () => {
-    const pair = mintCarrierToken(app.db, phone, Date.now() - CARRIER_TOKEN_TTL_MS - 1000)
+    const pair = await mintCarrierToken(app.db, phone, Date.now() - CARRIER_TOKEN_TTL_MS - 1000)
     const res = await call('oneClickLogin', pair)
     expect(res.json().result.content).toEqual({ success: false, phoneNumber: '' })
   })
@@ -160,14 +160,19 @@ describe('oneClickLogin with the sandbox carrier', () => {
   it('counts a confirmation as recent for five minutes only', async () => {
     await call('oneClickLogin', await carrierToken(phone))
     const now = Date.now()
-    expect(recentlyConfirmed(app.db, phone, now + CONFIRMATION_WINDOW_MS - 1000)).toBe(true)
-    expect(recentlyConfirmed(app.db, phone, now + CONFIRMATION_WINDOW_MS + 1000)).toBe(false)
-    expect(recentlyConfirmed(app.db, '13900139000', now)).toBe(false)
+    expect(await recentlyConfirmed(app.db, phone, now + CONFIRMATION_WINDOW_MS - 1000)).toBe(true)
+    expect(await recentlyConfirmed(app.db, phone, now + CONFIRMATION_WINDOW_MS + 1000)).toBe(false)
+    expect(await recentlyConfirmed(app.db, '13900139000', now)).toBe(false)
   })
 
-  it.each(['1380013800', '12800138000', '+8613800138000', ''])('refuses to mint a token for %s', async (phoneNumber) => {
+  it.each([
+    ['1380013800', '手机号码有误'],
+    ['12800138000', '手机号码有误'],
+    ['+8613800138000', '手机号码有误'],
+    ['', '手机号码不能为空'],
+  ])('refuses to mint a token for %s with %s', async (phoneNumber, msg) => {
     const res = await app.inject({ method: 'POST', url: '/sandbox/carrier/token', payload: { phoneNumber } })
-    expect(res.json()).toMatchObject({ code: 1, msg: '参数错误' })
+    expect(res.json()).toMatchObject({ code: 1, msg })
   })
 })
 
@@ -182,9 +187,9 @@ describe('oneClickLogin without the sandbox', () => {
   })
 
   it('confirms no number, even for a token the sandbox once handed out', async () => {
-    const pair = mintCarrierToken(app.db, '13800138000')
+    const pair = await mintCarrierToken(app.db, '13800138000')
     const res = await call('oneClickLogin', pair)
     expect(res.json()).toEqual({ result: { content: { success: false, phoneNumber: '' } } })
-    expect(recentlyConfirmed(app.db, '13800138000')).toBe(false)
+    expect(await recentlyConfirmed(app.db, '13800138000')).toBe(false)
   })
 })

@@ -64,7 +64,7 @@ describe('short links', () => {
   })
 
   it('accepts a session as well as the client credential, and refuses a call with neither', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
+    const token = await createSession(app, SEED.users.shopper1.id)
     expect((await generate(longLink(), { authorization: bearer(token) })).json().code).toBe(0)
     const res = await app.inject({ method: 'POST', url: '/acc/shortUrl/generate', payload: { longUrl: longLink() } })
     expect(res.statusCode).toBe(401)
@@ -88,13 +88,13 @@ describe('short links', () => {
   })
 
   it.each([
-    ['no longUrl', undefined],
-    ['an object', { href: 'x' }],
-    ['an empty text', ''],
-    ['an overlong text', `${longLink()}&x=${'a'.repeat(5000)}`],
-  ])('refuses a body with %s as bad input', async (_case, value) => {
+    ['no longUrl', undefined, '链接不能为空'],
+    ['an object', { href: 'x' }, '链接格式有误'],
+    ['an empty text', '', '链接不能为空'],
+    ['an overlong text', `${longLink()}&x=${'a'.repeat(5000)}`, '链接过长'],
+  ])('refuses a body with %s as bad input: %s', async (_case, value, msg) => {
     const res = await generate(value)
-    expect(res.json()).toMatchObject({ code: 1, msg: '参数错误' })
+    expect(res.json()).toMatchObject({ code: 1, msg })
   })
 
   it('redirects within the short link’s own site even for a link made under a forged Host', async () => {

@@ -22,7 +22,7 @@ describe('request logs', () => {
   afterAll(() => app.close())
 
   it('record the calls but never a token, a password or a secret', async () => {
-    const token = createSession(app, SEED.users.shopper1.id)
+    const token = await createSession(app, SEED.users.shopper1.id)
     await app.inject({ url: '/api/mall/user/detail?deviceId=', headers: { authorization: bearer(token) } })
     await app.inject({ url: '/api/mall/user/detail', headers: { authorization: bearer(token.slice(1) + '0') } })
     await app.inject({
@@ -84,7 +84,7 @@ describe('request logs of identity data and codes', () => {
   const identityQuery = `name=${encodeURIComponent(name)}&cardNumber=${cardNumber}`
 
   it('show the identity check without the name and the number', async () => {
-    const token = createSession(server.app, SEED.users.shopper1.id)
+    const token = await createSession(server.app, SEED.users.shopper1.id)
     const res = await server.app.inject({
       method: 'POST',
       url: `/api/mall/store/apply-store-record/checkIdCard?${identityQuery}`,
@@ -108,7 +108,7 @@ describe('request logs of identity data and codes', () => {
 
   it('show a phone change without the code in its path', async () => {
     const user = SEED.users.shopper2
-    const token = createSession(server.app, user.id)
+    const token = await createSession(server.app, user.id)
     await server.app.inject({
       method: 'PUT',
       url: `/api/mall/user/mobile/${user.phone}/86/13900001111/482913`,

@@ -15,20 +15,26 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function summary(userId: number) {
-  const res = await app.inject({ url: URL, headers: { authorization: bearer(createSession(app, userId)) } })
+  const res = await app.inject({ url: URL, headers: { authorization: bearer(await createSession(app, userId)) } })
   expect(res.statusCode).toBe(200)
   const body = res.json()
   expect(body.code).toBe(0)
   return body.data
 }
 
-function addMessage(userId: number, type: 1 | 2, title: string, createdAt: number, haveRead = 0): void {
-  app.db
-    .prepare(
-      `INSERT INTO app_messages (user_id, conversation_type, title, content, json_content, have_read, created_at)
-       VALUES (?, ?, ?, ?, '', ?, ?)`,
-    )
-    .run(userId, type, title, `${title}的内容`, haveRead, createdAt)
+async function addMessage(userId: number, type: 1 | 2, title: string, createdAt: number, haveRead = 0): Promise<void> {
+  await app.db
+    .insertInto('app_messages')
+    .values({
+      user_id: userId,
+      conversation_type: type,
+      title,
+      content: `${title}的内容`,
+      json_content: '',
+      have_read: haveRead,
+      created_at: createdAt,
+    })
+    .execute()
 }
 
 describe('appMessage/getLast', () => {
@@ -71,10 +77,10 @@ describe('appMessage/getLast', () => {
   it('counts only the caller’s own messages and takes the newest by time', async () => {
     const caller = users.shopper4.id
     const t = Date.UTC(2026, 0, 2, 1, 30, 0)
-    addMessage(users.shopper3.id, 2, '别人的消息', t + 5000)
-    addMessage(caller, 2, '较早的消息', t)
-    addMessage(caller, 2, '最新的消息', t + 1000)
-    addMessage(caller, 2, '已读的旧消息', t - 1000, 1)
+    await addMessage(users.shopper3.id, 2, '别人的消息', t + 5000)
+    await addMessage(caller, 2, '较早的消息', t)
+    await addMessage(caller, 2, '最新的消息', t + 1000)
+    await addMessage(caller, 2, '已读的旧消息', t - 1000, 1)
     const data = await summary(caller)
     expect(data.sysUnReadCount).toBe(2)
     expect(data.orderUnReadCount).toBe(0)
@@ -86,12 +92,13 @@ describe('appMessage/getLast', () => {
 let lastPhone = 13900000000
 
 /** A user of the test's own, without messages. */
-function addUser(): number {
-  return Number(
-    app.db
-      .prepare(`INSERT INTO users (phone, country_code, nick_name, created_at) VALUES (?, '86', '读消息的人', 0)`)
-      .run(String(++lastPhone)).lastInsertRowid,
-  )
+async function addUser(): Promise<number> {
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ phone: String(++lastPhone), country_code: '86', nick_name: '读消息的人', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 interface PagedMessage {
@@ -108,7 +115,7 @@ async function messagePage(userId: number, type: unknown, page?: number, limit =
   if (page !== undefined) query.set('page', String(page))
   const res = await app.inject({
     url: `/api/mall/appMessage/page?${query.toString()}`,
-    headers: { authorization: bearer(createSession(app, userId)) },
+    headers: { authorization: bearer(await createSession(app, userId)) },
   })
   expect(res.statusCode).toBe(200)
   return res.json()
@@ -117,7 +124,7 @@ async function messagePage(userId: number, type: unknown, page?: number, limit =
 async function readMessage(userId: number, id: unknown) {
   const res = await app.inject({
     url: `/api/mall/appMessage/read?id=${String(id)}`,
-    headers: { authorization: bearer(createSession(app, userId)) },
+    headers: { authorization: bearer(await createSession(app, userId)) },
   })
   expect(res.statusCode).toBe(200)
   return res.json()
@@ -193,13 +200,13 @@ describe('seed messages of 柯基蛋黄', () => {
 })
 
 describe('appMessage/page', () => {
-  function addMessages(userId: number, type: 1 | 2, n: number, from = Date.UTC(2026, 4, 1, 2, 0, 0)): void {
-    for (let i = 0; i < n; i++) addMessage(userId, type, `消息${i + 1}`, from + i * 60_000)
+  async function addMessages(userId: number, type: 1 | 2, n: number, from = Date.UTC(2026, 4, 1, 2, 0, 0)): Promise<void> {
+    for (let i = 0; i < n; i++) await addMessage(userId, type, `消息${i + 1}`, from + i * 60_000)
   }
 
   it('pages newest first, ten at a time, with the total', async () => {
-    const user = addUser()
-    addMessages(user, 2, 13)
+    const user = await addUser()
+    await addMessages(user, 2, 13)
     const first = (await messagePage(user, 2, 1)).data
     expect(first.total).toBe(13)
     expect(first.records.map((m: PagedMessage) => m.title)).toEqual(
@@ -218,25 +225,25 @@ describe('appMessage/page', () => {
   })
 
   it('answers exactly ten messages with a full first page and an empty second one', async () => {
-    const user = addUser()
-    addMessages(user, 1, 10)
+    const user = await addUser()
+    await addMessages(user, 1, 10)
     expect((await messagePage(user, 1, 1)).data.records).toHaveLength(10)
     expect((await messagePage(user, 1, 2)).data).toMatchObject({ records: [], total: 10 })
   })
 
   it('keeps the streams apart and starts at page 1 when none is asked', async () => {
-    const user = addUser()
-    addMessage(user, 1, '订单的', Date.UTC(2026, 4, 1, 2, 0, 0))
-    addMessage(user, 2, '系统的', Date.UTC(2026, 4, 1, 3, 0, 0))
+    const user = await addUser()
+    await addMessage(user, 1, '订单的', Date.UTC(2026, 4, 1, 2, 0, 0))
+    await addMessage(user, 2, '系统的', Date.UTC(2026, 4, 1, 3, 0, 0))
     expect((await messagePage(user, 1)).data).toMatchObject({ total: 1, page: 1, records: [{ title: '订单的' }] })
     expect((await messagePage(user, 2)).data).toMatchObject({ total: 1, page: 1, records: [{ title: '系统的' }] })
   })
 
   it('lists only the caller’s own messages', async () => {
-    const user = addUser()
-    const other = addUser()
-    addMessage(other, 1, '别人的订单消息', Date.UTC(2026, 4, 2, 2, 0, 0))
-    addMessage(user, 1, '我的订单消息', Date.UTC(2026, 4, 1, 2, 0, 0))
+    const user = await addUser()
+    const other = await addUser()
+    await addMessage(other, 1, '别人的订单消息', Date.UTC(2026, 4, 2, 2, 0, 0))
+    await addMessage(user, 1, '我的订单消息', Date.UTC(2026, 4, 1, 2, 0, 0))
     const { records, total } = (await messagePage(user, 1)).data
     expect(total).toBe(1)
     expect(records.map((m: PagedMessage) => m.title)).toEqual(['我的订单消息'])
@@ -246,8 +253,8 @@ describe('appMessage/page', () => {
     ['no stream', 'undefined'],
     ['a stream that does not exist', 3],
     ['a stream that is no number', 'order'],
-  ])('refuses %s', async (_case, type) => {
-    expect(await messagePage(users.shopper1.id, type)).toMatchObject({ code: 1, msg: '参数错误' })
+  ])('refuses %s, naming the field', async (_case, type) => {
+    expect(await messagePage(users.shopper1.id, type)).toMatchObject({ code: 1, msg: '消息类型格式有误' })
   })
 
   it('refuses a call without a session with HTTP 401', async () => {
@@ -257,16 +264,23 @@ describe('appMessage/page', () => {
 })
 
 describe('appMessage/read', () => {
-  const idOf = (userId: number, title: string): number =>
-    app.db.prepare('SELECT id FROM app_messages WHERE user_id = ? AND title = ?').pluck().get(userId, title) as number
+  const idOf = async (userId: number, title: string): Promise<number> =>
+    (
+      await app.db
+        .selectFrom('app_messages')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('title', '=', title)
+        .executeTakeFirstOrThrow()
+    ).id
 
   it('marks the caller’s unread message read: the list shows it read and the count drops', async () => {
-    const user = addUser()
-    addMessage(user, 1, '未读一', Date.UTC(2026, 4, 1, 2, 0, 0))
-    addMessage(user, 1, '未读二', Date.UTC(2026, 4, 1, 3, 0, 0))
+    const user = await addUser()
+    await addMessage(user, 1, '未读一', Date.UTC(2026, 4, 1, 2, 0, 0))
+    await addMessage(user, 1, '未读二', Date.UTC(2026, 4, 1, 3, 0, 0))
     expect((await summary(user)).orderUnReadCount).toBe(2)
 
-    expect(await readMessage(user, idOf(user, '未读一'))).toEqual({ code: 0, msg: '', data: true })
+    expect(await readMessage(user, await idOf(user, '未读一'))).toEqual({ code: 0, msg: '', data: true })
     const records: PagedMessage[] = (await messagePage(user, 1)).data.records
     expect(records.map((m) => [m.title, m.haveRead])).toEqual([
       ['未读二', false],
@@ -276,9 +290,9 @@ describe('appMessage/read', () => {
   })
 
   it('answers true for a message read before, which stays read', async () => {
-    const user = addUser()
-    addMessage(user, 2, '读过的', Date.UTC(2026, 4, 1, 2, 0, 0), 1)
-    expect(await readMessage(user, idOf(user, '读过的'))).toEqual({ code: 0, msg: '', data: true })
+    const user = await addUser()
+    await addMessage(user, 2, '读过的', Date.UTC(2026, 4, 1, 2, 0, 0), 1)
+    expect(await readMessage(user, await idOf(user, '读过的'))).toEqual({ code: 0, msg: '', data: true })
     expect((await messagePage(user, 2)).data.records[0].haveRead).toBe(true)
     expect((await summary(user)).sysUnReadCount).toBe(0)
   })
@@ -289,7 +303,7 @@ describe('appMessage/read', () => {
     if (!theirs) throw new Error('the seed has no unread message of the manager')
     const before = await summary(owner)
 
-    const caller = addUser()
+    const caller = await addUser()
     expect(await readMessage(caller, theirs.id)).toEqual({ code: 1, msg: '消息不存在', data: null })
     expect(await summary(owner)).toEqual(before)
     const ownList: PagedMessage[] = (await messagePage(owner, theirs.conversationType)).data.records
@@ -300,10 +314,10 @@ describe('appMessage/read', () => {
 
   it.each([
     ['a message that does not exist', 999999, '消息不存在'],
-    ['no id', '', '参数错误'],
-    ['an id that is no number', 'abc', '参数错误'],
+    ['no id', '', '消息不能为空'],
+    ['an id that is no number', 'abc', '消息格式有误'],
   ])('refuses %s', async (_case, id, msg) => {
-    expect(await readMessage(addUser(), id)).toMatchObject({ code: 1, msg })
+    expect(await readMessage(await addUser(), id)).toMatchObject({ code: 1, msg })
   })
 
   it('refuses a call without a session with HTTP 401', async () => {

@@ -27,27 +27,27 @@ const UNREGISTERED_ID = '330106197904151234'
 let nextPhone = 13900000000
 
 /** Adds a user with a fresh number and no name, ID or avatar; returns its id and number. */
-function addUser(app: FastifyInstance): { id: number; phone: string } {
+async function addUser(app: FastifyInstance): Promise<{ id: number; phone: string }> {
   const phone = String(++nextPhone)
-  const id = Number(
-    app.db
-      .prepare(`INSERT INTO users (phone, country_code, nick_name, created_at) VALUES (?, '86', '新用户', ?)`)
-      .run(phone, Date.now()).lastInsertRowid,
-  )
+  const { id } = await app.db
+    .insertInto('users')
+    .values({ phone, country_code: '86', nick_name: '新用户', created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { id, phone }
 }
 
 async function detail(app: FastifyInstance, userId: number) {
-  const res = await app.inject({ url: '/api/mall/user/detail', headers: { authorization: bearer(createSession(app, userId)) } })
+  const res = await app.inject({ url: '/api/mall/user/detail', headers: { authorization: bearer(await createSession(app, userId)) } })
   expect(res.json().code).toBe(0)
   return res.json().data
 }
 
-function put(app: FastifyInstance, userId: number, url: string, payload?: object) {
+async function put(app: FastifyInstance, userId: number, url: string, payload?: object) {
   return app.inject({
     method: 'PUT',
     url,
-    headers: { authorization: bearer(createSession(app, userId)) },
+    headers: { authorization: bearer(await createSession(app, userId)) },
     ...(payload ? { payload } : {}),
   })
 }
@@ -69,7 +69,7 @@ describe('profile', () => {
       ['15 characters', '一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五'],
       ['15 emoji, each counted as one character', '🐶'.repeat(15), '🐶'.repeat(15)],
     ])('takes %s and shows it in the user record', async (_case, sent, kept) => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       expect((await change(id, sent)).json()).toEqual({ code: 0, msg: '', data: true })
       expect((await detail(app, id)).nickName).toBe(kept)
     })
@@ -81,13 +81,13 @@ describe('profile', () => {
       ['16 characters', '一二三四五六七八九十一二三四五六', NICK_NAME_TOO_LONG],
       ['no name at all', undefined, NICK_NAME_EMPTY],
     ])('refuses %s and keeps the old name', async (_case, sent, msg) => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       expect((await change(id, sent)).json()).toEqual({ code: 1, msg, data: null })
       expect((await detail(app, id)).nickName).toBe('新用户')
     })
 
     it('changes only the caller’s own name', async () => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       await change(id, '只改我自己')
       expect((await detail(app, users.shopper2.id)).nickName).toBe(users.shopper2.nickName)
     })
@@ -110,7 +110,7 @@ describe('profile', () => {
       ['an uploaded picture of this server', '/uploads/0123456789abcdef0123456789abcdef.png'],
       ['a picture on the web', 'https://cdn.example.com/avatars/a.jpg'],
     ])('takes %s and shows it in the user record', async (_case, avatar) => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       expect((await change(id, avatar)).json()).toEqual({ code: 0, msg: '', data: true })
       expect((await detail(app, id)).avatar).toBe(avatar)
     })
@@ -122,13 +122,13 @@ describe('profile', () => {
       ['an address of another host without its scheme', '//evil.example/a.png'],
       ['an address with a blank inside', '/uploads/a b.png'],
     ])('refuses %s and keeps the old picture', async (_case, avatar) => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       expect((await change(id, avatar)).json()).toEqual({ code: 1, msg: AVATAR_INVALID, data: null })
       expect((await detail(app, id)).avatar).toBe('')
     })
 
     it('becomes the picture just uploaded', async () => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       const png = Buffer.from(
         'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
         'base64',
@@ -142,7 +142,7 @@ describe('profile', () => {
       const uploaded = await app.inject({
         method: 'POST',
         url: '/api/mall/user/uploadAvatarPic',
-        headers: { authorization: bearer(createSession(app, id)), 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { authorization: bearer(await createSession(app, id)), 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload,
       })
       const address = uploaded.json().data as string
@@ -154,11 +154,11 @@ describe('profile', () => {
   })
 
   describe('identity number check', () => {
-    const check = (name: string, cardNumber: string, authorization = bearer(createSession(app, users.shopper1.id))) =>
+    const check = async (name: string, cardNumber: string, authorization?: string) =>
       app.inject({
         method: 'POST',
         url: withQuery('/api/mall/store/apply-store-record/checkIdCard', { name, cardNumber }),
-        headers: { authorization },
+        headers: { authorization: authorization ?? bearer(await createSession(app, users.shopper1.id)) },
       })
 
     it.each([
@@ -192,7 +192,7 @@ describe('profile', () => {
       put(app, userId, '/api/mall/user/setUserIdCard', { id: userId, ...body })
 
     it('records the real name and number once, and shows them in the user record', async () => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       const pair = idCardPairs[0]
       expect((await certify(id, { realName: pair.name, idCard: pair.idCard })).json()).toEqual({ code: 0, msg: '', data: true })
       expect(await detail(app, id)).toMatchObject({ realName: pair.name, idCard: pair.idCard })
@@ -203,7 +203,7 @@ describe('profile', () => {
     })
 
     it('keeps the number in capitals and the name without blanks around it', async () => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       const pair = idCardPairs[2]
       await certify(id, { realName: ` ${pair.name} `, idCard: pair.idCard.toLowerCase() })
       expect(await detail(app, id)).toMatchObject({ realName: pair.name, idCard: pair.idCard })
@@ -217,13 +217,13 @@ describe('profile', () => {
     })
 
     it('knows a newly certified number with its holder from then on', async () => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       const other = { realName: '赵四', idCard: '110101199003074565' }
       expect((await certify(id, other)).json().code).toBe(0)
       const asked = await app.inject({
         method: 'POST',
         url: withQuery('/api/mall/store/apply-store-record/checkIdCard', { name: '钱五', cardNumber: other.idCard }),
-        headers: { authorization: bearer(createSession(app, users.shopper1.id)) },
+        headers: { authorization: bearer(await createSession(app, users.shopper1.id)) },
       })
       expect(asked.json().data).toBe(false)
     })
@@ -237,7 +237,7 @@ describe('profile', () => {
       ['a number whose check digit is wrong', { realName: '赵四', idCard: UNREGISTERED_ID.slice(0, 17) + '5' }, ID_CARD_MISMATCH],
       ['no number', { realName: '赵四', idCard: '' }, ID_CARD_MISMATCH],
     ])('refuses %s and records nothing', async (_case, body, msg) => {
-      const { id } = addUser(app)
+      const { id } = await addUser(app)
       expect((await certify(id, body)).json()).toEqual({ code: 1, msg, data: null })
       expect(await detail(app, id)).toMatchObject({ realName: '', idCard: '' })
       expect(await detail(app, users.shopper2.id)).toMatchObject({
@@ -251,7 +251,7 @@ describe('profile', () => {
     const URL = '/api/mall/shopping/goods/goods-group/recommend/pay-success/0?pageType=0'
 
     it('lists six to ten goods on sale, in the shape of the other goods lists', async () => {
-      const res = await app.inject({ url: URL, headers: { authorization: bearer(createSession(app, users.shopper1.id)) } })
+      const res = await app.inject({ url: URL, headers: { authorization: bearer(await createSession(app, users.shopper1.id)) } })
       const body = res.json()
       expect(body.code).toBe(0)
       const goods = body.data as { id: number; status: number }[]
@@ -274,22 +274,25 @@ describe('profile', () => {
     })
 
     it('passes over goods not on sale yet', async () => {
-      const notYet = app.db.prepare('SELECT id FROM goods WHERE status = 0').pluck().all() as number[]
+      const notYet = await app.db.selectFrom('goods').select('id').where('status', '=', 0).execute()
       expect(notYet.length).toBeGreaterThan(0)
       const [group] = (
         await app.inject({ url: '/api/mall/shopping/goods/goods-group/getHomeBottomClass', headers: { authorization: basicAuth(app) } })
       ).json().data as { id: number }[]
       // The first goods of the class is put on hold for a while.
-      const first = app.db
-        .prepare('SELECT goods_id FROM goods_group_items WHERE group_id = ? ORDER BY sort LIMIT 1')
-        .pluck()
-        .get(group.id) as number
-      app.db.prepare('UPDATE goods SET status = 0, sale_time = ? WHERE id = ?').run(Date.now() + 3_600_000, first)
+      const { goods_id: first } = await app.db
+        .selectFrom('goods_group_items')
+        .select('goods_id')
+        .where('group_id', '=', group.id)
+        .orderBy('sort')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      await app.db.updateTable('goods').set({ status: 0, sale_time: Date.now() + 3_600_000 }).where('id', '=', first).execute()
       try {
-        const res = await app.inject({ url: URL, headers: { authorization: bearer(createSession(app, users.shopper1.id)) } })
+        const res = await app.inject({ url: URL, headers: { authorization: bearer(await createSession(app, users.shopper1.id)) } })
         expect((res.json().data as { id: number }[]).map((g) => g.id)).not.toContain(first)
       } finally {
-        app.db.prepare('UPDATE goods SET status = 1, sale_time = NULL WHERE id = ?').run(first)
+        await app.db.updateTable('goods').set({ status: 1, sale_time: null }).where('id', '=', first).execute()
       }
     })
 
@@ -313,7 +316,7 @@ describe('phone change', () => {
   async function sendCode(userId: number, mobile: string, type = 'phone'): Promise<string> {
     const res = await app.inject({
       url: withQuery('/api/mobile/code', { mobile, type, countryCode: '86' }),
-      headers: { authorization: bearer(createSession(app, userId)) },
+      headers: { authorization: bearer(await createSession(app, userId)) },
     })
     expect(res.json().code).toBe(0)
     return server.codeSentTo(mobile)
@@ -323,8 +326,8 @@ describe('phone change', () => {
     put(app, userId, `/api/mall/user/mobile/${current}/${countryCode}/${mobile}/${code}`)
 
   it('moves the user to the new number with the code sent to it, and the code serves once', async () => {
-    const user = addUser(app)
-    const other = addUser(app)
+    const user = await addUser(app)
+    const other = await addUser(app)
     const newNumber = '13711112222'
     const code = await sendCode(user.id, newNumber)
     expect((await change(user.id, user.phone, '86', newNumber, code)).json()).toEqual({ code: 0, msg: '', data: true })
@@ -341,7 +344,7 @@ describe('phone change', () => {
   })
 
   it('refuses a number another user holds, even with its code', async () => {
-    const user = addUser(app)
+    const user = await addUser(app)
     const taken = users.shopper2.phone
     const code = await sendCode(user.id, taken)
     expect((await change(user.id, user.phone, '86', taken, code)).json()).toEqual({ code: 1, msg: PHONE_TAKEN, data: null })
@@ -354,7 +357,7 @@ describe('phone change', () => {
     ['a code sent for a registration', '13722220002', 'register', (code: string) => code, '验证码错误'],
     ['no code sent', '13722220003', null, () => '123456', '请先获取验证码'],
   ])('refuses %s and keeps the old number', async (_case, newNumber, sentType, typed, msg) => {
-    const user = addUser(app)
+    const user = await addUser(app)
     const sent = sentType === null ? '' : await sendCode(user.id, newNumber, sentType)
     const res = await change(user.id, user.phone, '86', newNumber, typed(sent))
     expect(res.json()).toEqual({ code: 1, msg, data: null })
@@ -367,14 +370,14 @@ describe('phone change', () => {
     ['a new number of 8 digits under +86', (u: { phone: string }) => [u.phone, '86', '13812345'], '手机号码有误'],
     ['the number the user has now', (u: { phone: string }) => [u.phone, '86', u.phone], SAME_PHONE],
   ])('refuses %s', async (_case, path, msg) => {
-    const user = addUser(app)
+    const user = await addUser(app)
     const [current, countryCode, mobile] = path(user)
     expect((await change(user.id, current, countryCode, mobile, '123456')).json()).toEqual({ code: 1, msg, data: null })
     expect((await detail(app, user.id)).phone).toBe(user.phone)
   })
 
   it('keeps the code out of the request log', async () => {
-    const user = addUser(app)
+    const user = await addUser(app)
     const newNumber = '13744440001'
     const code = await sendCode(user.id, newNumber)
     expect((await change(user.id, user.phone, '86', newNumber, code)).json().code).toBe(0)
@@ -402,7 +405,7 @@ describe('phone change in development', () => {
     const app = await createTestServer()
     try {
       expect(app.settings.smsDevCode).toBe('123456')
-      const user = addUser(app)
+      const user = await addUser(app)
       const res = await put(app, user.id, `/api/mall/user/mobile/${user.phone}/86/13766660001/123456`)
       expect(res.json()).toEqual({ code: 0, msg: '', data: true })
       expect((await detail(app, user.id)).phone).toBe('13766660001')

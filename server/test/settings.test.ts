@@ -53,6 +53,7 @@ describe('loadSettings', () => {
       defaultStoreId: null,
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       updateForce: false,
+      databaseUrl: '',
     })
   })
 
@@ -69,6 +70,10 @@ describe('loadSettings', () => {
     ['SANDBOX', 'yes'],
     ['DEFAULT_STORE_ID', '1a'],
     ['VITE_CLIENT_SECRET', ''],
+    ['DATABASE_URL', 'mysql://db.example/corvane'],
+    ['SMS_PER_ADDRESS_PER_HOUR', '0'],
+    ['SMS_DAILY_CAP', 'many'],
+    ['PASSWORD_FAILURES_PER_ADDRESS_PER_HOUR', '2.5'],
   ])('stops at start-up on %s=%j', (name, value) => {
     expect(() => loadSettings({ [name]: value }, envFile)).toThrow(name)
   })
@@ -78,5 +83,10 @@ describe('loadSettings', () => {
     expect(settings.clientId).toBe('corvane_app')
     expect(settings.sandbox).toBe(true)
     expect(settings.reviewRefereeCode).toMatch(/^[A-Z0-9]{6}$/)
+  })
+
+  it('takes the limits against abuse from the committed .env, and from the environment over it', () => {
+    expect(loadSettings({})).toMatchObject({ smsPerAddressPerHour: 10, smsDailyCap: 1000, passwordFailuresPerAddressPerHour: 30 })
+    expect(loadSettings({ SMS_DAILY_CAP: '50' }).smsDailyCap).toBe(50)
   })
 })

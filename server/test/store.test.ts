@@ -27,7 +27,7 @@ describe('getPromotionStore', () => {
     return res.json()
   }
 
-  const asUser = (userId: number) => bearer(createSession(app, userId))
+  const asUser = async (userId: number) => bearer(await createSession(app, userId))
 
   it('answers the default store, credited to its manager, with no store list for empty fields', async () => {
     const body = await promotion('storeId=&promotionUserId=')
@@ -48,11 +48,15 @@ describe('getPromotionStore', () => {
   })
 
   it('with no store named, answers the store a logged-in shopper joined through, credited to their referee', async () => {
-    app.db.prepare('UPDATE users SET store_id = ?, rebrand_id = ? WHERE id = ?').run(stores.wangxing.id, users.clerkWangxing.id, users.shopper4.id)
-    const body = await promotion('storeId=&promotionUserId=', asUser(users.shopper4.id))
+    await app.db
+      .updateTable('users')
+      .set({ store_id: stores.wangxing.id, rebrand_id: users.clerkWangxing.id })
+      .where('id', '=', users.shopper4.id)
+      .execute()
+    const body = await promotion('storeId=&promotionUserId=', await asUser(users.shopper4.id))
     expect(body.data).toMatchObject({ id: stores.wangxing.id, promotionUserId: users.clerkWangxing.id, storeList: [] })
     // A named store still wins over the joined one.
-    const named = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=`, asUser(users.shopper4.id))
+    const named = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=`, await asUser(users.shopper4.id))
     expect(named.data).toMatchObject({ id: stores.miaoqu.id, promotionUserId: users.managerMiaoqu.id })
   })
 
@@ -92,7 +96,7 @@ describe('getPromotionStore', () => {
 
   it('lists a clerk’s own store with identity 2 and their referee code', async () => {
     const clerk = users.clerkJingan
-    const { data } = await promotion(`storeId=${stores.jingan.id}&promotionUserId=`, asUser(clerk.id))
+    const { data } = await promotion(`storeId=${stores.jingan.id}&promotionUserId=`, await asUser(clerk.id))
     expect(data.id).toBe(stores.jingan.id)
     expect(data.storeList).toEqual([
       {
@@ -111,7 +115,7 @@ describe('getPromotionStore', () => {
 
   it('lists both stores of the user who works in two, and offers the switch', async () => {
     const person = users.clerkTwoStores
-    const { data } = await promotion('storeId=&promotionUserId=', asUser(person.id))
+    const { data } = await promotion('storeId=&promotionUserId=', await asUser(person.id))
     expect(data.storeList.map((e: { storeId: number; id: string; identity: number }) => [e.storeId, e.id, e.identity])).toEqual([
       [stores.jingan.id, codeOf(person.id, stores.jingan.id), 2],
       [stores.wangxing.id, codeOf(person.id, stores.wangxing.id), 2],
@@ -121,7 +125,7 @@ describe('getPromotionStore', () => {
 
   it('lists a store where the caller is manager with identity 1, the same whichever store is shown', async () => {
     const manager = users.managerWangxing
-    const { data } = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=`, asUser(manager.id))
+    const { data } = await promotion(`storeId=${stores.miaoqu.id}&promotionUserId=`, await asUser(manager.id))
     expect(data.id).toBe(stores.miaoqu.id)
     expect(data.storeList).toHaveLength(1)
     expect(data.storeList[0]).toMatchObject({ storeId: stores.wangxing.id, identity: 1, userId: manager.id, id: 'WX5H1R' })
@@ -132,7 +136,7 @@ describe('getPromotionStore', () => {
     ['a clerk who has left their store', users.shopper3.id, []],
     ['a plain shopper', users.shopper1.id, []],
   ])('leaves out what is not a live role for %s', async (_case, userId, storeIds) => {
-    const { data } = await promotion('storeId=&promotionUserId=', asUser(userId))
+    const { data } = await promotion('storeId=&promotionUserId=', await asUser(userId))
     expect(data.storeList.map((e: { storeId: number }) => e.storeId)).toEqual(storeIds)
     expect(data.showSwitchStore).toBe(false)
   })
@@ -151,14 +155,14 @@ describe('getPromotionStore', () => {
   })
 
   it.each([
-    ['storeId=abc&promotionUserId='],
-    ['storeId=1&promotionUserId=x1'],
-    ['storeId=-1'],
-    ['storeId=1.5'],
-    ['storeId=1234567890123456789'],
-  ])('refuses the query %s with 参数错误 instead of failing', async (query) => {
+    ['storeId=abc&promotionUserId=', '店铺格式有误'],
+    ['storeId=1&promotionUserId=x1', '推广人格式有误'],
+    ['storeId=-1', '店铺格式有误'],
+    ['storeId=1.5', '店铺格式有误'],
+    ['storeId=1234567890123456789', '店铺格式有误'],
+  ])('refuses the query %s with %s instead of failing', async (query, msg) => {
     const body = await promotion(query)
-    expect(body).toEqual({ code: 1, msg: '参数错误', data: null })
+    expect(body).toEqual({ code: 1, msg, data: null })
   })
 })
 
@@ -169,7 +173,7 @@ describe('storeBrowseRecord/save', () => {
 
   beforeEach(async () => {
     app = await createTestServer()
-    token = createSession(app, visitor.id)
+    token = await createSession(app, visitor.id)
     return () => app.close()
   })
 
@@ -183,23 +187,19 @@ describe('storeBrowseRecord/save', () => {
   }
 
   const visits = () =>
-    app.db.prepare('SELECT user_id, store_id, promotion_user_id FROM store_visits ORDER BY id').all() as {
-      user_id: number
-      store_id: number
-      promotion_user_id: number | null
-    }[]
+    app.db.selectFrom('store_visits').select(['user_id', 'store_id', 'promotion_user_id']).orderBy('id').execute()
 
   it('records a visit of the caller with the promoter who works in that store', async () => {
     const res = await save({ storeId: stores.miaoqu.id, promotionUserId: users.clerkMiaoqu.id })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 0 })
-    expect(visits()).toEqual([{ user_id: visitor.id, store_id: stores.miaoqu.id, promotion_user_id: users.clerkMiaoqu.id }])
+    expect(await visits()).toEqual([{ user_id: visitor.id, store_id: stores.miaoqu.id, promotion_user_id: users.clerkMiaoqu.id }])
   })
 
   it('takes the ids as texts, as the app may send them, and each visit is a new record', async () => {
     await save({ storeId: String(stores.wangxing.id), promotionUserId: String(users.clerkWangxing.id) })
     await save({ storeId: String(stores.wangxing.id), promotionUserId: '' })
-    expect(visits()).toEqual([
+    expect(await visits()).toEqual([
       { user_id: visitor.id, store_id: stores.wangxing.id, promotion_user_id: users.clerkWangxing.id },
       { user_id: visitor.id, store_id: stores.wangxing.id, promotion_user_id: null },
     ])
@@ -207,7 +207,7 @@ describe('storeBrowseRecord/save', () => {
 
   it('does not credit a promoter who does not work in the store', async () => {
     await save({ storeId: stores.jingan.id, promotionUserId: users.clerkMiaoqu.id })
-    expect(visits()).toEqual([{ user_id: visitor.id, store_id: stores.jingan.id, promotion_user_id: null }])
+    expect(await visits()).toEqual([{ user_id: visitor.id, store_id: stores.jingan.id, promotion_user_id: null }])
   })
 
   it.each([
@@ -217,26 +217,26 @@ describe('storeBrowseRecord/save', () => {
     const res = await save({ storeId, promotionUserId: users.managerJingan.id })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg: '店铺不存在', data: null })
-    expect(visits()).toEqual([])
+    expect(await visits()).toEqual([])
   })
 
   it.each([
-    ['a storeId that is not a number', { storeId: 'abc' }],
-    ['no storeId', { promotionUserId: 1 }],
-    ['a fractional storeId', { storeId: 1.5 }],
-    ['a promoter that is not a number', { storeId: 1, promotionUserId: 'x' }],
-    ['a body that is not JSON', '{"storeId":'],
-    ['a list instead of a record', [1]],
-  ])('refuses %s with 参数错误, HTTP 200', async (_case, payload) => {
+    ['a storeId that is not a number', { storeId: 'abc' }, '店铺格式有误'],
+    ['no storeId', { promotionUserId: 1 }, '店铺不能为空'],
+    ['a fractional storeId', { storeId: 1.5 }, '店铺格式有误'],
+    ['a promoter that is not a number', { storeId: 1, promotionUserId: 'x' }, '推广人格式有误'],
+    ['a body that is not JSON', '{"storeId":', '参数错误'],
+    ['a list instead of a record', [1], '参数错误'],
+  ])('refuses %s with %s, HTTP 200', async (_case, payload, msg) => {
     const res = await save(payload)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: 1, msg: '参数错误', data: null })
-    expect(visits()).toEqual([])
+    expect(res.json()).toEqual({ code: 1, msg, data: null })
+    expect(await visits()).toEqual([])
   })
 
   it('needs a session', async () => {
     const res = await save({ storeId: stores.jingan.id }, basicAuth(app))
     expect(res.statusCode).toBe(401)
-    expect(visits()).toEqual([])
+    expect(await visits()).toEqual([])
   })
 })

@@ -56,7 +56,7 @@ let app: FastifyInstance
 let token: string
 beforeAll(async () => {
   app = await createTestServer()
-  token = createSession(app, SEED.users.shopper1.id)
+  token = await createSession(app, SEED.users.shopper1.id)
 })
 afterAll(() => app.close())
 

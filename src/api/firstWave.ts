@@ -46,6 +46,7 @@ function keyOf(options: RequestOptions): string {
     options.url,
     options.data ?? null,
     options.verifyLogin ?? false,
+    options.reportFailure ?? false,
   ])
 }
 

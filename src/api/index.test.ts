@@ -3,7 +3,9 @@ import { config } from '@/config'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle, TEST_API } from '@/test-support'
-import { installSession, request, uploadPicture, type RequestOptions } from './index'
+import { FAILURE_CODE, installSession, NETWORK_FAULT, request, requestData, uploadPicture, type RequestOptions } from './index'
+import type { FakeFailure, FakeReply } from '@/platform/fake'
+import { asRecord, asRecords } from '@/utils/reply'
 import { fakeFile } from '@/platform/fake'
 
 const basic = `Basic ${btoa(`${config.clientId}:${config.clientSecret}`)}`
@@ -88,13 +90,6 @@ describe('request replies', () => {
     expect(fake.dialogs.modals).toEqual([])
   })
 
-  it('two 401 replies raise two dialogs', async () => {
-    fake.http.reply(() => true, { statusCode: 401, data: {} })
-    await Promise.all([request({ url: '/a', method: 'GET' }), request({ url: '/b', method: 'GET' })])
-    await settle()
-    expect(fake.dialogs.modals).toHaveLength(2)
-  })
-
   it('on 404 shows 无效的接口请求 and delivers the body', async () => {
     fake.http.reply(() => true, { statusCode: 404, data: { code: 404 } })
     await expect(request({ url: '/nowhere', method: 'GET' })).resolves.toEqual({ code: 404 })
@@ -164,6 +159,53 @@ describe('request without a reply', () => {
     await request({ url: '/a', method: 'GET' })
     expect(fake.http.requests[0].timeout).toBe(60000)
   })
+})
+
+describe('a call that reports failure', () => {
+  const failed = (msg = NETWORK_FAULT) => ({ code: FAILURE_CODE, msg })
+
+  it.each([
+    ['no reply (network)', 'network-error', failed()],
+    ['no reply (time-out)', 'timeout', failed()],
+    ['HTTP 500 as HTML', { statusCode: 500, data: '<html>Internal Server Error</html>' }, failed()],
+    ['HTTP 500 as an envelope', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, failed('服务器繁忙，请稍后再试')],
+    ['HTTP 503 claiming success', { statusCode: 503, data: { code: 0, data: [1] } }, failed()],
+    ['a reply that is not JSON', { data: 'Bad Gateway' }, failed()],
+    ['an empty body', { data: null }, failed()],
+    ['a list instead of an envelope', { data: [{ id: 1 }] }, failed()],
+    ['a refusal', { data: { code: 1, msg: '库存不足' } }, { code: 1, msg: '库存不足' }],
+    ['a 401 envelope', { statusCode: 401, data: { code: 401, msg: '令牌已失效' } }, { code: 401, msg: '令牌已失效' }],
+    ['a success', { data: { code: 0, data: { id: 3 } } }, { code: 0, data: { id: 3 } }],
+  ] as Array<[string, FakeReply | FakeFailure, unknown]>)('completes after %s with %j', async (_case, script, expected) => {
+    fake.http.reply(() => true, script)
+    await expect(request({ url: '/mall/x', method: 'GET', reportFailure: true })).resolves.toEqual(expected)
+  })
+
+  it('still shows the no-network toast and takes the mask down', async () => {
+    fake.http.reply(() => true, 'network-error')
+    fake.dialogs.showLoading({ mask: true })
+    await request({ url: '/mall/x', method: 'GET', reportFailure: true })
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(fake.dialogs.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['a success of the right shape', { code: 0, data: { total: 2 } }, asRecord, { ok: true, data: { total: 2 } }],
+    ['a list with a stray entry', { code: '0', data: [{ id: 1 }, 'x'] }, asRecords, { ok: true, data: [{ id: 1 }] }],
+    ['code 0 without data', { code: 0 }, asRecord, { ok: false, fault: NETWORK_FAULT }],
+    ['code 0 with msg but no data', { code: 0, msg: '成功' }, asRecords, { ok: false, fault: NETWORK_FAULT }],
+    ['a record where a list belongs', { code: 0, data: { records: [] } }, asRecords, { ok: false, fault: NETWORK_FAULT }],
+    ['a refusal', { code: 1, msg: '暂无权限' }, asRecord, { ok: false, fault: '暂无权限' }],
+    ['a refusal without msg', { code: 1 }, asRecord, { ok: false, fault: NETWORK_FAULT }],
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } }, asRecord, { ok: false, fault: '服务器繁忙' }],
+  ] as Array<[string, FakeReply['data'] | FakeReply, (d: unknown) => unknown, unknown]>)(
+    'requestData reads %s as %j',
+    async (_case, reply, read, expected) => {
+      const script = reply && typeof reply === 'object' && 'statusCode' in reply ? (reply as FakeReply) : { data: reply }
+      fake.http.reply(() => true, script)
+      await expect(requestData({ url: '/mall/x', method: 'GET' }, read)).resolves.toEqual(expected)
+    },
+  )
 })
 
 describe('picture upload', () => {

@@ -7,10 +7,17 @@
  * unknown address (404) and no network. Every HTTP reply body is handed to
  * the caller, which tests `code` and shows `msg`. A call that gets no HTTP
  * reply never completes for its caller.
+ *
+ * Screens that show a loading and an error state opt in to learn of failure
+ * (`reportFailure`): such a call always completes, and what no screen can
+ * read (no reply, HTTP 5xx, a body that is not a JSON record) arrives as a
+ * failure envelope with the reason to show. `requestData` reads a reply for
+ * a loader: the data it can use, or that reason.
  */
 import { config } from '@/config'
 import { globalData } from '@/globalData'
 import { host, type HostFile, type TransportError } from '@/platform'
+import { isRecord } from '@/utils/reply'
 
 export interface RequestOptions {
   /** Path below the prefix, beginning with "/", query string included where the caller builds one. */
@@ -26,6 +33,12 @@ export interface RequestOptions {
   verifyLogin?: boolean
   /** A 401 reply raises no expired-session dialog. */
   isNotShowModal?: boolean
+  /**
+   * The call always completes: without a usable reply (no reply at all,
+   * HTTP 5xx, a body that is not a JSON record) it resolves with a failure
+   * envelope (`FAILURE_CODE`, the backend's `msg` or `NETWORK_FAULT`).
+   */
+  reportFailure?: boolean
 }
 
 /**
@@ -57,6 +70,11 @@ export interface Envelope<T = unknown> {
 }
 
 export const REQUEST_TIMEOUT = 60000
+
+/** The reason shown when a reply carries none of its own. */
+export const NETWORK_FAULT = '网络异常，请稍后重试'
+/** `code` of the envelope a failure-reporting call resolves with when it got no usable reply. */
+export const FAILURE_CODE = -1
 export const LOGIN_PAGE = '/pages/login/login/index'
 
 /** "Basic " + base64(client id ":" client secret). */
@@ -110,6 +128,17 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** The failure envelope for an unusable reply body (or none): the body's `msg` when it carries one. */
+function failureEnvelope(body?: unknown): Envelope {
+  const msg = isRecord(body) && typeof body.msg === 'string' && body.msg ? body.msg : NETWORK_FAULT
+  return { code: FAILURE_CODE, msg }
+}
+
+/** What a failure-reporting call hands on: a JSON record of a non-5xx reply, else a failure envelope. */
+function usableBody(statusCode: number, body: unknown): unknown {
+  return statusCode >= 500 || !isRecord(body) ? failureEnvelope(body) : body
+}
+
 function onNoReply(err: unknown): void {
   const text = isTransportError(err) ? err.errMsg : String(err)
   host.runtime.log('request failed:', text)
@@ -131,8 +160,13 @@ function onStatus(statusCode: number, isNotShowModal: boolean): void {
   }
 }
 
-/** Sends one backend call; resolves with the parsed reply body of any HTTP reply. */
+/**
+ * Sends one backend call; resolves with the parsed reply body of any HTTP
+ * reply. Without a reply it never resolves, unless `reportFailure` is set.
+ */
 export function request<T = Envelope>(options: RequestOptions): Promise<T> {
+  const reporting = options.reportFailure ?? false
+  const noReply = (): Promise<T> => (reporting ? Promise.resolve(failureEnvelope() as T) : never<T>())
   let started: Promise<T>
   try {
     const method = (options.method ?? 'GET').toUpperCase()
@@ -149,19 +183,48 @@ export function request<T = Envelope>(options: RequestOptions): Promise<T> {
     started = host.http.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT }).then(
       (reply) => {
         onStatus(reply.statusCode, options.isNotShowModal ?? false)
-        return reply.data as T
+        return (reporting ? usableBody(reply.statusCode, reply.data) : reply.data) as T
       },
       (err: unknown) => {
         onNoReply(err)
-        return never<T>()
+        return noReply()
       },
     )
   } catch (err) {
     host.runtime.log('request could not start:', err)
     host.dialogs.hideLoading()
-    return never<T>()
+    return noReply()
   }
   return started
+}
+
+/** What a loader takes from a reply: the data it can use, or the reason to show instead. */
+export type Loaded<T> = { ok: true; data: T } | { ok: false; fault: string }
+
+/**
+ * Reads a reply for a loader: `read` takes the `data` of a success (`code`
+ * 0) and gives undefined when it cannot use it (missing, of the wrong
+ * shape). A refusal gives its `msg`; anything else `NETWORK_FAULT`.
+ */
+export function loaded<T>(reply: unknown, read: (data: unknown) => T | undefined): Loaded<T> {
+  const data = isOk(reply) ? read(reply.data) : undefined
+  return data === undefined ? { ok: false, fault: failureText(reply) } : { ok: true, data }
+}
+
+/** One loader's call: it always completes, with the data `read` takes from the reply or the reason to show. */
+export async function requestData<T>(options: RequestOptions, read: (data: unknown) => T | undefined): Promise<Loaded<T>> {
+  return loaded(await request({ ...options, reportFailure: true }), read)
+}
+
+/** True for the failure envelope of a call that reported failure: no usable reply arrived. */
+export function isFailure(reply: unknown): boolean {
+  return isRecord(reply) && reply.code === FAILURE_CODE
+}
+
+/** The reason to show for a reply a screen cannot use: the `msg` of a refusal, else `NETWORK_FAULT`. */
+export function failureText(reply: unknown): string {
+  const msg = isRecord(reply) && !isOk(reply) ? reply.msg : undefined
+  return typeof msg === 'string' && msg ? msg : NETWORK_FAULT
 }
 
 /**

@@ -186,8 +186,9 @@ describe('starting a session from a token reply', () => {
   it.each([
     [{ msg: '验证码错误' }, ['验证码错误']],
     [{ access_token: '', msg: '账号已冻结' }, ['账号已冻结']],
-    [{}, []],
-    [null, []],
+    [{}, ['网络异常，请稍后重试']],
+    [{ code: 0 }, ['网络异常，请稍后重试']],
+    [null, ['网络异常，请稍后重试']],
   ])('without a token in %j shows %j as a blocking toast and starts nothing', async (reply, toasts) => {
     expect(await startSession(reply)).toBe(false)
     expect(fake.dialogs.toastTitles()).toEqual(toasts)

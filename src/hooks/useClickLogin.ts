@@ -8,7 +8,7 @@
  * web), the service not ready, the shopper choosing another way, or the
  * number not confirmed — the login page opens instead.
  */
-import { LOGIN_PAGE, request } from '@/api'
+import { LOGIN_PAGE, NETWORK_FAULT, request } from '@/api'
 import { isNewNumber } from '@/api/phone'
 import { host, type CarrierAuth } from '@/platform'
 import { useUserStore } from '@/store/user'
@@ -39,15 +39,15 @@ export const AUTH_SCREEN_STYLE = {
 }
 
 /**
- * Starts a session from a token reply: without `access_token` its `msg` is
- * shown and false returned; with one the token is kept, "登录成功" shown, and
- * the user, the current store and the visit are loaded in this order.
+ * Starts a session from a token reply: without `access_token` its `msg` (or,
+ * without one, the network text) is shown and false returned; with one the
+ * token is kept, "登录成功" shown, and the user, the current store and the
+ * visit are loaded in this order.
  */
 export async function startSession(reply: TokenReply | null | undefined): Promise<boolean> {
   const token = textOf(reply?.access_token)
   if (!token) {
-    const msg = textOf(reply?.msg)
-    if (msg) host.dialogs.toast({ title: msg, icon: 'none', mask: true })
+    host.dialogs.toast({ title: textOf(reply?.msg) || NETWORK_FAULT, icon: 'none', mask: true })
     return false
   }
   host.dialogs.toast({ title: '登录成功', icon: 'none', mask: true })

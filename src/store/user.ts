@@ -16,6 +16,7 @@ import { request, isOk, type RequestOptions } from '@/api'
 import { takeOrRequest } from '@/api/firstWave'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
+import { readStoredRecord } from './persist'
 import { useTabsStore } from './tabs'
 import { isRecord, recordsOf } from '@/utils/reply'
 
@@ -137,16 +138,6 @@ function storeFromEntry(
   }
 }
 
-function readStored(): Record<string, unknown> {
-  let stored: unknown
-  try {
-    stored = host.storage.get(USER_STORAGE_KEY)
-  } catch {
-    stored = undefined
-  }
-  return isRecord(stored) ? stored : {}
-}
-
 /** The promotion-store read for the share fields (sent early at launch when the app starts on the main shell). */
 export function promotionStoreRead(shareStoreId: string, shareRefereeId: string): RequestOptions {
   return {
@@ -161,7 +152,7 @@ function textOr(value: unknown, fallback = ''): string {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const saved = readStored()
+  const saved = readStoredRecord(USER_STORAGE_KEY)
 
   const access_token = ref(textOr(saved.access_token))
   const userInfo = ref<UserInfo | ''>(isRecord(saved.userInfo) ? (saved.userInfo as UserInfo) : '')

@@ -19,3 +19,13 @@ export function textOf(value: unknown): string {
 export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
+
+/** A plain record as it is; anything else is none (for `loaded`: a reply of the wrong shape). */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return isRecord(value) ? value : undefined
+}
+
+/** The records of a list; none when the value is not a list (for `loaded`: a reply of the wrong shape). */
+export function asRecords<T = Record<string, unknown>>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? recordsOf<T>(value) : undefined
+}

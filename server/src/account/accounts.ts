@@ -11,20 +11,34 @@ export interface Account {
   passwordHash: string | null
 }
 
-const ACCOUNT_COLUMNS = 'id, country_code AS countryCode, phone, password_hash AS passwordHash'
+const ACCOUNT_COLUMNS = ['id', 'country_code as countryCode', 'phone', 'password_hash as passwordHash'] as const
 
-export function findAccountByPhone(db: DB, number: PhoneNumber): Account | undefined {
+export function findAccountByPhone(db: DB, number: PhoneNumber): Promise<Account | undefined> {
   return db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE country_code = ? AND phone = ?`)
-    .get(number.countryCode, number.mobile) as Account | undefined
+    .selectFrom('users')
+    .select(ACCOUNT_COLUMNS)
+    .where('country_code', '=', number.countryCode)
+    .where('phone', '=', number.mobile)
+    .executeTakeFirst()
 }
 
-export function findAccount(db: DB, id: number): Account | undefined {
-  return db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE id = ?`).get(id) as Account | undefined
+export function findAccount(db: DB, id: number): Promise<Account | undefined> {
+  return db.selectFrom('users').select(ACCOUNT_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
-export function setPasswordHash(db: DB, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+}
+
+/** Sets the user's first password: false when the user has one already. */
+export async function setFirstPasswordHash(db: DB, userId: number, hash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', userId)
+    .where('password_hash', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 /** A referee code with the member it belongs to. */
@@ -42,18 +56,24 @@ export interface Referee {
 }
 
 /** The member behind a referee code (codes are read without regard to case). */
-export function findReferee(db: DB, code: string): Referee | undefined {
-  const row = db
-    .prepare(
-      `SELECT m.user_id AS userId, u.nick_name AS nickName, u.avatar AS avatar, u.identity AS identity,
-              s.id AS storeId, s.name AS storeName, s.pic AS storePic,
-              m.status AS memberStatus, s.status AS storeStatus
-       FROM store_members m JOIN users u ON u.id = m.user_id JOIN stores s ON s.id = m.store_id
-       WHERE m.referee_code = ?`,
-    )
-    .get(code.toUpperCase()) as
-    | (Omit<Referee, 'mayRefer'> & { memberStatus: number; storeStatus: number })
-    | undefined
+export async function findReferee(db: DB, code: string): Promise<Referee | undefined> {
+  const row = await db
+    .selectFrom('store_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('stores as s', 's.id', 'm.store_id')
+    .select([
+      'm.user_id as userId',
+      'u.nick_name as nickName',
+      'u.avatar as avatar',
+      'u.identity as identity',
+      's.id as storeId',
+      's.name as storeName',
+      's.pic as storePic',
+      'm.status as memberStatus',
+      's.status as storeStatus',
+    ])
+    .where('m.referee_code', '=', code.toUpperCase())
+    .executeTakeFirst()
   if (!row) return undefined
   const { memberStatus, storeStatus, ...referee } = row
   return { ...referee, mayRefer: memberStatus === 1 && storeStatus === 1 && referee.identity !== 2 }
@@ -67,19 +87,32 @@ export interface NewUser {
   storeId: number
 }
 
-/** Adds an ordinary user who came in through a referee code; returns the new id. */
-export function createUser(db: DB, user: NewUser, now = Date.now()): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (phone, country_code, nick_name, identity, user_type, rebrand_id, referee_type, store_id, created_at)
-       VALUES (?, ?, ?, 2, 1, ?, 1, ?, ?)`,
-    )
-    .run(user.number.mobile, user.number.countryCode, user.nickName, user.promoterId, user.storeId, now)
-  return Number(result.lastInsertRowid)
+/**
+ * Adds an ordinary user who came in through a referee code; returns the new
+ * id, or null when the number has an account already.
+ */
+export async function createUser(db: DB, user: NewUser, now = Date.now()): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: user.number.mobile,
+      country_code: user.number.countryCode,
+      nick_name: user.nickName,
+      identity: 2,
+      user_type: 1,
+      rebrand_id: user.promoterId,
+      referee_type: 1,
+      store_id: user.storeId,
+      created_at: now,
+    })
+    .onConflict((conflict) => conflict.columns(['country_code', 'phone']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? null
 }
 
 /** The store the user was registered into, or null. */
-export function registeredStoreId(db: DB, userId: number): number | null {
-  const row = db.prepare('SELECT store_id FROM users WHERE id = ?').get(userId) as { store_id: number | null } | undefined
+export async function registeredStoreId(db: DB, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('users').select('store_id').where('id', '=', userId).executeTakeFirst()
   return row?.store_id ?? null
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { checkCode, useUpCode } from '../auth/sms.js'
-import { callerId } from '../core/access.js'
+import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
+import { bearerToken, callerId, endOtherSessions } from '../core/access.js'
 import { hashPassword } from '../core/crypto.js'
+import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
 import {
   CODE_EMPTY,
   MOBILE_INVALID,
   NOT_REGISTERED,
+  type PhoneNumber,
   codeRefusal,
   countryCodeText,
   phoneNumber,
@@ -18,6 +20,7 @@ import {
   findAccount,
   findAccountByPhone,
   findReferee,
+  setFirstPasswordHash,
   setPasswordHash,
 } from './accounts.js'
 
@@ -36,9 +39,9 @@ export function passwordRefusal(password: string): string | null {
 }
 
 /** "13800138000" is a mainland number; other numbers are written "852-63918275". */
-function registerCheckNumber(text: string): { countryCode: string; mobile: string } | null {
-  const match = /^(?:([0-9]{1,4})-)?([0-9]+)$/.exec(text)
-  return match ? { countryCode: match[1] ?? '86', mobile: match[2] } : null
+function registerCheckNumber(text: string): PhoneNumber | null {
+  const match = /^(?:(\+?[0-9]{1,4})-)?([0-9]+)$/.exec(text)
+  return match ? phoneNumber(match[1], match[2]) : null
 }
 
 interface PasswordBody {
@@ -71,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const number = registerCheckNumber(request.params.number)
       if (!number || !validMobile(number)) return fail(MOBILE_INVALID)
-      return ok(findAccountByPhone(db, number) ? 1 : 0)
+      return ok((await findAccountByPhone(db, number)) ? 1 : 0)
     },
   )
 
@@ -80,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
    * the new user's promoter is the referrer and their store the referrer's
    * store. The app logs in with the same code right after.
    */
-  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: string } }>(
+  app.post<{ Body: { code?: string; mobile?: string; storeStaffId?: string; countryCode?: string; origin?: number | string } }>(
     '/mall/user/v2/register-login/v2',
     {
       config: { auth: 'client' },
@@ -92,7 +95,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             mobile: shortText,
             storeStaffId: shortText,
             countryCode: countryCodeText,
-            origin: shortText,
+            // Where the registration came from; the app sends the number 0.
+            origin: { anyOf: [{ type: 'integer', minimum: 0, maximum: 9999 }, { type: 'string', pattern: '^[0-9]{0,4}$' }] },
           },
         },
       },
@@ -105,24 +109,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (code === '') return fail(CODE_EMPTY)
       const refereeCode = (body.storeStaffId ?? '').trim()
       if (refereeCode === '') return fail('请输入推荐码')
-      if (findAccountByPhone(db, number)) return fail(ALREADY_REGISTERED)
-      const referee = findReferee(db, refereeCode)
+      if (await findAccountByPhone(db, number)) return fail(ALREADY_REGISTERED)
+      const referee = await findReferee(db, refereeCode)
       if (!referee) return fail('推荐人不存在，请重新输入')
       if (!referee.mayRefer) return fail('此用户无推荐权限，请重新输入')
-      const refusal = codeRefusal(checkCode(db, number, code, ['register'], settings.smsDevCode))
-      if (refusal) return fail(refusal)
 
-      const created = db.transaction(() => {
-        if (findAccountByPhone(db, number)) return false
-        createUser(db, {
+      return inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const refusal = codeRefusal(await checkCode(tx, number, code, ['register'], settings.smsDevCode))
+        if (refusal) return fail(refusal)
+        const created = await createUser(tx, {
           number,
           nickName: `宠友${number.mobile.slice(-4)}`,
           promoterId: referee.userId,
           storeId: referee.storeId,
         })
-        return true
-      }).immediate()
-      return created ? ok(true) : fail(ALREADY_REGISTERED)
+        return created === null ? fail(ALREADY_REGISTERED) : ok(true)
+      })
     },
   )
 
@@ -130,11 +133,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>(
     '/mall/user/inviter/:code',
     {
-      config: { auth: 'client' },
+      config: { auth: 'client', fieldLabels: { code: '推荐码' } },
       schema: { params: { type: 'object', properties: { code: shortText } } },
     },
     async (request) => {
-      const referee = findReferee(db, request.params.code.trim())
+      const referee = await findReferee(db, request.params.code.trim())
       if (!referee) return ok(null)
       return ok({
         id: referee.userId,
@@ -158,7 +161,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: { auth: 'user' }, schema: { body: passwordBody } },
     async (request) => {
       const body = request.body ?? {}
-      const account = findAccount(db, callerId(request))
+      const account = await findAccount(db, callerId(request))
       if (!account) return fail('用户不存在')
       const number = phoneNumber(body.countryCode, body.phone)
       if (number.countryCode !== account.countryCode || number.mobile !== account.phone) {
@@ -169,12 +172,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (problem) return fail(problem)
       if (account.passwordHash !== null) return fail(PASSWORD_ALREADY_SET)
       const hash = await hashPassword(password)
-      // Asked again after the hashing: only one first password is taken.
-      const set = db.transaction(() => {
-        if (findAccount(db, account.id)?.passwordHash !== null) return false
-        setPasswordHash(db, account.id, hash)
+      // Asked again in the write: only one first password is taken.
+      const set = await inTransaction(db, async (tx) => {
+        if (!(await setFirstPasswordHash(tx, account.id, hash))) return false
+        await endOtherSessions(tx, account.id, bearerToken(request))
         return true
-      }).immediate()
+      })
       return set ? ok(true) : fail(PASSWORD_ALREADY_SET)
     },
   )
@@ -189,20 +192,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       const code = body.code ?? ''
       if (code === '') return fail(CODE_EMPTY)
-      const account = findAccountByPhone(db, number)
+      const account = await findAccountByPhone(db, number)
       if (!account) return fail(NOT_REGISTERED)
       const password = body.pwd ?? ''
       const passwordProblem = passwordRefusal(password)
       if (passwordProblem) return fail(passwordProblem)
       const hash = await hashPassword(password)
       // The code is checked and used up in one step, so it serves one change.
-      const refusal = db.transaction(() => {
-        const check = codeRefusal(checkCode(db, number, code, ['login_pwd'], settings.smsDevCode))
+      const refusal = await inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const check = codeRefusal(await checkCode(tx, number, code, ['login_pwd'], settings.smsDevCode))
         if (check) return check
-        setPasswordHash(db, account.id, hash)
-        useUpCode(db, number)
+        await setPasswordHash(tx, account.id, hash)
+        await useUpCode(tx, number)
+        // The caller's own session stays (when it is one of the user's); every other one ends.
+        await endOtherSessions(tx, account.id, request.userId === null ? null : bearerToken(request))
         return null
-      }).immediate()
+      })
       return refusal ? fail(refusal) : ok(true)
     },
   )

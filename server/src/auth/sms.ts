@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { DB } from '../core/database.js'
+import { type DB, lockKey, type Tx } from '../core/database.js'
 import type { CodeCheck, PhoneNumber } from '../core/schemas.js'
 import { sameSecret } from '../core/secrets.js'
 
@@ -19,85 +19,96 @@ export const RESEND_INTERVAL_MS = 60 * 1000
 /** Wrong codes tried against one code before it is void. */
 export const MAX_FAILED_ATTEMPTS = 5
 
-interface CodeRow {
-  id: number
-  type: string
-  salt: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  failed_attempts: number
-  used_at: number | null
-}
-
 function codeHash(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')
 }
 
-function latestCode(db: DB, number: PhoneNumber): CodeRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, type, salt, code_hash, created_at, expires_at, failed_attempts, used_at FROM sms_codes
-       WHERE country_code = ? AND mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(number.countryCode, number.mobile) as CodeRow | undefined
+/**
+ * Holds the number until the transaction ends: its code, and which account
+ * has the number, change in one transaction at a time in every backend
+ * process. Checking a code, using it up and giving the number to an account
+ * run under it.
+ */
+export function holdNumber(tx: Tx, number: PhoneNumber): Promise<void> {
+  return lockKey(tx, `phone:${number.countryCode}:${number.mobile}`)
 }
 
-/** Whether a code was sent to the number less than a minute ago. */
-export function sentRecently(db: DB, number: PhoneNumber, now = Date.now()): boolean {
-  const row = latestCode(db, number)
-  return row !== undefined && row.created_at > now - RESEND_INTERVAL_MS
-}
-
-/** Makes a new code for the number (replacing its older ones) and returns it. */
-export function issueCode(db: DB, number: PhoneNumber, type: CodeType, now = Date.now()): string {
+/**
+ * Makes a new code for the number (replacing its older one) and returns it;
+ * null when a code was sent to the number less than a minute ago. One
+ * statement, so two requests at once cannot both send.
+ */
+export async function issueCode(db: DB, number: PhoneNumber, type: CodeType, now = Date.now()): Promise<string | null> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
-  db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? OR (country_code = ? AND mobile = ?)').run(
-      now,
-      number.countryCode,
-      number.mobile,
+  const fresh = {
+    type,
+    salt,
+    code_hash: codeHash(salt, code),
+    created_at: now,
+    expires_at: now + CODE_TTL_MS,
+    failed_attempts: 0,
+    used_at: null,
+  }
+  const sent = await db
+    .insertInto('sms_codes')
+    .values({ country_code: number.countryCode, mobile: number.mobile, ...fresh })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['country_code', 'mobile'])
+        .doUpdateSet(fresh)
+        .where('sms_codes.created_at', '<=', now - RESEND_INTERVAL_MS),
     )
-    db.prepare(
-      `INSERT INTO sms_codes (country_code, mobile, type, salt, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(number.countryCode, number.mobile, type, salt, codeHash(salt, code), now, now + CODE_TTL_MS)
-  })()
+    .returning('id')
+    .executeTakeFirst()
+  if (!sent) return null
+  await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
   return code
 }
 
 /**
  * Checks a code typed for the number against its live code, which must have
  * been sent for one of `types`. A wrong code counts against the live code.
- * `devCode`, when not empty, is accepted for every number and type.
+ * `devCode`, when not empty, is accepted for every number and type. Runs
+ * inside a transaction that holds the number (`holdNumber`).
  */
-export function checkCode(
-  db: DB,
+export async function checkCode(
+  tx: Tx,
   number: PhoneNumber,
   code: string,
   types: readonly CodeType[],
   devCode: string,
   now = Date.now(),
-): CodeCheck {
+): Promise<CodeCheck> {
   if (devCode !== '' && sameSecret(code, devCode)) return 'ok'
-  const row = latestCode(db, number)
+  const row = await tx
+    .selectFrom('sms_codes')
+    .select(['id', 'type', 'salt', 'code_hash', 'expires_at', 'failed_attempts', 'used_at'])
+    .where('country_code', '=', number.countryCode)
+    .where('mobile', '=', number.mobile)
+    .executeTakeFirst()
   if (!row) return 'none'
   if (row.used_at !== null || row.expires_at <= now) return 'expired'
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS) return 'exhausted'
   const matches = (types as readonly string[]).includes(row.type) && sameSecret(codeHash(row.salt, code), row.code_hash)
   if (matches) return 'ok'
-  db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+  await tx
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .execute()
   return 'wrong'
 }
 
 /** Uses up the number's live code (after a login or a password change). */
-export function useUpCode(db: DB, number: PhoneNumber, now = Date.now()): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE country_code = ? AND mobile = ? AND used_at IS NULL').run(
-    now,
-    number.countryCode,
-    number.mobile,
-  )
+export async function useUpCode(tx: Tx, number: PhoneNumber, now = Date.now()): Promise<void> {
+  await tx
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('country_code', '=', number.countryCode)
+    .where('mobile', '=', number.mobile)
+    .where('used_at', 'is', null)
+    .execute()
 }
 
 /** An SMS code to deliver to a number. */

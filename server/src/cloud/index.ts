@@ -17,15 +17,15 @@ interface CloudContext {
   settings: Settings
 }
 
-type CloudFunction = (context: CloudContext, data: Record<string, unknown>) => Record<string, unknown>
+type CloudFunction = (context: CloudContext, data: Record<string, unknown>) => Promise<Record<string, unknown>>
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
 export const cloudFunctions: Record<string, CloudFunction> = {
-  systemMaintenance({ db, settings }) {
-    const state = getMaintenance(db)
+  async systemMaintenance({ db, settings }) {
+    const state = await getMaintenance(db)
     return {
       maintenance: state.maintenance,
       maintenanceTime: settings.maintenancePollMs,
@@ -34,7 +34,7 @@ export const cloudFunctions: Record<string, CloudFunction> = {
     }
   },
 
-  versionUpdate({ settings }) {
+  async versionUpdate({ settings }) {
     return {
       examine_android_version: settings.examineAndroidVersion,
       examine_ios_version: settings.examineIosVersion,
@@ -51,13 +51,13 @@ export const cloudFunctions: Record<string, CloudFunction> = {
   },
 
   // Only the development sandbox carrier is known; without it no number is confirmed.
-  oneClickLogin({ db, settings }, data) {
+  async oneClickLogin({ db, settings }, data) {
     const accessToken = text(data.access_token)
     const openid = text(data.openid)
     const phoneNumber =
-      settings.sandbox && accessToken !== '' && openid !== '' ? redeemCarrierToken(db, accessToken, openid) : null
+      settings.sandbox && accessToken !== '' && openid !== '' ? await redeemCarrierToken(db, accessToken, openid) : null
     if (phoneNumber === null) return { content: { success: false, phoneNumber: '' } }
-    recordConfirmation(db, phoneNumber)
+    await recordConfirmation(db, phoneNumber)
     return { content: { success: true, phoneNumber } }
   },
 }
@@ -101,7 +101,7 @@ export async function cloudRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const fn = Object.hasOwn(cloudFunctions, request.params.name) ? cloudFunctions[request.params.name] : undefined
       if (!fn) return reply.code(404).send({ error: 'unknown function' })
-      return { result: fn({ db: app.db, settings: app.settings }, request.body ?? {}) }
+      return { result: await fn({ db: app.db, settings: app.settings }, request.body ?? {}) }
     },
   )
 }

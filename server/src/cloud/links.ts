@@ -63,20 +63,26 @@ export function landingLink(longUrl: string, host: string): LandingLink | null {
 }
 
 /** The code of a long link, made on first use; the same link keeps its code. */
-export function shortCode(db: DB, href: string, now = Date.now()): string {
-  const known = db.prepare('SELECT code FROM short_links WHERE long_url = ?').get(href) as { code: string } | undefined
-  if (known) return known.code
-  const insert = db.prepare('INSERT OR IGNORE INTO short_links (code, long_url, created_at) VALUES (?, ?, ?)')
+export async function shortCode(db: DB, href: string, now = Date.now()): Promise<string> {
   for (;;) {
+    const known = await db.selectFrom('short_links').select('code').where('long_url', '=', href).executeTakeFirst()
+    if (known) return known.code
+    // Taken neither when another process shortened the same link meanwhile (then
+    // the next round finds its code) nor when the new code is in use already.
     const code = newCode()
-    if (insert.run(code, href, now).changes === 1) return code
+    const made = await db
+      .insertInto('short_links')
+      .values({ code, long_url: href, created_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst()
+    if (made.numInsertedOrUpdatedRows === 1n) return code
   }
 }
 
 /** The long link behind a code, or null. */
-export function longLink(db: DB, code: string): string | null {
+export async function longLink(db: DB, code: string): Promise<string | null> {
   if (!CODE_PATTERN.test(code)) return null
-  const row = db.prepare('SELECT long_url FROM short_links WHERE code = ?').get(code) as { long_url: string } | undefined
+  const row = await db.selectFrom('short_links').select('long_url').where('code', '=', code).executeTakeFirst()
   return row?.long_url ?? null
 }
 
@@ -96,7 +102,7 @@ export async function shortLinkRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const link = landingLink(request.body.longUrl.trim(), request.host)
       if (!link) return fail(NOT_A_SHARE_LINK)
-      return ok(`${link.origin}/s/${shortCode(app.db, link.href)}`)
+      return ok(`${link.origin}/s/${await shortCode(app.db, link.href)}`)
     },
   )
 }
@@ -104,7 +110,7 @@ export async function shortLinkRoutes(app: FastifyInstance): Promise<void> {
 /** GET /s/<code>: opens the landing page of the short link on this site. */
 export async function shortLinkRedirectRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const href = longLink(app.db, request.params.code)
+    const href = await longLink(app.db, request.params.code)
     // Stored links were checked when they were made; a link that no longer reads as one is not followed.
     const link = href === null ? null : landingLink(href, new URL(href).host)
     if (!link) return reply.callNotFound()

@@ -9,23 +9,29 @@ export interface MaintenanceState {
 
 const KEYS = { on: 'maintenance', title: 'maintenance_title', reason: 'maintenance_reason' } as const
 
-export function getMaintenance(db: DB): MaintenanceState {
-  const rows = db
-    .prepare('SELECT key, value FROM app_state WHERE key IN (?, ?, ?)')
-    .all(KEYS.on, KEYS.title, KEYS.reason) as { key: string; value: string }[]
+export async function getMaintenance(db: DB): Promise<MaintenanceState> {
+  const rows = await db
+    .selectFrom('app_state')
+    .select(['key', 'value'])
+    .where('key', 'in', [KEYS.on, KEYS.title, KEYS.reason])
+    .execute()
   const value = (key: string): string => rows.find((row) => row.key === key)?.value ?? ''
   return { maintenance: value(KEYS.on) === '1', title: value(KEYS.title), reason: value(KEYS.reason) }
 }
 
-export function setMaintenance(db: DB, state: MaintenanceState, now = Date.now()): MaintenanceState {
-  const put = db.prepare(
-    `INSERT INTO app_state (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  )
-  db.transaction(() => {
-    put.run(KEYS.on, state.maintenance ? '1' : '0', now)
-    put.run(KEYS.title, state.title, now)
-    put.run(KEYS.reason, state.reason, now)
-  })()
+export async function setMaintenance(db: DB, state: MaintenanceState, now = Date.now()): Promise<MaintenanceState> {
+  const values = [
+    { key: KEYS.on, value: state.maintenance ? '1' : '0', updated_at: now },
+    { key: KEYS.title, value: state.title, updated_at: now },
+    { key: KEYS.reason, value: state.reason, updated_at: now },
+  ]
+  // One statement: the three values change together.
+  await db
+    .insertInto('app_state')
+    .values(values)
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') })),
+    )
+    .execute()
   return getMaintenance(db)
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../core/database.js'
+import { byCodePoint, type DB } from '../core/database.js'
 
 /* The home page's content: content lists (banners), navigation and content settings. */
 
@@ -16,13 +16,16 @@ export interface ContentEntry {
 }
 
 /** The shown entries of every content list, by list name, each list in its order. */
-export function contentLists(db: DB): Record<string, ContentEntry[]> {
-  const rows = db
-    .prepare(
-      `SELECT category, id, pic, title, type, tap_type AS tapType, tap_to AS tapTo, content
-       FROM app_contents WHERE status = 1 ORDER BY category, sort, id`,
-    )
-    .all() as (ContentEntry & { category: string })[]
+export async function contentLists(db: DB): Promise<Record<string, ContentEntry[]>> {
+  const rows = await db
+    .selectFrom('app_contents')
+    .select(['category', 'id', 'pic', 'title', 'type', 'tap_type as tapType', 'tap_to as tapTo', 'content'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  // Lists by name in code-point order, as the reply shows them.
+  rows.sort((a, b) => byCodePoint(a.category, b.category))
   const lists: Record<string, ContentEntry[]> = {}
   for (const { category, ...entry } of rows) (lists[category] ??= []).push(entry)
   return lists
@@ -38,17 +41,19 @@ export interface NavigationEntry {
 }
 
 /** The shown entries of the navigation strip, in order. */
-export function navigationEntries(db: DB): NavigationEntry[] {
+export function navigationEntries(db: DB): Promise<NavigationEntry[]> {
   return db
-    .prepare(
-      `SELECT id, title, icon, value, jump_type AS jumpType, type
-       FROM navigations WHERE status = 1 ORDER BY sort, id`,
-    )
-    .all() as NavigationEntry[]
+    .selectFrom('navigations')
+    .select(['id', 'title', 'icon', 'value', 'jump_type as jumpType', 'type'])
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** Every content setting, as a map from key to value. */
-export function contentConfigs(db: DB): Record<string, string> {
-  const rows = db.prepare('SELECT key, value FROM content_configs ORDER BY key').all() as { key: string; value: string }[]
+export async function contentConfigs(db: DB): Promise<Record<string, string>> {
+  const rows = await db.selectFrom('content_configs').select(['key', 'value']).execute()
+  rows.sort((a, b) => byCodePoint(a.key, b.key))
   return Object.fromEntries(rows.map((row) => [row.key, row.value]))
 }

@@ -6,10 +6,10 @@ import { contentConfigs, contentLists, navigationEntries } from './content.js'
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/mall/content/navigate/list', async () => ok(navigationEntries(db)))
+  app.get('/mall/content/navigate/list', async () => ok(await navigationEntries(db)))
 
   /** Share texts and pictures, agreements and posters, as a map from key to value. */
-  app.get('/mall/content/backend-configs/getHomeConfig', async () => ok(contentConfigs(db)))
+  app.get('/mall/content/backend-configs/getHomeConfig', async () => ok(await contentConfigs(db)))
 }
 
 /** The content lists under /acc. */
@@ -17,5 +17,5 @@ export async function contentListRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   /** Every content list by name; the home banners are `shoppingDisplayPics` (always present). */
-  app.get('/app_common_contents/v2/list', async () => ok({ shoppingDisplayPics: [], ...contentLists(db) }))
+  app.get('/app_common_contents/v2/list', async () => ok({ shoppingDisplayPics: [], ...(await contentLists(db)) }))
 }

@@ -28,32 +28,44 @@ export const TOKEN_EXPIRED = '令牌已失效'
 export const CLIENT_REFUSED = '客户端认证失败'
 
 /** Starts a session for a user; returns the token (only its hash is stored). */
-export function issueSession(db: DB, userId: number, ttlHours: number, now = Date.now()): string {
+export async function issueSession(db: DB, userId: number, ttlHours: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlHours * 60 * 60 * 1000,
-  )
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlHours * 60 * 60 * 1000 })
+    .execute()
   return token
 }
 
 /** Ends a session; answers whether there was one. */
-export function revokeSession(db: DB, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+export async function revokeSession(db: DB, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return result.numDeletedRows > 0n
+}
+
+/**
+ * Ends every session of the user but the one of `keepToken`, when that is
+ * one of theirs (after a new password: the caller stays logged in, whoever
+ * held the old password is out).
+ */
+export async function endOtherSessions(db: DB, userId: number, keepToken: string | null): Promise<void> {
+  let sessions = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepToken !== null) sessions = sessions.where('token_hash', '<>', hashToken(keepToken))
+  await sessions.execute()
 }
 
 /** The user of a live session, or null. An expired session is removed. */
-export function sessionUser(db: DB, token: string, now = Date.now()): number | null {
+export async function sessionUser(db: DB, token: string, now = Date.now()): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const hash = hashToken(token)
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; expires_at: number }
-    | undefined
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst()
   if (!row) return null
   if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
   return row.user_id
@@ -88,7 +100,7 @@ export function registerAuth(scope: FastifyInstance): void {
     const level: AuthLevel = request.routeOptions.config.auth ?? 'client'
     const { scheme, value } = splitAuthorization(request.headers.authorization)
     if (scheme === 'bearer') {
-      const userId = sessionUser(db, value)
+      const userId = await sessionUser(db, value)
       if (userId === null) return reply.code(401).send(fail(TOKEN_EXPIRED, 401))
       request.userId = userId
       return
@@ -97,6 +109,12 @@ export function registerAuth(scope: FastifyInstance): void {
     if (scheme === 'basic' && clientCredentialValid(value, settings)) return
     return reply.code(401).send(fail(CLIENT_REFUSED, 401))
   })
+}
+
+/** The token of the caller's Bearer header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return match ? match[1] : null
 }
 
 /** The logged-in caller of a route declared with `auth: 'user'`. */

@@ -88,6 +88,18 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT))
 }
 
+let dummy: Promise<string> | undefined
+
+/**
+ * A hash of a random password nobody knows, made like every stored hash. A
+ * login for a number without a password is checked against it, so that it
+ * takes as long as one for a number with a password.
+ */
+export function dummyPasswordHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(SALT_LENGTH).toString('hex'))
+  return dummy
+}
+
 /** Whether the password matches a hash made by `hashPassword`; anything else is no match. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? '').split('$')

@@ -11,6 +11,8 @@ export interface Settings {
   host: string
   /** Absolute folder of `corvane.db` and `uploads/`. */
   dataDir: string
+  /** postgres://… to keep the data in PostgreSQL; empty: SQLite in `dataDir`. */
+  databaseUrl: string
   /** Client credential the app sends as HTTP Basic when it has no session. */
   clientId: string
   clientSecret: string
@@ -25,6 +27,12 @@ export interface Settings {
   /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
   allowDevLogin: boolean
   sessionTtlHours: number
+  /** SMS codes sent at the request of one client address in an hour. */
+  smsPerAddressPerHour: number
+  /** SMS codes sent by the whole mall in a day (China time). */
+  smsDailyCap: number
+  /** Wrong (or unfinished) password logins from one client address in an hour. */
+  passwordFailuresPerAddressPerHour: number
   /** Store named when a call names no open store; null: the first open store. */
   defaultStoreId: number | null
   corsOrigins: string[]
@@ -93,6 +101,11 @@ function smsCode(name: string, value: string): string {
   return value
 }
 
+function databaseUrl(name: string, value: string): string {
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error(`Setting ${name} must be empty or a postgres:// address`)
+  return value
+}
+
 function required(name: string, value: string): string {
   if (value === '') throw new Error(`Setting ${name} must not be empty`)
   return value
@@ -116,6 +129,7 @@ export function loadSettings(
     port: wholeNumber('PORT', get('PORT', '8080'), 0),
     host: get('HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(repoRoot, dataDir),
+    databaseUrl: databaseUrl('DATABASE_URL', get('DATABASE_URL')),
     clientId: required('VITE_CLIENT_ID', get('VITE_CLIENT_ID')),
     clientSecret: required('VITE_CLIENT_SECRET', get('VITE_CLIENT_SECRET')),
     cloudKey: required('VITE_CLOUD_KEY', get('VITE_CLOUD_KEY')),
@@ -124,6 +138,13 @@ export function loadSettings(
     sandbox: flag('SANDBOX', get('SANDBOX', '0')),
     allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),
+    smsPerAddressPerHour: wholeNumber('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR', '10'), 1),
+    smsDailyCap: wholeNumber('SMS_DAILY_CAP', get('SMS_DAILY_CAP', '1000'), 1),
+    passwordFailuresPerAddressPerHour: wholeNumber(
+      'PASSWORD_FAILURES_PER_ADDRESS_PER_HOUR',
+      get('PASSWORD_FAILURES_PER_ADDRESS_PER_HOUR', '30'),
+      1,
+    ),
     defaultStoreId: defaultStore === '' ? null : wholeNumber('DEFAULT_STORE_ID', defaultStore, 1),
     corsOrigins: get('CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')

@@ -1,4 +1,5 @@
-import type { DB } from '../core/database.js'
+import { sql } from 'kysely'
+import { containsText, type DB } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 
 /*
@@ -78,20 +79,47 @@ export function saleStatusOf(status: number, saleTime: number | null, now: numbe
   return status === 0 && saleTime !== null && saleTime <= now ? 1 : status
 }
 
-const SUMMARY_COLUMNS = `
-  g.id, g.name, g.description, g.main_picture AS mainPicture, g.thum_pic AS thumPic, g.display_pic AS displayPic,
-  g.price, g.discount_price AS discountPrice, g.status, g.sale_time AS saleTime, g.sale_type AS saleType,
-  b.id AS brandsId, b.name AS brandsName, b.logo AS brandsLogo,
-  s.skuPrice, COALESCE(s.stocks, 0) AS stocks, COALESCE(s.prepareStocks, 0) AS prepareStocks`
-
-const SKU_TOTALS = `
-  LEFT JOIN (
-    SELECT goods_id, MIN(price) AS skuPrice, SUM(stocks) AS stocks, SUM(prepare_stocks) AS prepareStocks
-    FROM goods_skus WHERE status = 1 AND del_flag = 0 GROUP BY goods_id
-  ) s ON s.goods_id = g.id`
-
 /** Goods shown in lists: not deleted and not taken off the shelf. */
-const LISTED = 'g.del_flag = 0 AND g.status <> 2'
+const LISTED = sql<boolean>`g.del_flag = 0 AND g.status <> 2`
+
+/** The listed goods (`g`) with their brand and the totals of their enabled specifications. */
+function listedSummaries(db: DB) {
+  const skuTotals = db
+    .selectFrom('goods_skus')
+    .select((eb) => [
+      'goods_id',
+      eb.fn.min<number>('price').as('skuPrice'),
+      eb.fn.sum<number>('stocks').as('stocks'),
+      eb.fn.sum<number>('prepare_stocks').as('prepareStocks'),
+    ])
+    .where('status', '=', 1)
+    .where('del_flag', '=', 0)
+    .groupBy('goods_id')
+  return db
+    .selectFrom('goods as g')
+    .innerJoin('brands as b', 'b.id', 'g.brand_id')
+    .leftJoin(skuTotals.as('s'), 's.goods_id', 'g.id')
+    .select((eb) => [
+      'g.id',
+      'g.name',
+      'g.description',
+      'g.main_picture as mainPicture',
+      'g.thum_pic as thumPic',
+      'g.display_pic as displayPic',
+      'g.price',
+      'g.discount_price as discountPrice',
+      'g.status',
+      'g.sale_time as saleTime',
+      'g.sale_type as saleType',
+      'b.id as brandsId',
+      'b.name as brandsName',
+      'b.logo as brandsLogo',
+      's.skuPrice',
+      eb.fn.coalesce('s.stocks', eb.lit(0)).as('stocks'),
+      eb.fn.coalesce('s.prepareStocks', eb.lit(0)).as('prepareStocks'),
+    ])
+    .where(LISTED)
+}
 
 function toSummary(row: SummaryRow, now: number): GoodsSummary {
   return {
@@ -124,46 +152,51 @@ export interface Page<T> {
 const offset = (page: number, limit: number): number => (page - 1) * limit
 
 /** One page of the listed goods of a goods group, in the group's order. */
-export function groupGoodsPage(db: DB, groupId: number, page: number, limit: number, now = Date.now()): Page<GoodsSummary> {
-  const rows = db
-    .prepare(
-      `SELECT ${SUMMARY_COLUMNS}
-       FROM goods_group_items i
-       JOIN goods g ON g.id = i.goods_id
-       JOIN brands b ON b.id = g.brand_id
-       ${SKU_TOTALS}
-       WHERE i.group_id = ? AND ${LISTED}
-       ORDER BY i.sort, g.id
-       LIMIT ? OFFSET ?`,
-    )
-    .all(groupId, limit, offset(page, limit)) as SummaryRow[]
-  const { total } = db
-    .prepare(
-      `SELECT COUNT(*) AS total FROM goods_group_items i JOIN goods g ON g.id = i.goods_id
-       WHERE i.group_id = ? AND ${LISTED}`,
-    )
-    .get(groupId) as { total: number }
+export async function groupGoodsPage(
+  db: DB,
+  groupId: number,
+  page: number,
+  limit: number,
+  now = Date.now(),
+): Promise<Page<GoodsSummary>> {
+  const rows = await listedSummaries(db)
+    .innerJoin('goods_group_items as i', 'i.goods_id', 'g.id')
+    .where('i.group_id', '=', groupId)
+    .orderBy('i.sort')
+    .orderBy('g.id')
+    .limit(limit)
+    .offset(offset(page, limit))
+    .execute()
+  const { total } = await db
+    .selectFrom('goods_group_items as i')
+    .innerJoin('goods as g', 'g.id', 'i.goods_id')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('i.group_id', '=', groupId)
+    .where(LISTED)
+    .executeTakeFirstOrThrow()
   return { records: rows.map((row) => toSummary(row, now)), total, page, limit }
 }
 
-/** The listed goods of brands, best-selling first, at most `perBrand` for each. */
-export function brandsGoods(db: DB, brandIds: number[], perBrand: number, now = Date.now()): Map<number, GoodsSummary[]> {
-  const statement = db.prepare(
-    `SELECT ${SUMMARY_COLUMNS}
-     FROM goods g
-     JOIN brands b ON b.id = g.brand_id
-     ${SKU_TOTALS}
-     WHERE g.brand_id = ? AND ${LISTED}
-     ORDER BY g.sales DESC, g.id
-     LIMIT ?`,
-  )
-  const result = new Map<number, GoodsSummary[]>()
-  for (const brandId of brandIds) {
-    result.set(
-      brandId,
-      (statement.all(brandId, perBrand) as SummaryRow[]).map((row) => toSummary(row, now)),
-    )
-  }
+/** The listed goods of brands, best-selling first, at most `perBrand` for each (one query for all). */
+export async function brandsGoods(
+  db: DB,
+  brandIds: number[],
+  perBrand: number,
+  now = Date.now(),
+): Promise<Map<number, GoodsSummary[]>> {
+  const result = new Map<number, GoodsSummary[]>(brandIds.map((id) => [id, []]))
+  if (brandIds.length === 0) return result
+  const ranked = listedSummaries(db)
+    .select(sql<number>`ROW_NUMBER() OVER (PARTITION BY g.brand_id ORDER BY g.sales DESC, g.id)`.as('place'))
+    .where('g.brand_id', 'in', brandIds)
+  const rows = await db
+    .selectFrom(ranked.as('r'))
+    .selectAll()
+    .where('place', '<=', perBrand)
+    .orderBy('brandsId')
+    .orderBy('place')
+    .execute()
+  for (const { place: _place, ...row } of rows) result.get(row.brandsId)?.push(toSummary(row, now))
   return result
 }
 
@@ -174,13 +207,14 @@ export interface GroupRow {
 }
 
 /** The goods groups of one kind, in their order. */
-export function groupsOfKind(db: DB, kind: number): GroupRow[] {
+export function groupsOfKind(db: DB, kind: number): Promise<GroupRow[]> {
   return db
-    .prepare(
-      `SELECT id, name, advertising_map AS advertisingMap FROM goods_groups
-       WHERE kind = ? ORDER BY sort, id`,
-    )
-    .all(kind) as GroupRow[]
+    .selectFrom('goods_groups')
+    .select(['id', 'name', 'advertising_map as advertisingMap'])
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export interface BrandRow {
@@ -190,29 +224,62 @@ export interface BrandRow {
   remark: string
 }
 
-const BRAND_COLUMNS = 'id, name, logo, remark'
+const BRAND_COLUMNS = ['id', 'name', 'logo', 'remark'] as const
 
 /** The brands recommended on the home page, in their order. */
-export function recommendedBrands(db: DB): BrandRow[] {
+export function recommendedBrands(db: DB): Promise<BrandRow[]> {
   return db
-    .prepare(
-      `SELECT ${BRAND_COLUMNS} FROM brands
-       WHERE status = 1 AND recommend_sort IS NOT NULL ORDER BY recommend_sort, id`,
-    )
-    .all() as BrandRow[]
+    .selectFrom('brands')
+    .select(BRAND_COLUMNS)
+    .where('status', '=', 1)
+    .where('recommend_sort', 'is not', null)
+    .orderBy('recommend_sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** One page of the open brands, optionally those whose name contains `name`. */
-export function brandsPage(db: DB, name: string, page: number, limit: number): Page<BrandRow> {
-  const rows = db
-    .prepare(
-      `SELECT ${BRAND_COLUMNS} FROM brands
-       WHERE status = 1 AND (@name = '' OR instr(name, @name) > 0)
-       ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ name, limit, offset: offset(page, limit) }) as BrandRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM brands WHERE status = 1 AND (@name = '' OR instr(name, @name) > 0)`)
-    .get({ name }) as { total: number }
+export async function brandsPage(db: DB, name: string, page: number, limit: number): Promise<Page<BrandRow>> {
+  const open = db
+    .selectFrom('brands')
+    .where('status', '=', 1)
+    .$if(name !== '', (query) => query.where(containsText(db, 'name', name)))
+  const rows = await open.select(BRAND_COLUMNS).orderBy('sort').orderBy('id').limit(limit).offset(offset(page, limit)).execute()
+  const { total } = await open.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   return { records: rows, total, page, limit }
+}
+
+/** Goods on sale with stock to sell: spot stock unless presale-only, presale stock unless spot-only. */
+const BUYABLE = sql<boolean>`g.status = 1 AND ((g.sale_type <> 3 AND COALESCE(s.stocks, 0) > 0) OR (g.sale_type <> 1 AND COALESCE(s."prepareStocks", 0) > 0))`
+
+/**
+ * Goods recommended beside a goods item: the listed goods of its platform
+ * classes, best-selling first, without the item itself.
+ */
+export async function recommendedBeside(db: DB, goodsId: number, limit: number, now = Date.now()): Promise<GoodsSummary[]> {
+  const classes = db
+    .selectFrom('goods_group_items as ci')
+    .innerJoin('goods_groups as cg', 'cg.id', 'ci.group_id')
+    .select('ci.group_id')
+    .where('ci.goods_id', '=', goodsId)
+    .where('cg.kind', '=', GROUP_KIND.platform)
+  const rows = await listedSummaries(db)
+    .where('g.id', '<>', goodsId)
+    .where('g.id', 'in', db.selectFrom('goods_group_items as i').select('i.goods_id').where('i.group_id', 'in', classes))
+    .orderBy('g.sales', 'desc')
+    .orderBy('g.id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => toSummary(row, now))
+}
+
+/** One page of a brand's goods that can be bought now, best-selling first. */
+export async function brandBuyablePage(db: DB, brandId: number, page: number, limit: number, now = Date.now()): Promise<Page<GoodsSummary>> {
+  const buyable = listedSummaries(db).where('g.brand_id', '=', brandId).where(BUYABLE)
+  const rows = await buyable.orderBy('g.sales', 'desc').orderBy('g.id').limit(limit).offset(offset(page, limit)).execute()
+  const { total } = await db
+    .selectFrom(buyable.as('b'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  return { records: rows.map((row) => toSummary(row, now)), total: Number(total), page, limit }
 }

@@ -34,23 +34,27 @@ const toMessage = (row: MessageRow): Message => ({
   jsonContent: row.jsonContent,
 })
 
+const ofStream = (db: DB, userId: number, stream: number) =>
+  db.selectFrom('app_messages').where('user_id', '=', userId).where('conversation_type', '=', stream)
+
+const newestFirst = (db: DB, userId: number, stream: number) =>
+  ofStream(db, userId, stream)
+    .select(['id', 'title', 'content', 'created_at as createdAt', 'have_read as haveRead', 'json_content as jsonContent'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+
 /** Number of the user's unread messages of a stream. */
-export function unreadCount(db: DB, userId: number, stream: number): number {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM app_messages WHERE user_id = ? AND conversation_type = ? AND have_read = 0')
-    .get(userId, stream) as { n: number }
+export async function unreadCount(db: DB, userId: number, stream: number): Promise<number> {
+  const { n } = await ofStream(db, userId, stream)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('have_read', '=', 0)
+    .executeTakeFirstOrThrow()
   return n
 }
 
 /** The user's newest message of a stream, or null. */
-export function latestMessage(db: DB, userId: number, stream: number): Message | null {
-  const row = db
-    .prepare(
-      `SELECT id, title, content, created_at AS createdAt, have_read AS haveRead, json_content AS jsonContent
-       FROM app_messages WHERE user_id = ? AND conversation_type = ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, stream) as MessageRow | undefined
+export async function latestMessage(db: DB, userId: number, stream: number): Promise<Message | null> {
+  const row = await newestFirst(db, userId, stream).limit(1).executeTakeFirst()
   return row ? toMessage(row) : null
 }
 
@@ -62,17 +66,17 @@ export interface MessagePage {
 }
 
 /** One page of the user's messages of a stream, newest first. */
-export function messagePage(db: DB, userId: number, stream: number, page: number, limit: number): MessagePage {
-  const rows = db
-    .prepare(
-      `SELECT id, title, content, created_at AS createdAt, have_read AS haveRead, json_content AS jsonContent
-       FROM app_messages WHERE user_id = ? AND conversation_type = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, stream, limit, (page - 1) * limit) as MessageRow[]
-  const { total } = db
-    .prepare('SELECT COUNT(*) AS total FROM app_messages WHERE user_id = ? AND conversation_type = ?')
-    .get(userId, stream) as { total: number }
+export async function messagePage(
+  db: DB,
+  userId: number,
+  stream: number,
+  page: number,
+  limit: number,
+): Promise<MessagePage> {
+  const rows = await newestFirst(db, userId, stream).limit(limit).offset((page - 1) * limit).execute()
+  const { total } = await ofStream(db, userId, stream)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   return { records: rows.map(toMessage), total, page, limit }
 }
 
@@ -81,7 +85,13 @@ export function messagePage(db: DB, userId: number, stream: number, page: number
  * False when the user has no message of that id: another user's message is
  * left as it is.
  */
-export function markRead(db: DB, userId: number, id: number): boolean {
-  // SQLite counts a matched row as changed even when it was read already.
-  return db.prepare('UPDATE app_messages SET have_read = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+export async function markRead(db: DB, userId: number, id: number): Promise<boolean> {
+  // Both databases count a matched row as changed even when it was read already.
+  const result = await db
+    .updateTable('app_messages')
+    .set({ have_read: 1 })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

@@ -16,25 +16,38 @@ export interface CarrierTokenPair {
   openid: string
 }
 
-export function mintCarrierToken(db: DB, phoneNumber: string, now = Date.now()): CarrierTokenPair {
+export async function mintCarrierToken(db: DB, phoneNumber: string, now = Date.now()): Promise<CarrierTokenPair> {
   const pair = { access_token: randomBytes(24).toString('hex'), openid: randomBytes(12).toString('hex') }
-  db.prepare('DELETE FROM carrier_tokens WHERE expires_at <= ?').run(now)
-  db.prepare(
-    `INSERT INTO carrier_tokens (token_hash, openid, phone_number, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(hashToken(pair.access_token), pair.openid, phoneNumber, now, now + CARRIER_TOKEN_TTL_MS)
+  await db.deleteFrom('carrier_tokens').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('carrier_tokens')
+    .values({
+      token_hash: hashToken(pair.access_token),
+      openid: pair.openid,
+      phone_number: phoneNumber,
+      created_at: now,
+      expires_at: now + CARRIER_TOKEN_TTL_MS,
+    })
+    .execute()
   return pair
 }
 
 /** The number behind a live, unused token pair, which is used up by this call; else null. */
-export function redeemCarrierToken(db: DB, accessToken: string, openid: string, now = Date.now()): string | null {
-  const row = db
-    .prepare(
-      `UPDATE carrier_tokens SET used_at = ?
-       WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING phone_number`,
-    )
-    .get(now, hashToken(accessToken), openid, now) as { phone_number: string } | undefined
+export async function redeemCarrierToken(
+  db: DB,
+  accessToken: string,
+  openid: string,
+  now = Date.now(),
+): Promise<string | null> {
+  const row = await db
+    .updateTable('carrier_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', hashToken(accessToken))
+    .where('openid', '=', openid)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('phone_number')
+    .executeTakeFirst()
   return row?.phone_number ?? null
 }
 

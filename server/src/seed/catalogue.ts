@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Tx } from '../core/database.js'
+import type { GoodsSkusTable, GoodsTable } from '../core/tables.js'
+import { insertRows } from './rows.js'
 import { definePics, picUrl, type PicText } from './pics.js'
 
 /*
@@ -212,6 +215,8 @@ interface GoodsDef {
   weight?: number
   noParameters?: boolean
   certificate?: boolean
+  /** Spot and presale stock of each specification by its place, when they differ. */
+  skuStock?: (sort: number) => [number, number]
 }
 
 const weightSpec = (values: [string, number][]): SpecGroup => ({ key: '重量', values })
@@ -657,8 +662,8 @@ function buildGoods(def: GoodsDef, index: number): SeedGoods {
       goodsId: id,
       properties,
       price: fen(Math.round(def.price * factor * 10) / 10),
-      stocks: sku.stocks >= 0 ? sku.stocks : defaultStocks,
-      prepareStocks: sku.stocks >= 0 ? (sku.prepare ?? 0) : defaultPrepare,
+      stocks: def.skuStock ? def.skuStock(sort)[0] : sku.stocks >= 0 ? sku.stocks : defaultStocks,
+      prepareStocks: def.skuStock ? def.skuStock(sort)[1] : sku.stocks >= 0 ? (sku.prepare ?? 0) : defaultPrepare,
       pic: main,
       weight: Math.round(weight * factor),
       volume: Math.round(weight * factor * 1.6),
@@ -721,7 +726,50 @@ function buildGoods(def: GoodsDef, index: number): SeedGoods {
 
 const goodsList: SeedGoods[] = goodsDefs.map(buildGoods)
 
-const keyedGoods = Object.fromEntries(goodsList.filter((g) => g.key).map((g) => [g.key, g])) as Record<
+const six = (names: string[]): [string, number][] => names.map((name, i) => [name, 1 + i * 0.05])
+
+/**
+ * Goods added with the product details (a seed addition, see details.ts):
+ * numbered after the first catalogue, in its classes but in none of the home
+ * page's lists.
+ */
+const detailGoodsDefs: GoodsDef[] = [
+  {
+    key: 'petHoodie',
+    cls: 'travel',
+    brand: 'tuchong',
+    title: '宠物连帽卫衣 定制款',
+    desc: '颜色、尺码、面料、款式随心搭配，共1296种组合',
+    price: 59,
+    saleType: 2,
+    specs: [
+      { key: '颜色', values: six(['奶白', '燕麦', '雾粉', '薄荷绿', '藏青', '焦糖']) },
+      { key: '尺码', values: six(['XS', 'S', 'M', 'L', 'XL', 'XXL']) },
+      { key: '面料', values: six(['纯棉', '摇粒绒', '珊瑚绒', '华夫格', '毛圈', '羊羔绒']) },
+      { key: '款式', values: six(['基础款', '刺绣款', '印花款', '拼色款', '背带款', '加厚款']) },
+    ],
+    // Most combinations in spot stock; every fifth only in presale, every seventh sold out.
+    skuStock: (sort) => (sort % 7 === 0 ? [0, 0] : sort % 5 === 0 ? [0, 8] : [1 + ((sort * 13) % 40), 5]),
+    spotDelivery: '17,1',
+    weight: 250,
+  },
+  {
+    key: 'puppyStarterKit',
+    cls: 'dogFood',
+    brand: 'northfield',
+    title: '幼犬到家礼包',
+    desc: '主粮、零食、玩具一次备齐，二月下旬发货',
+    price: 159,
+    list: 199,
+    saleType: 3,
+    prepareDeliveryTime: '2027-02-08,2027-02-18,3',
+    weight: 3000,
+  },
+]
+
+const detailGoods: SeedGoods[] = detailGoodsDefs.map((def, i) => buildGoods(def, goodsDefs.length + i))
+
+const keyedGoods = Object.fromEntries([...goodsList, ...detailGoods].filter((g) => g.key).map((g) => [g.key, g])) as Record<
   | 'adultDogFood'
   | 'prescriptionDogFood'
   | 'kittenMilkCake'
@@ -747,7 +795,9 @@ const keyedGoods = Object.fromEntries(goodsList.filter((g) => g.key).map((g) => 
   | 'jointCare'
   | 'harness'
   | 'waterBottle'
-  | 'stroller',
+  | 'stroller'
+  | 'petHoodie'
+  | 'puppyStarterKit',
   SeedGoods
 >
 
@@ -1163,6 +1213,7 @@ export const CATALOGUE = {
   brands,
   goods: keyedGoods,
   allGoods: goodsList,
+  detailGoods,
   platformClasses,
   centreClasses,
   bottomClasses,
@@ -1173,70 +1224,147 @@ export const CATALOGUE = {
   messages,
 } as const
 
+/** The goods row of a seed goods item; a sale time lies `saleInMinutes` after `now`. */
+export function goodsRow(goods: SeedGoods, now: number): Insertable<GoodsTable> {
+  return {
+    id: goods.id,
+    brand_id: goods.brandId,
+    name: goods.name,
+    description: goods.description,
+    main_picture: goods.mainPicture,
+    thum_pic: goods.thumPic,
+    display_pic: goods.displayPic,
+    pictures: goods.pictures,
+    price: goods.price,
+    discount_price: goods.discountPrice,
+    status: goods.status,
+    // Sale times fall on a whole minute, as a merchant would set them.
+    sale_time:
+      goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000,
+    sale_type: goods.saleType,
+    if_skus: goods.ifSkus,
+    purchase_limit_type: goods.purchaseLimitType,
+    purchase_limit_rules: goods.purchaseLimitRules,
+    purchase_user_limit: goods.purchaseUserLimit,
+    purchase_user_levels: goods.purchaseUserLevels,
+    spot_delivery_msg: goods.spotDeliveryMsg,
+    prepare_delivery_time: goods.prepareDeliveryTime,
+    delivery_time_type: goods.deliveryTimeType,
+    delivery_msg: goods.deliveryMsg,
+    top_template_content: goods.topTemplateContent,
+    detail_rich_text: goods.detailRichText,
+    certificate: goods.certificate,
+    goods_parameter: goods.goodsParameter,
+    share_remark: goods.shareRemark,
+    share_pic: goods.sharePic,
+    sales: goods.sales,
+    created_at: goods.createdAt,
+  }
+}
+
+export function skuRows(goods: SeedGoods): Insertable<GoodsSkusTable>[] {
+  return goods.skus.map((sku) => ({
+    id: sku.id,
+    goods_id: sku.goodsId,
+    properties: sku.properties,
+    price: sku.price,
+    stocks: sku.stocks,
+    prepare_stocks: sku.prepareStocks,
+    pic: sku.pic,
+    weight: sku.weight,
+    volume: sku.volume,
+    sort: sku.sort,
+  }))
+}
+
 /**
  * Fills the catalogue, the home content and the messages. Runs inside the
  * caller's transaction, after the users exist. Goods not on sale yet open
  * their sale a few minutes after `now`; the messages that follow the clock
  * are dated from `now` too.
  */
-export function seedCatalogue(db: Database.Database, now = Date.now()): void {
-  const insertBrand = db.prepare(
-    `INSERT INTO brands (id, name, logo, remark, introduce, recommend_sort, sort, status, created_at)
-     VALUES (@id, @name, @logo, @remark, @introduce, @recommendSort, @sort, 1, @createdAt)`,
+export async function seedCatalogue(tx: Tx, now = Date.now()): Promise<void> {
+  await insertRows(
+    tx,
+    'brands',
+    Object.values(brands).map((brand) => ({
+      id: brand.id,
+      name: brand.name,
+      logo: brand.logo,
+      remark: brand.remark,
+      introduce: brand.introduce,
+      recommend_sort: brand.recommendSort,
+      sort: brand.sort,
+      status: 1,
+      created_at: brand.createdAt,
+    })),
   )
-  const insertGroup = db.prepare(
-    `INSERT INTO goods_groups (id, kind, name, brand_id, advertising_map, share, sort)
-     VALUES (@id, @kind, @name, @brandId, @advertisingMap, @share, @sort)`,
+  await insertRows(tx, 'goods', goodsList.map((goods) => goodsRow(goods, now)))
+  await insertRows(tx, 'goods_skus', goodsList.flatMap(skuRows))
+  const groups = [...platformClasses, ...centreClasses, ...bottomClasses, ...brandGroups]
+  await insertRows(
+    tx,
+    'goods_groups',
+    groups.map((group) => ({
+      id: group.id,
+      kind: group.kind,
+      name: group.name,
+      brand_id: group.brandId,
+      advertising_map: group.advertisingMap,
+      share: group.share,
+      sort: group.sort,
+    })),
   )
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, brand_id, name, description, main_picture, thum_pic, display_pic, pictures,
-                        price, discount_price, status, sale_time, sale_type, if_skus,
-                        purchase_limit_type, purchase_limit_rules, purchase_user_limit, purchase_user_levels,
-                        spot_delivery_msg, prepare_delivery_time, delivery_time_type, delivery_msg,
-                        top_template_content, detail_rich_text, certificate, goods_parameter,
-                        share_remark, share_pic, sales, created_at)
-     VALUES (@id, @brandId, @name, @description, @mainPicture, @thumPic, @displayPic, @pictures,
-             @price, @discountPrice, @status, @saleTime, @saleType, @ifSkus,
-             @purchaseLimitType, @purchaseLimitRules, @purchaseUserLimit, @purchaseUserLevels,
-             @spotDeliveryMsg, @prepareDeliveryTime, @deliveryTimeType, @deliveryMsg,
-             @topTemplateContent, @detailRichText, @certificate, @goodsParameter,
-             @shareRemark, @sharePic, @sales, @createdAt)`,
+  await insertRows(
+    tx,
+    'goods_group_items',
+    groups.flatMap((group) => group.goodsIds.map((goodsId, sort) => ({ group_id: group.id, goods_id: goodsId, sort }))),
   )
-  const insertSku = db.prepare(
-    `INSERT INTO goods_skus (id, goods_id, properties, price, stocks, prepare_stocks, pic, weight, volume, sort)
-     VALUES (@id, @goodsId, @properties, @price, @stocks, @prepareStocks, @pic, @weight, @volume, @sort)`,
+  await insertRows(
+    tx,
+    'app_contents',
+    banners.map((banner) => ({
+      id: banner.id,
+      category: 'shoppingDisplayPics',
+      pic: banner.pic,
+      title: banner.title,
+      type: banner.type,
+      tap_type: banner.tapType,
+      tap_to: banner.tapTo,
+      content: banner.content,
+      sort: banner.sort,
+    })),
   )
-  const insertItem = db.prepare('INSERT INTO goods_group_items (group_id, goods_id, sort) VALUES (?, ?, ?)')
-  const insertContent = db.prepare(
-    `INSERT INTO app_contents (id, category, pic, title, type, tap_type, tap_to, content, sort)
-     VALUES (@id, 'shoppingDisplayPics', @pic, @title, @type, @tapType, @tapTo, @content, @sort)`,
+  await insertRows(
+    tx,
+    'navigations',
+    navigations.map((navigation) => ({
+      id: navigation.id,
+      title: navigation.title,
+      icon: navigation.icon,
+      value: navigation.value,
+      jump_type: navigation.jumpType,
+      type: navigation.type,
+      sort: navigation.sort,
+    })),
   )
-  const insertNavigation = db.prepare(
-    `INSERT INTO navigations (id, title, icon, value, jump_type, type, sort)
-     VALUES (@id, @title, @icon, @value, @jumpType, @type, @sort)`,
+  await insertRows(
+    tx,
+    'content_configs',
+    Object.entries(homeConfig).map(([key, value]) => ({ key, value })),
   )
-  const insertConfig = db.prepare('INSERT INTO content_configs (key, value) VALUES (?, ?)')
-  const insertMessage = db.prepare(
-    `INSERT INTO app_messages (id, user_id, conversation_type, title, content, json_content, have_read, created_at)
-     VALUES (@id, @userId, @conversationType, @title, @content, @jsonContent, @haveRead, @createdAt)`,
+  await insertRows(
+    tx,
+    'app_messages',
+    messages.map((message) => ({
+      id: message.id,
+      user_id: message.userId,
+      conversation_type: message.conversationType,
+      title: message.title,
+      content: message.content,
+      json_content: message.jsonContent,
+      have_read: message.haveRead ? 1 : 0,
+      created_at: messageSentAt(message.sentAt, now),
+    })),
   )
-
-  for (const brand of Object.values(brands)) insertBrand.run(brand)
-  for (const goods of goodsList) {
-    // Sale times fall on a whole minute, as a merchant would set them.
-    const saleTime =
-      goods.saleInMinutes === null ? null : Math.ceil((now + goods.saleInMinutes * 60 * 1000) / 60000) * 60000
-    insertGoods.run({ ...goods, saleTime })
-    for (const sku of goods.skus) insertSku.run(sku)
-  }
-  for (const group of [...platformClasses, ...centreClasses, ...bottomClasses, ...brandGroups]) {
-    insertGroup.run(group)
-    group.goodsIds.forEach((goodsId, sort) => insertItem.run(group.id, goodsId, sort))
-  }
-  for (const banner of banners) insertContent.run(banner)
-  for (const navigation of navigations) insertNavigation.run(navigation)
-  for (const [key, value] of Object.entries(homeConfig)) insertConfig.run(key, value)
-  for (const { sentAt, ...message } of messages) {
-    insertMessage.run({ ...message, haveRead: message.haveRead ? 1 : 0, createdAt: messageSentAt(sentAt, now) })
-  }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Tx } from '../core/database.js'
 import { hashPasswordSync } from '../core/crypto.js'
 import { SEED } from './people.js'
 
@@ -38,9 +38,8 @@ function hashOf(password: string): string {
 }
 
 /** Sets the development passwords of the seed users. Runs inside the seed's transaction. */
-export function seedPasswords(db: Database.Database): void {
-  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+export async function seedPasswords(tx: Tx): Promise<void> {
   for (const [key, password] of Object.entries(SEED_PASSWORDS) as [keyof typeof SEED.users, string][]) {
-    setHash.run(hashOf(password), SEED.users[key].id)
+    await tx.updateTable('users').set({ password_hash: hashOf(password) }).where('id', '=', SEED.users[key].id).execute()
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { idOrNull, idValue, optionalIdText, optionalIdValue } from '../core/schemas.js'
+import { idOrNull, idText, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
 import { homeStoreOf, nickNameOf } from '../user/users.js'
 import {
   defaultStore,
@@ -9,6 +9,7 @@ import {
   isActiveMember,
   memberStores,
   recordVisit,
+  staffInfo,
   storeManagerId,
 } from './stores.js'
 
@@ -51,22 +52,23 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
       let wanted = idOrNull(request.query.storeId)
       let promoter = idOrNull(request.query.promotionUserId)
       if (wanted === null && caller !== null) {
-        const home = homeStoreOf(db, caller)
+        const home = await homeStoreOf(db, caller)
         if (home) {
           wanted = home.storeId
           promoter = promoter ?? home.promoterId
         }
       }
-      const store = (wanted === null ? undefined : findOpenStore(db, wanted)) ?? defaultStore(db, settings.defaultStoreId)
+      const store =
+        (wanted === null ? undefined : await findOpenStore(db, wanted)) ?? (await defaultStore(db, settings.defaultStoreId))
       if (!store) return fail('暂无营业中的店铺')
 
       const promotionUserId =
-        promoter !== null && isActiveMember(db, store.id, promoter) ? promoter : storeManagerId(db, store.id)
+        promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : await storeManagerId(db, store.id)
 
       const storeList: StoreEntry[] =
         caller === null
           ? []
-          : memberStores(db, caller).map((row) => ({
+          : (await memberStores(db, caller)).map((row) => ({
               storeId: row.storeId,
               storeName: row.storeName,
               storePic: row.storePic,
@@ -83,7 +85,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
         storePic: store.pic,
         introduce: store.introduce,
         promotionUserId,
-        promotionNickName: promotionUserId === null ? '' : nickNameOf(db, promotionUserId),
+        promotionNickName: promotionUserId === null ? '' : await nickNameOf(db, promotionUserId),
         storeList,
         showSwitchStore: storeList.length > 1,
       })
@@ -91,7 +93,7 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
   )
 
   /** Records that the caller opened a store (with the promoter who brought them, when they work there). */
-  app.post<{ Body: { storeId: number; promotionUserId?: number | string | null } }>(
+  app.post<{ Body: { storeId: number | string; promotionUserId?: number | string | null } }>(
     '/mall/store/storeBrowseRecord/save',
     {
       config: { auth: 'user' },
@@ -105,15 +107,25 @@ export async function storeRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = callerId(request)
-      const store = findOpenStore(db, request.body.storeId)
+      const store = await findOpenStore(db, toId(request.body.storeId))
       if (!store) return fail('店铺不存在')
       const promoter = idOrNull(request.body.promotionUserId)
-      recordVisit(db, {
+      await recordVisit(db, {
         userId,
         storeId: store.id,
-        promotionUserId: promoter !== null && isActiveMember(db, store.id, promoter) ? promoter : null,
+        promotionUserId: promoter !== null && (await isActiveMember(db, store.id, promoter)) ? promoter : null,
       })
       return ok(true)
+    },
+  )
+
+  /** Who serves in a store: the public names of a store manager or clerk. */
+  app.get<{ Params: { userId: string } }>(
+    '/mall/store/store-staff/getStaffInfo/:userId',
+    { schema: { params: { type: 'object', properties: { userId: idText } } } },
+    async (request) => {
+      const info = await staffInfo(db, Number(request.params.userId))
+      return info ? ok(info) : fail('该用户不是店铺成员')
     },
   )
 }

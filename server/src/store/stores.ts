@@ -17,63 +17,105 @@ export interface MemberStoreRow {
   commissionRatio: number
 }
 
-const STORE_COLUMNS = 'id, name, pic, introduce'
+const STORE_COLUMNS = ['id', 'name', 'pic', 'introduce'] as const
 
 /** An open store by id. */
-export function findOpenStore(db: DB, id: number): StoreRow | undefined {
-  return db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE id = ? AND status = 1`).get(id) as StoreRow | undefined
+export function findOpenStore(db: DB, id: number): Promise<StoreRow | undefined> {
+  return db.selectFrom('stores').select(STORE_COLUMNS).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 }
 
 /** The store answered when none is named: the configured one when open, else the first open store. */
-export function defaultStore(db: DB, configuredId: number | null): StoreRow | undefined {
-  const configured = configuredId === null ? undefined : findOpenStore(db, configuredId)
+export async function defaultStore(db: DB, configuredId: number | null): Promise<StoreRow | undefined> {
+  const configured = configuredId === null ? undefined : await findOpenStore(db, configuredId)
   return (
     configured ??
-    (db.prepare(`SELECT ${STORE_COLUMNS} FROM stores WHERE status = 1 ORDER BY id LIMIT 1`).get() as StoreRow | undefined)
+    (await db.selectFrom('stores').select(STORE_COLUMNS).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst())
   )
 }
 
 /** Whether the user is an active manager or clerk of the store. */
-export function isActiveMember(db: DB, storeId: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM store_members WHERE store_id = ? AND user_id = ? AND status = 1').get(storeId, userId) !==
-    undefined
-  )
+export async function isActiveMember(db: DB, storeId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('store_members')
+    .select('role')
+    .where('store_id', '=', storeId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** The store's active manager (the longest-serving one, should there be several). */
-export function storeManagerId(db: DB, storeId: number): number | null {
-  const row = db
-    .prepare(
-      `SELECT user_id FROM store_members WHERE store_id = ? AND role = 1 AND status = 1
-       ORDER BY joined_at, user_id LIMIT 1`,
-    )
-    .get(storeId) as { user_id: number } | undefined
+export async function storeManagerId(db: DB, storeId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('store_members')
+    .select('user_id')
+    .where('store_id', '=', storeId)
+    .where('role', '=', 1)
+    .where('status', '=', 1)
+    .orderBy('joined_at')
+    .orderBy('user_id')
+    .limit(1)
+    .executeTakeFirst()
   return row?.user_id ?? null
 }
 
 /** The open stores in which the user is an active manager or clerk, by store id. */
-export function memberStores(db: DB, userId: number): MemberStoreRow[] {
+export function memberStores(db: DB, userId: number): Promise<MemberStoreRow[]> {
   return db
-    .prepare(
-      `SELECT s.id AS storeId, s.name AS storeName, s.pic AS storePic, s.introduce AS storeIntroduce,
-              m.role AS role, m.referee_code AS refereeCode, m.commission_ratio AS commissionRatio
-       FROM store_members m JOIN stores s ON s.id = m.store_id
-       WHERE m.user_id = ? AND m.status = 1 AND s.status = 1
-       ORDER BY s.id`,
-    )
-    .all(userId) as MemberStoreRow[]
+    .selectFrom('store_members as m')
+    .innerJoin('stores as s', 's.id', 'm.store_id')
+    .select([
+      's.id as storeId',
+      's.name as storeName',
+      's.pic as storePic',
+      's.introduce as storeIntroduce',
+      'm.role as role',
+      'm.referee_code as refereeCode',
+      'm.commission_ratio as commissionRatio',
+    ])
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', 1)
+    .where('s.status', '=', 1)
+    .orderBy('s.id')
+    .$castTo<MemberStoreRow>()
+    .execute()
 }
 
-export function recordVisit(
+export async function recordVisit(
   db: DB,
   visit: { userId: number; storeId: number; promotionUserId: number | null },
   now = Date.now(),
-): void {
-  db.prepare('INSERT INTO store_visits (user_id, store_id, promotion_user_id, visited_at) VALUES (?, ?, ?, ?)').run(
-    visit.userId,
-    visit.storeId,
-    visit.promotionUserId,
-    now,
-  )
+): Promise<void> {
+  await db
+    .insertInto('store_visits')
+    .values({ user_id: visit.userId, store_id: visit.storeId, promotion_user_id: visit.promotionUserId, visited_at: now })
+    .execute()
+}
+
+export interface StaffInfo {
+  userId: number
+  nickName: string
+  userName: string
+  avatar: string
+}
+
+/** The public names of a user who is an active manager or clerk of an open store; undefined otherwise. */
+export function staffInfo(db: DB, userId: number): Promise<StaffInfo | undefined> {
+  return db
+    .selectFrom('users as u')
+    .select(['u.id as userId', 'u.nick_name as nickName', 'u.user_name as userName', 'u.avatar'])
+    .where('u.id', '=', userId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('store_members as m')
+          .innerJoin('stores as s', 's.id', 'm.store_id')
+          .select('m.user_id')
+          .whereRef('m.user_id', '=', 'u.id')
+          .where('m.status', '=', 1)
+          .where('s.status', '=', 1),
+      ),
+    )
+    .executeTakeFirst()
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../core/database.js'
+import { type DB, lockKey, type Tx } from '../core/database.js'
 
 /*
  * Real-name certification: mainland resident identity numbers and the
@@ -25,26 +25,36 @@ export function validIdCardNumber(number: string): boolean {
 }
 
 /** The holder's name of a registered number, or null when the number is not registered. */
-export function registeredHolder(db: DB, idCard: string): string | null {
-  const row = db.prepare('SELECT real_name FROM id_card_registry WHERE id_card = ?').get(idCard) as
-    | { real_name: string }
-    | undefined
+export async function registeredHolder(db: DB, idCard: string): Promise<string | null> {
+  const row = await db.selectFrom('id_card_registry').select('real_name').where('id_card', '=', idCard).executeTakeFirst()
   return row?.real_name ?? null
+}
+
+/**
+ * Holds an identity number until the transaction ends, so that two
+ * certifications with one number are judged one after the other.
+ */
+export function holdIdCard(tx: Tx, idCard: string): Promise<void> {
+  return lockKey(tx, `id_card:${normaliseIdCard(idCard)}`)
 }
 
 /**
  * Whether a name goes with an identity number: the name is not blank, the
  * number is well formed, and a registered number is given with its holder's name.
  */
-export function idCardMatches(db: DB, name: string, idCard: string): boolean {
+export async function idCardMatches(db: DB, name: string, idCard: string): Promise<boolean> {
   const realName = name.trim()
   const number = normaliseIdCard(idCard)
   if (realName === '' || !validIdCardNumber(number)) return false
-  const holder = registeredHolder(db, number)
+  const holder = await registeredHolder(db, number)
   return holder === null || holder === realName
 }
 
 /** Adds a number with its holder's name; a number registered before keeps its holder. */
-export function registerIdCard(db: DB, idCard: string, realName: string): void {
-  db.prepare('INSERT OR IGNORE INTO id_card_registry (id_card, real_name) VALUES (?, ?)').run(normaliseIdCard(idCard), realName)
+export async function registerIdCard(db: DB, idCard: string, realName: string): Promise<void> {
+  await db
+    .insertInto('id_card_registry')
+    .values({ id_card: normaliseIdCard(idCard), real_name: realName })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute()
 }

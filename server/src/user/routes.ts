@@ -1,13 +1,22 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { checkCode, useUpCode } from '../auth/sms.js'
+import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
+import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
-import { MOBILE_INVALID, codeRefusal, countryCodeText, idValue, shortText, validMobile } from '../core/schemas.js'
-import { idCardMatches, normaliseIdCard, registerIdCard } from './idcard.js'
+import {
+  MOBILE_INVALID,
+  cleanName,
+  codeRefusal,
+  countryCodeText,
+  idValue,
+  phoneNumber,
+  shortText,
+  toId,
+  validMobile,
+} from '../core/schemas.js'
+import { holdIdCard, idCardMatches, normaliseIdCard, registerIdCard } from './idcard.js'
 import { certifyUser, changePhone, findUser, setAvatar, setNickName } from './users.js'
 
 /*
@@ -74,12 +83,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = findUser(db, callerId(request))
+      const user = await findUser(db, callerId(request))
       return user ? ok(user) : fail('用户不存在')
     },
   )
 
-  /** A new nick name: 1 to 15 characters once the blanks around it are taken off. */
+  /** A new nick name: 1 to 15 characters once the blanks around it and the invisible characters are taken off. */
   app.put<{ Body: { nickName?: string } }>(
     '/mall/user/updateNickName',
     {
@@ -89,10 +98,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const nickName = (request.body?.nickName ?? '').trim()
+      const nickName = cleanName(request.body?.nickName ?? '')
       if (nickName === '') return fail(NICK_NAME_EMPTY)
       if (characters(nickName) > NICK_NAME_MAX) return fail(NICK_NAME_TOO_LONG)
-      setNickName(db, callerId(request), nickName)
+      await setNickName(db, callerId(request), nickName)
       return ok(true)
     },
   )
@@ -109,7 +118,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const avatar = (request.body?.avatar ?? '').trim()
       if (!validAvatar(avatar)) return fail(AVATAR_INVALID)
-      setAvatar(db, callerId(request), avatar)
+      await setAvatar(db, callerId(request), avatar)
       return ok(true)
     },
   )
@@ -145,8 +154,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const type = pictureType(bytes)
       if (!type) return fail(PICTURE_WRONG_TYPE)
       const name = `${randomBytes(16).toString('hex')}.${type}`
-      await writeFile(join(settings.dataDir, 'uploads', name), bytes, { flag: 'wx' })
-      return ok(`/uploads/${name}`)
+      return ok(await app.uploads.save(name, bytes))
     },
   )
 
@@ -167,20 +175,21 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const userId = callerId(request)
-      const user = findUser(db, userId)
+      const user = await findUser(db, userId)
       if (!user) return fail('用户不存在')
       const { phone, code } = request.params
       if (phone.trim() !== user.phone) return fail(NOT_YOUR_PHONE)
-      const number = { countryCode: request.params.countryCode.trim() || '86', mobile: request.params.mobile.trim() }
+      const number = phoneNumber(request.params.countryCode, request.params.mobile)
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       if (number.countryCode === user.countryCode && number.mobile === user.phone) return fail(SAME_PHONE)
-      return db.transaction(() => {
-        const refusal = codeRefusal(checkCode(db, number, code, ['phone'], settings.smsDevCode))
+      return inTransaction(db, async (tx) => {
+        await holdNumber(tx, number)
+        const refusal = codeRefusal(await checkCode(tx, number, code, ['phone'], settings.smsDevCode))
         if (refusal) return fail(refusal)
-        if (!changePhone(db, userId, number)) return fail(PHONE_TAKEN)
-        useUpCode(db, number)
+        if (!(await changePhone(tx, userId, number))) return fail(PHONE_TAKEN)
+        await useUpCode(tx, number)
         return ok(true)
-      }).immediate()
+      })
     },
   )
 
@@ -197,11 +206,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', properties: { name: shortText, cardNumber: shortText } },
       },
     },
-    async (request) => ok(idCardMatches(db, request.query.name ?? '', request.query.cardNumber ?? '')),
+    async (request) => ok(await idCardMatches(db, cleanName(request.query.name ?? ''), request.query.cardNumber ?? '')),
   )
 
   /** Certifies the caller with their real name and identity number; only once. */
-  app.put<{ Body: { id: number; realName?: string; idCard?: string } }>(
+  app.put<{ Body: { id: number | string; realName?: string; idCard?: string } }>(
     '/mall/user/setUserIdCard',
     {
       config: { auth: 'user' },
@@ -216,20 +225,21 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = callerId(request)
       const body = request.body
-      if (body.id !== userId) return fail(NOT_YOUR_RECORD)
-      if (findUser(db, userId)?.idCard) return fail(ALREADY_CERTIFIED)
-      const realName = (body.realName ?? '').trim()
+      if (toId(body.id) !== userId) return fail(NOT_YOUR_RECORD)
+      if ((await findUser(db, userId))?.idCard) return fail(ALREADY_CERTIFIED)
+      const realName = cleanName(body.realName ?? '')
       const idCard = normaliseIdCard(body.idCard ?? '')
       if (realName === '') return fail(REAL_NAME_EMPTY)
       if (characters(realName) > REAL_NAME_MAX) return fail(REAL_NAME_TOO_LONG)
-      return db.transaction(() => {
-        if (!idCardMatches(db, realName, idCard)) return fail(ID_CARD_MISMATCH)
+      return inTransaction(db, async (tx) => {
+        await holdIdCard(tx, idCard)
+        if (!(await idCardMatches(tx, realName, idCard))) return fail(ID_CARD_MISMATCH)
         // Asked again in the write: two certifications at once make one.
-        if (!certifyUser(db, userId, realName, idCard)) return fail(ALREADY_CERTIFIED)
+        if (!(await certifyUser(tx, userId, realName, idCard))) return fail(ALREADY_CERTIFIED)
         // From now on the number is known with its holder's name.
-        registerIdCard(db, idCard, realName)
+        await registerIdCard(tx, idCard, realName)
         return ok(true)
-      }).immediate()
+      })
     },
   )
 }

@@ -1,5 +1,5 @@
 import { findAccountByPhone } from '../account/accounts.js'
-import type { DB } from '../core/database.js'
+import type { DB, Tx } from '../core/database.js'
 import type { PhoneNumber } from '../core/schemas.js'
 
 /** The user record as the app reads it. */
@@ -19,52 +19,69 @@ export interface UserRecord {
   userType: number
 }
 
-export function findUser(db: DB, id: number): UserRecord | undefined {
+export function findUser(db: DB, id: number): Promise<UserRecord | undefined> {
   return db
-    .prepare(
-      `SELECT id, nick_name AS nickName, user_name AS userName, avatar, phone, country_code AS countryCode,
-              real_name AS realName, id_card AS idCard, identity, rebrand_id AS rebrandId,
-              referee_type AS refereeType, user_type AS userType
-       FROM users WHERE id = ?`,
-    )
-    .get(id) as UserRecord | undefined
+    .selectFrom('users')
+    .select([
+      'id',
+      'nick_name as nickName',
+      'user_name as userName',
+      'avatar',
+      'phone',
+      'country_code as countryCode',
+      'real_name as realName',
+      'id_card as idCard',
+      'identity',
+      'rebrand_id as rebrandId',
+      'referee_type as refereeType',
+      'user_type as userType',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
-export function nickNameOf(db: DB, id: number): string {
-  const row = db.prepare('SELECT nick_name FROM users WHERE id = ?').get(id) as { nick_name: string } | undefined
+export async function nickNameOf(db: DB, id: number): Promise<string> {
+  const row = await db.selectFrom('users').select('nick_name').where('id', '=', id).executeTakeFirst()
   return row?.nick_name ?? ''
 }
 
 /** The store a user joined through (registration with a referee code) and who referred them, if any. */
-export function homeStoreOf(db: DB, userId: number): { storeId: number; promoterId: number | null } | null {
-  const row = db.prepare('SELECT store_id, rebrand_id FROM users WHERE id = ?').get(userId) as
-    | { store_id: number | null; rebrand_id: number | null }
-    | undefined
+export async function homeStoreOf(db: DB, userId: number): Promise<{ storeId: number; promoterId: number | null } | null> {
+  const row = await db.selectFrom('users').select(['store_id', 'rebrand_id']).where('id', '=', userId).executeTakeFirst()
   if (!row || row.store_id === null) return null
   return { storeId: row.store_id, promoterId: row.rebrand_id }
 }
 
-export function setNickName(db: DB, id: number, nickName: string): void {
-  db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, id)
+export async function setNickName(db: DB, id: number, nickName: string): Promise<void> {
+  await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', id).execute()
 }
 
-export function setAvatar(db: DB, id: number, avatar: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, id)
+export async function setAvatar(db: DB, id: number, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ avatar }).where('id', '=', id).execute()
 }
 
-/** Moves the user to another number; false when another user holds it. */
-export function changePhone(db: DB, id: number, number: PhoneNumber): boolean {
-  const holder = findAccountByPhone(db, number)
+/**
+ * Moves the user to another number; false when another user holds it. Runs
+ * in a transaction that holds the number (see `holdNumber`).
+ */
+export async function changePhone(tx: Tx, id: number, number: PhoneNumber): Promise<boolean> {
+  const holder = await findAccountByPhone(tx, number)
   if (holder && holder.id !== id) return false
-  db.prepare('UPDATE users SET country_code = ?, phone = ? WHERE id = ?').run(number.countryCode, number.mobile, id)
+  await tx
+    .updateTable('users')
+    .set({ country_code: number.countryCode, phone: number.mobile })
+    .where('id', '=', id)
+    .execute()
   return true
 }
 
 /** Records the user's real name and identity number, once: false when they were set before. */
-export function certifyUser(db: DB, id: number, realName: string, idCard: string): boolean {
-  return (
-    db
-      .prepare(`UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND id_card = ''`)
-      .run(realName, idCard, id).changes > 0
-  )
+export async function certifyUser(db: DB, id: number, realName: string, idCard: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ real_name: realName, id_card: idCard })
+    .where('id', '=', id)
+    .where('id_card', '=', '')
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

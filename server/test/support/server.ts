@@ -5,35 +5,68 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../../src/app.js'
 import { hashToken } from '../../src/core/secrets.js'
+import { createTestDatabase, testPostgresUrl } from './postgres.js'
 
 /*
- * Helpers for route tests: a server on a fresh, seeded database in a
- * temporary folder (removed when the server closes), and sessions written
- * straight into the database.
+ * Helpers for route tests: a server on a fresh, seeded database (SQLite in a
+ * temporary folder, or a database of its own on the test PostgreSQL server;
+ * both removed when the server closes), and sessions written straight into
+ * the database.
  */
 
-export async function createTestServer(options: Omit<ServerOptions, 'dataDir'> = {}): Promise<FastifyInstance> {
+export type TestServerOptions = Omit<ServerOptions, 'dataDir'>
+
+/** Whether the tests run against PostgreSQL (the second backend run of npm test). */
+export const onPostgres = testPostgresUrl !== ''
+
+/**
+ * Limits per client address and per day, raised so far that the route tests,
+ * which all call from one address, are not stopped by them; the tests of the
+ * limits set their own.
+ */
+const ROOMY_LIMITS = { smsPerAddressPerHour: 100_000, smsDailyCap: 100_000, passwordFailuresPerAddressPerHour: 100_000 }
+
+/**
+ * `count` servers on one database (PostgreSQL: one database; SQLite: one
+ * data folder), as several backend processes behind a load balancer.
+ */
+export async function createTestServers(count: number, options: TestServerOptions = {}): Promise<FastifyInstance[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-test-'))
-  const app = await buildServer({
-    staticDir: join(dataDir, 'no-app'),
-    logger: false,
-    ...options,
-    settings: { sandbox: true, ...options.settings },
-    dataDir,
-  })
-  app.addHook('onClose', async () => {
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  const database = onPostgres ? await createTestDatabase(testPostgresUrl) : null
+  const apps: FastifyInstance[] = []
+  let open = count
+  for (let i = 0; i < count; i++) {
+    const app = await buildServer({
+      staticDir: join(dataDir, 'no-app'),
+      logger: false,
+      ...options,
+      settings: { sandbox: true, ...ROOMY_LIMITS, ...(database ? { databaseUrl: database.url } : {}), ...options.settings },
+      dataDir,
+    })
+    // The database goes when the last of its servers closes.
+    app.addHook('onClose', async () => {
+      if (--open > 0) return
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    })
+    apps.push(app)
+  }
+  return apps
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<FastifyInstance> {
+  const [app] = await createTestServers(1, options)
   return app
 }
 
 /** A session token of the user, valid for a day unless `expiresAt` says otherwise. */
-export function createSession(app: FastifyInstance, userId: number, options: { expiresAt?: number } = {}): string {
+export async function createSession(app: FastifyInstance, userId: number, options: { expiresAt?: number } = {}): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
-  app.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, options.expiresAt ?? now + 24 * 60 * 60 * 1000)
+  await app.db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: options.expiresAt ?? now + 24 * 60 * 60 * 1000 })
+    .execute()
   return token
 }
 

@@ -122,6 +122,22 @@ describe('pager', () => {
     expect(ids(pager.state.list)).toHaveLength(20)
   })
 
+  it('tells each page its verdict: "" when it arrived, the reason when it failed, null when dropped or not asked', async () => {
+    const { server, pager } = pagerOn(25)
+    const verdicts: unknown[] = []
+    const keep = (p: Promise<unknown>) => void p.then((v) => verdicts.push(v))
+    keep(pager.refresh())
+    keep(pager.next())
+    await server.answer(1, refused)
+    keep(pager.refresh())
+    keep(pager.refresh())
+    await server.answer(1, '<html>502</html>')
+    await server.answer()
+    keep(pager.next())
+    await server.answer(2)
+    expect(verdicts).toEqual([null, '系统繁忙', null, '', ''])
+  })
+
   it('keeps the last total when a page names none', async () => {
     const { server, pager } = pagerOn(25)
     void pager.refresh()
@@ -137,7 +153,8 @@ describe('reading a paged reply', () => {
   it.each<[string, unknown, unknown]>([
     ['records and total', { code: 0, data: { records: [{ id: 1 }, null], total: '7' } }, { records: [{ id: 1 }], total: 7 }],
     ['no records', { code: '0', data: { total: 0 } }, { records: [], total: 0 }],
-    ['no data', { code: 0 }, { records: [], total: undefined }],
+    ['no data', { code: 0 }, undefined],
+    ['records that are not a list', { code: 0, data: { records: 'x', total: 1 } }, undefined],
     ['a total that is no number', { code: 0, data: { records: [], total: 'viele' } }, { records: [], total: undefined }],
     ['a refusal', { code: 1, msg: '系统繁忙' }, undefined],
     ['a page of HTML', '<html></html>', undefined],

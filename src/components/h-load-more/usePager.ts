@@ -15,9 +15,13 @@
  *   record: the page number goes back, and the footer returns to what it
  *   showed before, or to "more" when the list had shown nothing yet. The list
  *   never stays "loading"; the next pull-down, visit or reach-bottom asks again.
+ * - `refresh()` and `next()` resolve with the page's verdict for the list's
+ *   `h-load-state` (see `useLoadState`): "" when it arrived, the reason when
+ *   it failed, null when it was dropped or not asked.
  */
 import { reactive } from 'vue'
-import { isOk } from '@/api'
+import { failureText, isOk } from '@/api'
+import type { Verdict } from '@/components/h-load-state/useLoadState'
 import { isRecord, recordsOf } from '@/utils/reply'
 import type { LoadMoreStatus } from './types'
 
@@ -51,7 +55,7 @@ export type StatusRule = (count: PagerCount) => LoadMoreStatus
 
 export interface PagerOptions<T> {
   limit: number
-  /** Asks the backend for one page; resolves with its reply. */
+  /** Asks the backend for one page; resolves with its reply (a call with `reportFailure`, so a page without a reply fails too). */
   fetch: (page: number, limit: number) => Promise<unknown>
   /** The footer after a page arrived. */
   status: StatusRule
@@ -61,10 +65,14 @@ export interface PagerOptions<T> {
   onFailure?: (reply: unknown) => void
 }
 
-/** The usual paged reply: `code` 0 with `data.records` and `data.total`. */
+/**
+ * The usual paged reply: `code` 0 with `data.records` and `data.total`. A
+ * reply without `data`, or with `records` that are not a list, cannot be used.
+ */
 export function readPage<T>(reply: unknown): PagerPage<T> | undefined {
-  if (!isOk(reply)) return undefined
-  const data = isRecord(reply.data) ? reply.data : {}
+  if (!isOk(reply) || !isRecord(reply.data)) return undefined
+  const data = reply.data
+  if (data.records !== undefined && data.records !== null && !Array.isArray(data.records)) return undefined
   const total = data.total === null ? NaN : Number(data.total)
   return { records: recordsOf<T>(data.records), total: Number.isFinite(total) ? total : undefined }
 }
@@ -87,37 +95,38 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
   let arrived = 0
   let firstPending = false
 
-  async function ask(page: number): Promise<void> {
+  async function ask(page: number): Promise<Verdict> {
     const mine = run
     const before = state.status
     state.page = page
     state.status = 'loading'
     const reply = await options.fetch(page, state.limit)
-    if (mine !== run) return
+    if (mine !== run) return null
     if (page === 1) firstPending = false
     const got = read(reply)
     if (!got) {
       if (state.page === page) state.page = Math.max(1, arrived)
       state.status = before === 'loading' ? 'more' : before
       options.onFailure?.(reply)
-      return
+      return failureText(reply)
     }
     state.list = page === 1 ? got.records : [...state.list, ...got.records]
     if (got.total !== undefined) state.total = got.total
     arrived = page
     state.status = options.status({ listed: state.list.length, brought: got.records.length, total: state.total })
+    return ''
   }
 
   /** Page 1 again; the list is replaced when it arrives and kept when it fails. */
-  function refresh(): Promise<void> {
+  function refresh(): Promise<Verdict> {
     run += 1
     firstPending = true
     return ask(1)
   }
 
   /** The page after the last one asked, appended when it arrives. */
-  function next(): Promise<void> {
-    if (firstPending) return Promise.resolve()
+  function next(): Promise<Verdict> {
+    if (firstPending) return Promise.resolve(null)
     if (arrived === 0) return refresh()
     return ask(state.page + 1)
   }

@@ -2,7 +2,7 @@ import { createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { globalData } from '@/globalData'
-import type { FakeHost } from '@/platform/fake'
+import type { FakeFailure, FakeHost, FakeReply } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle, TEST_API } from '@/test-support'
 import { useLogin } from './useLogin'
@@ -105,22 +105,25 @@ describe('sending the code', () => {
     expect(page.countdown.label.value).toBe('获取验证码')
   })
 
-  it('reads 重新获取(60s) right after the tap, counts down each second and reads 获取验证码 after 60 seconds', async () => {
+  it('reads 重新获取(60s) once the backend sent the code, counts down each second and reads 获取验证码 after 60 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     registered(true)
-    fake.http.reply(SEND_CODE, { data: { code: 0 } })
+    fake.http.reply(SEND_CODE, 'hold')
     const { page } = openPage()
     page.state.mobile = MOBILE
     const sending = page.sendCode()
-    expect(page.countdown.label.value).toBe('重新获取(60s)')
+    await settle()
+    expect(page.countdown.label.value).toBe('获取验证码')
+    fake.http.held[0].reply({ data: { code: 0, data: true } })
     await sending
+    expect(page.countdown.label.value).toBe('重新获取(60s)')
     vi.advanceTimersByTime(1000)
     expect(page.countdown.label.value).toBe('重新获取(59s)')
     vi.advanceTimersByTime(58000)
     expect(page.countdown.label.value).toBe('重新获取(1s)')
     vi.advanceTimersByTime(1000)
     expect(page.countdown.label.value).toBe('获取验证码')
-    expect(page.countdown.state).toEqual({ counting: false, countdown: 60 })
+    expect(page.countdown.state).toEqual({ counting: false, countdown: 60, sending: false })
   })
 
   it('ignores taps while counting', async () => {
@@ -169,6 +172,29 @@ describe('sending the code', () => {
       sourceType: '1',
     })
     expect(page.state.newUser).toBe(!isRegistered)
+  })
+
+  it.each<[string, FakeReply | FakeFailure, string]>([
+    ['a refused send', { data: { code: 1, msg: '验证码发送过于频繁，请稍后再试' } }, '验证码发送过于频繁，请稍后再试'],
+    ['HTTP 500', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+  ])('after %s shows %s and does not count down', async (_case, reply, reason) => {
+    registered(true)
+    fake.http.reply(SEND_CODE, reply)
+    const { page } = openPage()
+    page.state.mobile = MOBILE
+    await page.sendCode()
+    expect(fake.dialogs.toastTitles()).toEqual([reason])
+    expect(page.countdown.label.value).toBe('获取验证码')
+  })
+
+  it('sends no code when the registration check fails, and shows why', async () => {
+    fake.http.reply(IS_REGISTER, 'network-error')
+    const { page } = openPage()
+    page.state.mobile = MOBILE
+    await page.sendCode()
+    expect(fake.http.requestsTo(SEND_CODE)).toEqual([])
+    expect(fake.dialogs.toastTitles().at(-1)).toBe('网络异常，请稍后重试')
+    expect(page.countdown.state.counting).toBe(false)
   })
 
   it('checks 852-12345678 for a Hong Kong number and sends the code with countryCode 852', async () => {
@@ -232,6 +258,45 @@ describe('logging in with the SMS code', () => {
     Object.assign(page.state, { mobile: MOBILE, code: '246810', agreed: true })
     await page.submit()
     expect(fake.pages.calls.at(-1)).toEqual({ op: 'relaunch', url: '/pages/main/index' })
+  })
+
+  it('runs one login for three taps while the token call is on its way, with 登录 busy meanwhile', async () => {
+    fake.http.reply(TOKEN, 'hold')
+    const { page } = ready()
+    const taps = [page.submit(), page.submit(), page.submit()]
+    await settle()
+    expect(page.busy.value).toBe(true)
+    expect(fake.http.requestsTo(TOKEN)).toHaveLength(1)
+    fake.http.held[0].reply({ data: { access_token: 'tok-7' } })
+    await Promise.all(taps)
+    expect(fake.http.requestsTo(TOKEN)).toHaveLength(1)
+    expect(fake.dialogs.toastTitles()).toEqual(['登录成功'])
+    expect(page.busy.value).toBe(false)
+  })
+
+  it.each<[string, FakeReply | FakeFailure, string]>([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['an empty body', { data: null }, '网络异常，请稍后重试'],
+    ['code 0 without a token', { data: { code: 0 } }, '网络异常，请稍后重试'],
+    ['no reply', 'network-error', '网络异常，请稍后重试'],
+  ])('a token call answered with %s shows %s and takes taps again', async (_case, reply, reason) => {
+    fake.http.replyOnce(TOKEN, reply)
+    const { page } = ready()
+    await page.submit()
+    expect(fake.dialogs.toastTitles().at(-1)).toBe(reason)
+    expect(useUserStore().access_token).toBe('')
+    expect(page.busy.value).toBe(false)
+    fake.http.reply(TOKEN, { data: { access_token: 'tok-7' } })
+    await page.submit()
+    expect(useUserStore().access_token).toBe('tok-7')
+  })
+
+  it('a failed registration check shows its reason and asks for no token', async () => {
+    fake.http.replyOnce(IS_REGISTER, { statusCode: 502, data: 'Bad Gateway' })
+    const { page } = ready()
+    await page.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(fake.http.requestsTo(TOKEN)).toEqual([])
   })
 
   it('shows the msg of a refused login as a blocking toast and keeps the typed values', async () => {

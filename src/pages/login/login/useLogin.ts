@@ -3,16 +3,18 @@
  * with a referee code) and password mode.
  *
  * Opening the page ends any session. Every input problem is a toast and
- * sends nothing; the backend's refusals show its `msg` and leave the typed
- * values in place.
+ * sends nothing; the backend's refusals show its `msg` (a failed call the
+ * network text) and leave the typed values in place. One login runs at a
+ * time: "登录" is busy meanwhile and takes no taps.
  */
 import { computed, reactive } from 'vue'
-import { isOk, request, toastMsg, type Envelope } from '@/api'
+import { failureText, isOk, request, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
-import { isNewNumber, sendSmsCode } from '@/api/phone'
+import { checkRegistration as askRegistration, saysNew, sendSmsCode } from '@/api/phone'
 import { checkPhone } from '@/hooks/checkPhone'
 import { startSession, type TokenReply } from '@/hooks/useClickLogin'
 import { useSendCode } from '@/hooks/useSendCode'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore } from '@/store/user'
@@ -38,6 +40,7 @@ function query(values: Record<string, string>, raw: Record<string, string> = {})
 export function useLogin(referee: RefereeOpener) {
   const user = useUserStore()
   const countdown = useSendCode()
+  const login = useSingleFlight()
   const state = reactive({
     mode: 'code' as LoginMode,
     countryCode: '86',
@@ -69,8 +72,18 @@ export function useLogin(referee: RefereeOpener) {
     countdown.stop()
   }
 
-  async function checkRegistration(): Promise<void> {
-    state.newUser = await isNewNumber(registrationNumber(state.countryCode, state.mobile))
+  /** The registration check; an answer sets whether the number is new. Resolves with the reply. */
+  async function checkRegistration(): Promise<Envelope> {
+    const reply = await askRegistration(registrationNumber(state.countryCode, state.mobile))
+    if (isOk(reply)) state.newUser = saysNew(reply)
+    return reply
+  }
+
+  /** The registration check before a login; false (with the reason shown) when it failed. */
+  async function registrationChecked(): Promise<boolean> {
+    const reply = await checkRegistration()
+    if (!isOk(reply)) toast(failureText(reply))
+    return isOk(reply)
   }
 
   /** "获取验证码": the code is of type "register" for a new number, else "login". */
@@ -78,8 +91,9 @@ export function useLogin(referee: RefereeOpener) {
     return countdown.send(
       () => checkPhone(state.countryCode, state.mobile),
       async () => {
-        await checkRegistration()
-        await sendSmsCode(state.mobile, state.newUser ? 'register' : 'login', state.countryCode)
+        const checked = await checkRegistration()
+        if (!isOk(checked)) return checked
+        return sendSmsCode(state.mobile, state.newUser ? 'register' : 'login', state.countryCode)
       },
     )
   }
@@ -97,6 +111,7 @@ export function useLogin(referee: RefereeOpener) {
     const reply = await request<TokenReply>({
       url: `/auth/mobile/token?${query({ mobile, code, type: 'login', countryCode })}`,
       method: 'POST',
+      reportFailure: true,
     })
     if (!(await startSession(reply))) return
     if (afterRegistration) {
@@ -123,6 +138,7 @@ export function useLogin(referee: RefereeOpener) {
         countryCode: state.countryCode,
         origin: 0,
       },
+      reportFailure: true,
     })
     if (isOk(reply)) await codeLogin(true)
     else toastMsg(reply, true)
@@ -130,7 +146,7 @@ export function useLogin(referee: RefereeOpener) {
 
   async function submitCode(): Promise<void> {
     if (!checkPhone(state.countryCode, state.mobile)) return
-    await checkRegistration()
+    if (!(await registrationChecked())) return
     if (!state.code) {
       toast('请输入验证码')
       return
@@ -148,12 +164,12 @@ export function useLogin(referee: RefereeOpener) {
       await register(state.refereeCode)
       return
     }
-    await referee.open(true, state.refereeCode, 'submit', (code) => void register(code))
+    await referee.open(true, state.refereeCode, 'submit', (code) => void login.run(() => register(code)))
   }
 
   async function submitPassword(): Promise<void> {
     if (!checkPhone(state.countryCode, state.mobile)) return
-    await checkRegistration()
+    if (!(await registrationChecked())) return
     if (state.newUser) {
       const answer = await host.dialogs.modal({
         title: '提示',
@@ -177,13 +193,14 @@ export function useLogin(referee: RefereeOpener) {
       )}`,
       method: 'POST',
       isNotShowModal: true,
+      reportFailure: true,
     })
     if (await startSession(reply)) finishLogin()
   }
 
-  /** "登录". */
+  /** "登录": ignored while a login runs. */
   function submit(): Promise<void> {
-    return state.mode === 'code' ? submitCode() : submitPassword()
+    return login.run(() => (state.mode === 'code' ? submitCode() : submitPassword()))
   }
 
   function switchMode(): void {
@@ -209,6 +226,8 @@ export function useLogin(referee: RefereeOpener) {
 
   return {
     state,
+    /** A login is running. */
+    busy: login.busy,
     countdown,
     showRefereeRow,
     enter,

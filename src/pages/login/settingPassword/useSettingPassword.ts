@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import { LOGIN_PAGE, isOk, request, toastMsg, type Envelope } from '@/api'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
 import { MAIN_PAGE } from '../components/addresses'
 import { newPasswordFault } from '../components/password'
@@ -12,6 +13,7 @@ import { newPasswordFault } from '../components/password'
 export const SUCCESS_DELAY = 1000
 
 export function useSettingPassword() {
+  const flight = useSingleFlight()
   const state = reactive({
     mobile: '',
     code: '',
@@ -31,8 +33,12 @@ export function useSettingPassword() {
     state.fromRegistration = Boolean(query.jump)
   }
 
-  /** "确定". */
-  async function submit(): Promise<void> {
+  /** "确定": one at a time. */
+  function submit(): Promise<void> {
+    return flight.run(save)
+  }
+
+  async function save(): Promise<void> {
     const fault = newPasswordFault(state.password, state.repeat)
     if (fault) {
       host.dialogs.toast({ title: fault, icon: 'none' })
@@ -43,6 +49,7 @@ export function useSettingPassword() {
       url: afterRegistration ? '/mall/user/setPwdFirst' : '/mall/user/pwd',
       method: 'PUT',
       data: { pwd: state.password, code: state.code || '', countryCode: state.countryCode, phone: state.mobile },
+      reportFailure: true,
     })
     if (!isOk(reply)) {
       toastMsg(reply)
@@ -57,5 +64,5 @@ export function useSettingPassword() {
     host.pages.relaunch(MAIN_PAGE)
   }
 
-  return { state, load, submit, skip }
+  return { state, busy: flight.busy, load, submit, skip }
 }

@@ -8,12 +8,14 @@ import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { sendSmsCode } from '@/api/phone'
 import { checkPhone } from '@/hooks/checkPhone'
 import { useSendCode } from '@/hooks/useSendCode'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { SETTING_PASSWORD_PATH } from '../components/addresses'
 
 export function useVerifyPhone() {
   const countdown = useSendCode()
+  const flight = useSingleFlight()
   const state = reactive({
     countryCode: '86',
     phone: '',
@@ -37,8 +39,12 @@ export function useVerifyPhone() {
     )
   }
 
-  /** "下一步". */
-  async function next(): Promise<void> {
+  /** "下一步": one check at a time. */
+  function next(): Promise<void> {
+    return flight.run(checkCode)
+  }
+
+  async function checkCode(): Promise<void> {
     if (!checkPhone(state.countryCode, state.phone)) return
     if (!state.code) {
       host.dialogs.toast({ title: '请输入验证码', icon: 'none' })
@@ -49,6 +55,7 @@ export function useVerifyPhone() {
       url: '/check/mobile/code',
       method: 'GET',
       data: { mobile: phone, code, type: codeType, countryCode },
+      reportFailure: true,
     })
     if (isOk(reply)) {
       host.pages.open(pageUrl(SETTING_PASSWORD_PATH, { mobile: phone, code, countryCode }))
@@ -61,5 +68,5 @@ export function useVerifyPhone() {
     state.countryCode = code
   }
 
-  return { state, countdown, load, sendCode, next, setCountry }
+  return { state, busy: flight.busy, countdown, load, sendCode, next, setCountry }
 }

@@ -65,17 +65,29 @@ describe('about page', () => {
     expect(document.body.querySelector('[aria-label="发现新版本"]')).toBeNull()
   })
 
-  it('keeps the spinning mark when the version question fails, and a tap does nothing', async () => {
+  it('shows the reason in the row when the version question fails, and a tap asks again', async () => {
     const fake = freshApp({ platform: 'android', version: '1.0.0' })
     fake.cloud.reply('versionUpdate', new Error('offline'))
     const { wrapper } = await mountPage(AboutPage, 'pages/setting/about/index')
     const row = wrapper.get('[data-row="update"]')
-    expect(row.find('.van-loading').exists()).toBe(true)
-    expect(row.attributes('aria-busy')).toBe('true')
+    expect(row.find('.van-loading').exists()).toBe(false)
+    expect(row.get('[role="alert"]').text()).toBe('网络异常，请稍后重试')
     expect(row.text()).not.toContain('已是最新版本')
+    fake.cloud.reply('versionUpdate', { ...OFFER, android_url: '' })
     await row.trigger('click')
     await settle()
-    expect(fake.cloud.calls).toHaveLength(1)
+    expect(fake.cloud.calls).toHaveLength(2)
+    expect(row.text()).toContain('v1.0.1')
+    expect(document.body.querySelector('[aria-label="发现新版本"]')).toBeNull()
+  })
+
+  it('shows the spinning mark while checking', async () => {
+    const fake = freshApp({ platform: 'android', version: '1.0.0' })
+    fake.cloud.reply('versionUpdate', () => new Promise<VersionAnswer>(() => {}))
+    const { wrapper } = await mountPage(AboutPage, 'pages/setting/about/index')
+    const row = wrapper.get('[data-row="update"]')
+    expect(row.find('.van-loading').exists()).toBe(true)
+    expect(row.attributes('aria-busy')).toBe('true')
   })
 
   it('is checking until the answer has been read', async () => {

@@ -1,9 +1,13 @@
 /**
  * The about page: the installed version, the newest version on offer for
  * this phone (full package first, then the resource package) and the way to
- * the update sheet.
+ * the update sheet. The "版本更新" row shows its load state (`view`): a
+ * spinner while checking, the reason when the question failed, and a tap on
+ * it then asks again.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { NETWORK_FAULT } from '@/api'
+import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { newestPackage } from '@/components/versionUpdate/useVersionUpdate'
 import { askCloud, type VersionAnswer } from '@/api/cloud'
 import { host, type HostPlatform, type PageUrl } from '@/platform'
@@ -22,27 +26,34 @@ export interface UpdateSheet {
 }
 
 export function useAbout(sheet: () => UpdateSheet | null | undefined) {
+  const view = useLoadState()
   const state = reactive({
     /** The installed resource version. */
     version: host.runtime.version(),
-    /** The versions are being asked for (a failed call keeps this on). */
-    checking: true,
+    /** The versions are being asked for. */
+    checking: computed(() => view.state.status === 'loading'),
     /** The newest version on offer; "" for none. */
     newest: '',
   })
 
-  async function load(): Promise<void> {
-    state.version = host.runtime.version()
-    state.checking = true
-    // A failed call keeps the row checking.
+  async function askVersions(): Promise<Verdict> {
     const answer = await askCloud<VersionAnswer>('versionUpdate')
-    if (!answer) return
+    if (!answer) return NETWORK_FAULT
     state.newest = newestVersion(answer, host.runtime.platform(), state.version)
-    state.checking = false
+    return ''
   }
 
-  /** The "版本更新" row: opens the update sheet only when a newer version is known. */
+  async function load(): Promise<void> {
+    state.version = host.runtime.version()
+    await view.track(askVersions())
+  }
+
+  /** The "版本更新" row: opens the update sheet when a newer version is known; asks again after a failure. */
   function tapUpdate(): void {
+    if (view.state.status === 'error') {
+      void load()
+      return
+    }
     if (state.checking || !state.newest) return
     void sheet()?.check()
   }
@@ -55,5 +66,5 @@ export function useAbout(sheet: () => UpdateSheet | null | undefined) {
     host.pages.open(USER_AGREEMENT_PAGE)
   }
 
-  return { state, load, tapUpdate, openPrivacy, openUserAgreement }
+  return { state, view: view.state, load, tapUpdate, openPrivacy, openUserAgreement }
 }

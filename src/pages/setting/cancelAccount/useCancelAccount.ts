@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import { LOGIN_PAGE } from '@/api'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
 
@@ -24,13 +25,18 @@ export const CANCEL_TOAST_MS = 1500
 
 export function useCancelAccount() {
   const state = reactive({ agreed: false })
+  const flight = useSingleFlight()
 
   function toggle(): void {
     state.agreed = !state.agreed
   }
 
-  /** "账号注销". */
-  async function cancelAccount(): Promise<void> {
+  /** "账号注销": one at a time, the warning included. */
+  function cancelAccount(): Promise<void> {
+    return flight.run(cancel)
+  }
+
+  async function cancel(): Promise<void> {
     if (!state.agreed) {
       host.dialogs.toast({ title: '请阅读并同意账号注销须知', icon: 'none' })
       return
@@ -47,5 +53,5 @@ export function useCancelAccount() {
     host.pages.relaunch(LOGIN_PAGE)
   }
 
-  return { state, toggle, cancelAccount }
+  return { state, busy: flight.busy, toggle, cancelAccount }
 }

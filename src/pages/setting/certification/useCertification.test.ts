@@ -53,6 +53,18 @@ describe('certification 确定', () => {
     expect(fake.dialogs.toastTitles()).toEqual(['身份证号与姓名不匹配'])
   })
 
+  it.each([
+    ['no reply', 'timeout' as const, '网络异常，请稍后重试'],
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+  ])('says why, not 身份证号与姓名不匹配, when the check gets %s, and saves nothing', async (_case, reply, reason) => {
+    fake.http.reply(CHECK, reply)
+    const page = useCertification()
+    Object.assign(page.state, { name: NAME, idCard: CARD })
+    await page.submit()
+    expect(fake.dialogs.toastTitles()).toEqual([reason])
+    expect(fake.http.requestsTo(SAVE)).toEqual([])
+  })
+
   it('saves a matching pair with the user id, toasts 认证成功, reloads the user and goes back after 500 ms', async () => {
     vi.useFakeTimers()
     fake.http.reply(CHECK, { data: { code: 0, data: true } })

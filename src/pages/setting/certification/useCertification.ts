@@ -4,7 +4,8 @@
  * certification saved. It can be saved once only.
  */
 import { reactive } from 'vue'
-import { isOk, request, toastMsg, type Envelope } from '@/api'
+import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
 
@@ -14,17 +15,28 @@ export const BACK_DELAY = 500
 export function useCertification() {
   const user = useUserStore()
   const state = reactive({ name: '', idCard: '', match: false })
+  const flight = useSingleFlight()
 
-  async function checkIdCard(name: string, cardNumber: string): Promise<boolean> {
+  /** The backend's check of the name against the number; resolves with its reply. */
+  function checkIdCard(name: string, cardNumber: string): Promise<Envelope> {
     const query = new URLSearchParams({ name, cardNumber }).toString()
-    const reply = await request<Envelope>({ url: `/mall/store/apply-store-record/checkIdCard?${query}`, method: 'POST' })
-    return reply?.data === true
+    return request<Envelope>({ url: `/mall/store/apply-store-record/checkIdCard?${query}`, method: 'POST', reportFailure: true })
   }
 
-  /** "确定". */
-  async function submit(): Promise<void> {
+  /** "确定": one at a time. */
+  function submit(): Promise<void> {
+    return flight.run(certify)
+  }
+
+  async function certify(): Promise<void> {
     const { name, idCard } = state
-    state.match = await checkIdCard(name, idCard)
+    const checked = await checkIdCard(name, idCard)
+    if (isFailure(checked)) {
+      // No answer to the check: say so rather than "不匹配".
+      host.dialogs.toast({ title: failureText(checked), icon: 'none' })
+      return
+    }
+    state.match = checked.data === true
     let fault = ''
     if (!name) fault = '请输入姓名'
     else if (!idCard) fault = '请输入身份证号/请输入证件号'
@@ -38,6 +50,7 @@ export function useCertification() {
       url: '/mall/user/setUserIdCard',
       method: 'PUT',
       data: { id, realName: name, idCard },
+      reportFailure: true,
     })
     if (!isOk(reply)) {
       toastMsg(reply)
@@ -48,5 +61,5 @@ export function useCertification() {
     host.pages.later(BACK_DELAY, () => host.pages.back())
   }
 
-  return { state, submit }
+  return { state, busy: flight.busy, submit }
 }

@@ -2,7 +2,7 @@
 // DOMPurify needs a DOM it can trust: the pages are tested under jsdom.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
-import { freshApp, mountPage } from '@/test-support'
+import { freshApp, mountPage, settle } from '@/test-support'
 import PrivacyAgreementPage from '../privacyAgreement/index.vue'
 import UserAgreementPage from '../userAgreement/index.vue'
 import { AGREEMENT_KEYS, useAgreement } from './useAgreement'
@@ -37,6 +37,20 @@ describe('agreement pages', () => {
     expect(article.find('p').text()).toBe('本协议适用于萌宠商城。')
     expect(article.find('img').attributes('src')).toBe('https://pics.example/rule.png')
     expect(article.text()).not.toContain('另一份协议')
+  })
+
+  it.each([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('after %s shows the reason, and 重新加载 brings the agreement', async (_case, fault, reason) => {
+    fake.http.replyOnce(CONFIG, fault)
+    config({ [AGREEMENT_KEYS.user]: '<p>第一条</p>' })
+    const { wrapper } = await mountPage(UserAgreementPage, 'pages/setting/userAgreement/index')
+    expect(wrapper.get('[role="alert"]').text()).toContain(reason)
+    expect(wrapper.find('article').exists()).toBe(false)
+    await wrapper.get('.h-load-state__retry').trigger('click')
+    await settle()
+    expect(wrapper.get('article').text()).toBe('第一条')
   })
 
   it('renders the text around a script element and runs none of it', async () => {

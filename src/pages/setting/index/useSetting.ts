@@ -9,6 +9,7 @@ import { computed, reactive } from 'vue'
 import { LOGIN_PAGE, isOk, request, uploadPicture, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
 import { useAppPermission } from '@/hooks/useAppPermission'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useUserStore, type UserInfo } from '@/store/user'
@@ -85,6 +86,8 @@ export function useSetting() {
     showCancel: false,
   })
 
+  const saving = useSingleFlight()
+  const leaving = useSingleFlight()
   const cards = computed(() => settingCards(user.userInfo, state.showCancel))
   const avatar = computed(() => (user.userInfo ? textOf(user.userInfo.avatar) : ''))
   const draftCount = computed(() => `${state.draft.length}/${NICK_NAME_MAX}`)
@@ -115,8 +118,12 @@ export function useSetting() {
     state.nickNameOpen = false
   }
 
-  /** "确认" of the nick-name popup. */
-  async function confirmNickName(): Promise<void> {
+  /** "确认" of the nick-name popup: one change at a time. */
+  function confirmNickName(): Promise<void> {
+    return saving.run(saveNickName)
+  }
+
+  async function saveNickName(): Promise<void> {
     if (!state.draft.trim()) {
       state.draft = ''
       host.dialogs.toast({ title: '请填写昵称', icon: 'none' })
@@ -126,6 +133,7 @@ export function useSetting() {
       url: '/mall/user/updateNickName',
       method: 'PUT',
       data: { nickName: state.draft },
+      reportFailure: true,
     })
     if (!isOk(reply)) {
       toastMsg(reply, true)
@@ -172,14 +180,20 @@ export function useSetting() {
     }
   }
 
-  /** "退出登录": the session ends once the backend has answered, then the login page opens. */
-  async function signOut(): Promise<void> {
-    await user.action_logout()
-    host.pages.open(LOGIN_PAGE)
+  /** "退出登录": the session ends once the backend has answered, then the login page opens (once). */
+  function signOut(): Promise<void> {
+    return leaving.run(async () => {
+      await user.action_logout()
+      host.pages.open(LOGIN_PAGE)
+    })
   }
 
   return {
     state,
+    /** The nick name is being saved. */
+    saving: saving.busy,
+    /** The logout is on its way. */
+    leaving: leaving.busy,
     cards,
     avatar,
     draftCount,

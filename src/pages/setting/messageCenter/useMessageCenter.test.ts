@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FakeHost } from '@/platform/fake'
-import { freshApp, mountPage } from '@/test-support'
+import type { FakeFailure, FakeHost, FakeReply } from '@/platform/fake'
+import { freshApp, mountPage, settle } from '@/test-support'
 import MessageCenterPage from './index.vue'
 import { messageTime, streamRows, useMessageCenter, type MessageSummary } from './useMessageCenter'
 
@@ -104,6 +104,31 @@ describe('message centre page', () => {
     expect(badges()).toEqual(['6'])
     expect(wrapper.get('[data-stream="system"] ').find('[data-testid="unread-count"]').exists()).toBe(false)
     expect(fake.http.requestsTo(SUMMARY)).toHaveLength(2)
+  })
+
+  it.each<[string, FakeReply | FakeFailure, string]>([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['a reply that is not JSON', { statusCode: 502, data: '<html>Bad Gateway</html>' }, '网络异常，请稍后重试'],
+    ['no reply', 'network-error', '网络异常，请稍后重试'],
+    ['code 0 without data', { data: { code: 0 } }, '网络异常，请稍后重试'],
+  ])('after %s shows the reason and 重新加载, which brings the rows', async (_case, fault, reason) => {
+    fake.http.replyOnce(SUMMARY, fault)
+    const { wrapper } = await mountPage(MessageCenterPage, 'pages/setting/messageCenter/index')
+    expect(wrapper.get('[role="alert"]').text()).toContain(reason)
+    expect(wrapper.find('[data-stream]').exists()).toBe(false)
+
+    summary({ orderUnReadCount: 3 })
+    await wrapper.get('.h-load-state__retry').trigger('click')
+    await settle()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-testid="unread-count"]').map((b) => b.text())).toEqual(['3'])
+  })
+
+  it('shows a spinner, not an empty list, while the first summary is on its way', async () => {
+    fake.http.reply(SUMMARY, 'hold')
+    const { wrapper } = await mountPage(MessageCenterPage, 'pages/setting/messageCenter/index')
+    expect(wrapper.find('.h-load-state--loading').exists()).toBe(true)
+    expect(wrapper.find('[data-stream]').exists()).toBe(false)
   })
 
   it('opens the order list on a tap of 订单消息', async () => {

@@ -1,14 +1,16 @@
 /**
  * The message centre: one row per message stream with its unread count and
  * latest message. The summary is asked for every time the page shows, so the
- * counts drop after messages were read in the list.
+ * counts drop after messages were read in the list. Until a first summary
+ * arrives the page shows its loading or error state (`view`).
  */
 import { computed, reactive } from 'vue'
-import { isOk, request } from '@/api'
+import { requestData } from '@/api'
+import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { host, type PagePath, type PageUrl } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { dateTool, type DateTool } from '@/utils/date'
-import { isRecord } from '@/utils/reply'
+import { asRecord, isRecord } from '@/utils/reply'
 
 export const MESSAGE_LIST_PAGE: PagePath = 'pages/setting/messageDetail/index'
 
@@ -97,22 +99,24 @@ export function useMessageCenter() {
   const state = reactive({ summary: {} as MessageSummary, now: new Date() })
 
   const rows = computed(() => streamRows(state.summary, state.now))
+  const view = useLoadState()
 
-  /** Asks for the summary; a refusal or a missing answer leaves the rows as they were. */
-  async function load(): Promise<void> {
-    const reply = await request({ url: '/mall/appMessage/getLast', method: 'GET' })
-    if (!isOk(reply)) {
-      const msg = (reply as { msg?: unknown } | null)?.msg
-      if (typeof msg === 'string' && msg) host.dialogs.toast({ title: msg, icon: 'none' })
-      return
-    }
+  async function fetchSummary(): Promise<Verdict> {
+    const got = await requestData({ url: '/mall/appMessage/getLast', method: 'GET' }, asRecord)
+    if (!got.ok) return got.fault
     state.now = new Date()
-    state.summary = isRecord(reply.data) ? (reply.data as MessageSummary) : {}
+    state.summary = got.data as MessageSummary
+    return ''
+  }
+
+  /** Asks for the summary; a failed answer leaves the rows as they were (and says why). */
+  function load(): Promise<void> {
+    return view.track(fetchSummary())
   }
 
   function open(row: StreamRow): void {
     host.pages.open(messageListUrl(row))
   }
 
-  return { state, rows, load, open }
+  return { state, view: view.state, rows, load, open }
 }

@@ -237,18 +237,29 @@ describe('message list page', () => {
     expect(wrapper.find('.h-load-more img').exists()).toBe(true)
   })
 
-  it('a refused first page shows its reason, is not left on 正在加载..., and loads on the next pull-down', async () => {
+  it.each([
+    ['the next pull-down', (page: Awaited<ReturnType<typeof mountPage>>) => page.fire('pullDownRefresh')],
+    ['重新加载', (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.get('.h-load-state__retry').trigger('click')],
+  ])('a refused first page shows its reason in place, is not left on 正在加载..., and loads on %s', async (_how, again) => {
     stream(3)
     fake.http.replyOnce(PAGE, { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } })
-    const { wrapper, fire } = await mountPage(MessageListPage, 'pages/setting/messageDetail/index', {
+    const page = await mountPage(MessageListPage, 'pages/setting/messageDetail/index', {
       conversationType: '1',
       title: '订单消息',
     })
-    expect(fake.dialogs.toastTitles()).toEqual(['服务器繁忙'])
-    expect(wrapper.text()).not.toContain('正在加载...')
-    await fire('pullDownRefresh')
-    expect(wrapper.findAll('[data-message-id]')).toHaveLength(3)
-    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(page.wrapper.get('[role="alert"]').text()).toContain('服务器繁忙')
+    expect(page.wrapper.text()).not.toContain('正在加载...')
+    expect(fake.dialogs.toastTitles()).toEqual([])
+    await again(page)
+    await settle()
+    expect(page.wrapper.findAll('[data-message-id]')).toHaveLength(3)
+    expect(page.wrapper.text()).toContain('没有更多数据了')
+  })
+
+  it('shows a spinner, not a blank list, while the first page is on its way', async () => {
+    fake.http.reply(PAGE, 'hold')
+    const { wrapper } = await mountPage(MessageListPage, 'pages/setting/messageDetail/index', { conversationType: '2', title: '系统消息' })
+    expect(wrapper.find('.h-load-state--loading').exists()).toBe(true)
   })
 
   it('loads the next page when the page reaches the bottom', async () => {

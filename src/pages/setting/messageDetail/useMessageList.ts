@@ -6,6 +6,7 @@
 import { isOk, request, toastMsg } from '@/api'
 import type { LoadMoreStatus } from '@/components/h-load-more/types'
 import { usePager } from '@/components/h-load-more/usePager'
+import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { host, type PageQuery, type PageUrl } from '@/platform'
 import { isRecord } from '@/utils/reply'
 
@@ -60,10 +61,11 @@ export function useMessageList() {
     limit: MESSAGE_LIMIT,
     status: ({ listed, brought }) => footerStatus(listed, brought),
     fetch: (page, limit) =>
-      request({ url: '/mall/appMessage/page', method: 'GET', data: { type: conversationType, limit, page } }),
-    onFailure: (reply) => toastMsg(reply),
+      request({ url: '/mall/appMessage/page', method: 'GET', data: { type: conversationType, limit, page }, reportFailure: true }),
   })
   const state = pager.state
+  // Until a first page arrives: loading, or the reason it failed; later failures toast.
+  const view = useLoadState()
   // Messages whose tap is still being handled, so a second tap does nothing.
   const opening = new Set<AppMessage>()
 
@@ -71,19 +73,19 @@ export function useMessageList() {
   async function load(query: PageQuery): Promise<void> {
     host.pages.setTitle(query.title ?? '')
     conversationType = query.conversationType ?? ''
-    await pager.refresh()
+    await view.track(pager.refresh())
   }
 
-  /** Pull-down: page 1 again (the messages shown stay until it arrives); the pull ends at once. */
+  /** Pull-down and "重新加载": page 1 again (the messages shown stay until it arrives); the pull ends at once. */
   async function refresh(): Promise<void> {
-    const loading = pager.refresh()
+    const loading = view.track(pager.refresh())
     host.pages.stopPullDownRefresh()
     await loading
   }
 
   /** Reaching the bottom asks for the next page whatever the footer says. */
   async function reachBottom(): Promise<void> {
-    const loading = pager.next()
+    const loading = view.track(pager.next())
     host.pages.stopPullDownRefresh()
     await loading
   }
@@ -105,5 +107,5 @@ export function useMessageList() {
     }
   }
 
-  return { state, load, refresh, reachBottom, tap }
+  return { state, view: view.state, load, refresh, reachBottom, tap }
 }

@@ -52,16 +52,16 @@ describe('phone change: sending the code', () => {
     expect(queryOf(fake.http.requestsTo(SEND)[0].url)).toEqual({ mobile: '15921387766', type: 'phone', countryCode: '86' })
   })
 
-  it('counts down from 60 with N秒 后重新获取, ignoring taps, and reads 获取验证码 again at 0', () => {
-    vi.useFakeTimers()
+  it('counts down from 60 with N秒 后重新获取 once the code was sent, ignoring taps, and reads 获取验证码 again at 0', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const page = usePhoneChange()
     page.state.mobile = '15921387766'
-    page.sendCode()
+    await page.sendCode()
     // During the first second the text has not changed yet, but the button is off.
     expect(page.state).toMatchObject({ countdown: 60, codeDisabled: true, codeText: '获取验证码' })
     vi.advanceTimersByTime(1000)
     expect(page.state.codeText).toBe('59秒 后重新获取')
-    page.sendCode()
+    await page.sendCode()
     expect(fake.http.requestsTo(SEND)).toHaveLength(1)
     vi.advanceTimersByTime(58000)
     expect(page.state).toMatchObject({ codeText: '1秒 后重新获取', codeDisabled: true })
@@ -69,7 +69,7 @@ describe('phone change: sending the code', () => {
     expect(page.state).toMatchObject({ countdown: 0, codeDisabled: false, codeText: '获取验证码' })
     vi.advanceTimersByTime(5000)
     expect(page.state.countdown).toBe(0)
-    page.sendCode()
+    await page.sendCode()
     expect(fake.http.requestsTo(SEND)).toHaveLength(2)
   })
 })

@@ -8,6 +8,7 @@ import { isOk, request, toastMsg, type Envelope } from '@/api'
 import { sendPhoneChangeCode } from '@/api/phone'
 import { checkPhone } from '@/hooks/checkPhone'
 import { CODE_SECONDS, SEND_CODE_TEXT, useSendCode } from '@/hooks/useSendCode'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { textOf } from '@/utils/reply'
@@ -29,34 +30,39 @@ export function usePhoneChange() {
     countingText: (seconds) => (seconds < CODE_SECONDS ? `${seconds}秒 后重新获取` : SEND_CODE_TEXT),
     restingAt: 0,
   })
+  const flight = useSingleFlight()
   const state = reactive({
     countryCode: '86',
     mobile: '',
     code: '',
     countdown: computed(() => code.state.countdown),
     codeText: code.label,
-    codeDisabled: computed(() => code.state.counting),
+    codeDisabled: code.disabled,
   })
 
   /** Both inputs are filled: "确认修改" is highlighted and takes taps. */
   const ready = computed(() => state.mobile !== '' && state.code !== '')
 
   /** "获取验证码": codes go to mainland numbers only, whatever calling code is picked. */
-  function sendCode(): void {
+  function sendCode(): Promise<void> {
     const numberOk = () => {
       if (isWholeNumber(state.mobile)) return checkPhone('86', state.mobile)
       host.dialogs.toast({ title: '请输入手机号', icon: 'none' })
       return false
     }
-    void code.send(numberOk, () => sendPhoneChangeCode(state.mobile))
+    return code.send(numberOk, () => sendPhoneChangeCode(state.mobile))
   }
 
-  /** "确认修改": changes the number of the logged-in user with the code. */
-  async function confirm(): Promise<void> {
+  /** "确认修改": changes the number of the logged-in user with the code; one change at a time. */
+  function confirm(): Promise<void> {
+    return flight.run(change)
+  }
+
+  async function change(): Promise<void> {
     if (!ready.value) return
     const current = user.userInfo ? textOf(user.userInfo.phone) : ''
     const path = [current, state.countryCode, state.mobile, state.code].map(encodeURIComponent).join('/')
-    const reply = await request<Envelope>({ url: `/mall/user/mobile/${path}`, method: 'PUT' })
+    const reply = await request<Envelope>({ url: `/mall/user/mobile/${path}`, method: 'PUT', reportFailure: true })
     if (!isOk(reply)) {
       toastMsg(reply, true)
       return
@@ -70,5 +76,5 @@ export function usePhoneChange() {
     state.countryCode = code
   }
 
-  return { state, ready, sendCode, confirm, setCountry }
+  return { state, ready, busy: flight.busy, sendCode, confirm, setCountry }
 }

@@ -41,6 +41,18 @@ describe('banner content page', () => {
     expect(page.state.html).not.toMatch(/script|onclick/)
   })
 
+  it('keeps the heading and shows the reason when the banners fail, and 重新加载 brings the text', async () => {
+    fake.http.replyOnce(CONTENTS, { statusCode: 502, data: '<html>Bad Gateway</html>' })
+    banners([{ id: 5, content: '<p>新客礼包</p>' }])
+    const page = useKongDetails()
+    await page.load({ title: '新客礼包', id: '5' })
+    expect(page.state).toEqual({ title: '新客礼包', html: '' })
+    expect(page.view).toEqual({ status: 'error', msg: '网络异常，请稍后重试' })
+    await page.reload()
+    expect(page.view.status).toBe('ready')
+    expect(page.state.html).toContain('新客礼包</p>')
+  })
+
   it.each([
     ['no banner has the id', { code: 0, data: { shoppingDisplayPics: [{ id: 9, content: '<p>x</p>' }] } }],
     ['the reply has no banner list', { code: 0, data: {} }],

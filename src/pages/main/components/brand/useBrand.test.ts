@@ -72,6 +72,29 @@ describe('brand sub-tab', () => {
     expect(state.list).toHaveLength(10)
   })
 
+  it.each([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('a first page failing with %s shows its reason, and 重新加载 brings the brands', async (_case, fault, reason) => {
+    fake.http.replyOnce(BRANDS, fault)
+    const { state, view, load, refresh } = useBrand()
+    await load()
+    expect(view).toEqual({ status: 'error', msg: reason })
+    await refresh()
+    expect(view.status).toBe('ready')
+    expect(state.list).toHaveLength(10)
+  })
+
+  it('a failed later page keeps the brands and toasts the reason', async () => {
+    const { state, view, load, reachBottom } = useBrand()
+    await load()
+    fake.http.replyOnce(BRANDS, { statusCode: 502, data: '<html></html>' })
+    await reachBottom()
+    expect(state.list).toHaveLength(10)
+    expect(view.status).toBe('ready')
+    expect(fake.dialogs.toastTitles()).toEqual(['网络异常，请稍后重试'])
+  })
+
   it('pull-down starts again from page 1 and shows only its brands', async () => {
     const { state, load, reachBottom, refresh } = useBrand()
     await load()

@@ -60,19 +60,10 @@ describe('footer state of a class', () => {
 })
 
 describe('classification', () => {
-  it.each([
-    ['an empty list', { data: { code: 0, data: [] } }],
-    ['a refusal', { data: { code: 500, msg: '系统繁忙' } }],
-  ])('is loading until the class list answers, and has no classes after %s', async (_what, answer) => {
-    fake.http.replyOnce(CLASSES, 'hold')
-    const { state, load } = useClassification()
-    expect(state).toMatchObject({ classes: [], classesLoading: true })
-    const loading = load()
-    await Promise.resolve()
-    expect(state.classesLoading).toBe(true)
-    fake.http.held[0].reply(answer)
-    await loading
-    expect(state).toMatchObject({ classes: [], classesLoading: false })
+  it('starts with no classes, loading until they arrive', () => {
+    const { state, view } = useClassification()
+    expect(state.classes).toEqual([])
+    expect(view.status).toBe('loading')
   })
 
   it('load builds the class list and loads page 1 of the first class', async () => {
@@ -176,5 +167,46 @@ describe('classification', () => {
     fake.http.reply(CLASSES, { data: { code: 500, msg: '系统繁忙' } })
     await load()
     expect(state.classes.map((c) => c.name)).toEqual(['猫粮', '猫砂', '玩具'])
+  })
+})
+
+describe('classification failures', () => {
+  it.each([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['a reply that is not JSON', { data: '<html></html>' }, '网络异常，请稍后重试'],
+    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('a class list failing with %s shows its reason, and a new load brings the classes', async (_case, fault, reason) => {
+    fake.http.replyOnce(CLASSES, fault)
+    const { state, view, load } = useClassification()
+    await load()
+    expect(view).toEqual({ status: 'error', msg: reason })
+    expect(fake.http.requestsTo(GOODS)).toHaveLength(0)
+    await load()
+    expect(view.status).toBe('ready')
+    expect(state.classes[0].list).toHaveLength(10)
+  })
+
+  it('a failed first goods page shows the reason for that class only, and selecting it again asks again', async () => {
+    fake.http.replyOnce(GOODS, { statusCode: 502, data: 'Bad Gateway' })
+    const { state, view, load, select } = useClassification()
+    await load()
+    expect(view.status).toBe('ready')
+    expect(state.classes[0].view).toEqual({ status: 'error', msg: '网络异常，请稍后重试' })
+    expect(state.classes[0].status).not.toBe('loading')
+    await select(1)
+    expect(state.classes[1].view.status).toBe('ready')
+    await select(0)
+    expect(state.classes[0].view.status).toBe('ready')
+    expect(state.classes[0].list).toHaveLength(10)
+  })
+
+  it('a failed later page keeps the goods shown and toasts the reason', async () => {
+    const { state, load, reachBottom } = useClassification()
+    await load()
+    fake.http.replyOnce(GOODS, { data: { code: 1, msg: '系统繁忙' } })
+    await reachBottom()
+    expect(state.classes[0].list).toHaveLength(10)
+    expect(state.classes[0].view.status).toBe('ready')
+    expect(fake.dialogs.toastTitles()).toEqual(['系统繁忙'])
   })
 })

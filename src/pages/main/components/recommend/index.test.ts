@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakeHost } from '@/platform/fake'
+import { useUserStore } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import Recommend from './index.vue'
 
@@ -63,6 +64,43 @@ describe('recommend view', () => {
     wrapper = mount(Recommend, { props: { scrollHeight: '600px' } })
     expect(wrapper.find('section').exists()).toBe(false)
     expect(fake.http.requests).toEqual([])
+  })
+
+  it('shows a spinner, never a blank feed, while the first load runs', async () => {
+    fake.http.reply(() => true, 'hold')
+    wrapper = mount(Recommend, { props: { scrollHeight: '600px' } })
+    void (wrapper.vm as unknown as { load(): Promise<void> }).load()
+    await settle()
+    expect(wrapper.find('.h-load-state--loading').text()).toBe('正在加载...')
+  })
+
+  it('shows the reason with 重新加载 when the whole feed failed, and the sections once it answers again', async () => {
+    fake.http.reply(() => true, { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } })
+    const view = await mounted()
+    expect(view.get('[role="alert"]').text()).toContain('服务器繁忙，请稍后再试')
+    expect(view.find('section').exists()).toBe(false)
+    script()
+    await view.get('.h-load-state__retry').trigger('click')
+    await settle()
+    await flushPromises()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.findAll('section')).toHaveLength(5)
+  })
+
+  it('loads again when the session changes after a failed load, and not after a good one', async () => {
+    useUserStore().access_token = 'stale'
+    fake.http.reply(() => true, { statusCode: 401, data: { code: 401, msg: '令牌已失效' } })
+    const view = await mounted()
+    expect(view.get('[role="alert"]').text()).toContain('令牌已失效')
+    script()
+    useUserStore().action_endSession()
+    await settle()
+    await flushPromises()
+    expect(view.findAll('section')).toHaveLength(5)
+    const asked = fake.http.requests.length
+    useUserStore().access_token = 'tok-new'
+    await settle()
+    expect(fake.http.requests).toHaveLength(asked)
   })
 
   it('draws every section in order after load(), in a scroll area of the given height', async () => {

@@ -283,3 +283,68 @@ describe('bottom goods list', () => {
     expect(feed.state.goodsList.map((g) => g.id)).toEqual(goodsOf('42', 1, 10).map((g) => g.id))
   })
 })
+
+describe('failures', () => {
+  const FEED = [CONTENTS, NAVIGATE, CENTRE, BRANDS, BOTTOM]
+
+  it.each([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['a reply that is not JSON', { data: '<html>502 Bad Gateway</html>' }, '网络异常，请稍后重试'],
+    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('shows the reason when every section fails with %s, and loads again', async (_case, fault, reason) => {
+    for (const section of FEED) fake.http.replyOnce(section, fault)
+    const feed = useRecommend()
+    await feed.load()
+    await settle()
+    expect(feed.feed).toEqual({ status: 'error', msg: reason })
+    await feed.load()
+    await settle()
+    expect(feed.feed.status).toBe('ready')
+    expect(feed.state.goodsList).toHaveLength(10)
+  })
+
+  it('shows the sections that arrived and toasts the reason of one that failed', async () => {
+    fake.http.replyOnce(CONTENTS, { data: { code: 1, msg: '内容维护中' } })
+    const feed = useRecommend()
+    await feed.load()
+    await settle()
+    expect(feed.feed.status).toBe('ready')
+    expect(feed.state.brands).toHaveLength(1)
+    expect(fake.dialogs.toastTitles()).toEqual(['内容维护中'])
+  })
+
+  it('keeps every section when a reload fails, toasting the reason', async () => {
+    fake.http.reply(CENTRE, ok([{ id: 31, name: '主粮' }]))
+    const feed = useRecommend()
+    await feed.load()
+    await settle()
+    const before = JSON.stringify(feed.state)
+    for (const section of [...FEED, GOODS]) fake.http.replyOnce(section, { statusCode: 503, data: '' })
+    await feed.load()
+    await settle()
+    expect(JSON.stringify(feed.state)).toBe(before)
+    expect(feed.feed.status).toBe('ready')
+    expect(new Set(fake.dialogs.toastTitles())).toEqual(new Set(['网络异常，请稍后重试']))
+  })
+
+  it('stays loading while the sections are on their way', async () => {
+    for (const section of FEED) fake.http.reply(section, 'hold')
+    const feed = useRecommend()
+    void feed.load()
+    await settle()
+    expect(feed.feed.status).toBe('loading')
+    expect(fake.http.held).toHaveLength(5)
+  })
+
+  it('keeps the goods list and its page when a later page fails', async () => {
+    const feed = useRecommend()
+    await feed.load()
+    fake.http.replyOnce(GOODS, { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } })
+    await feed.reachBottom()
+    expect(feed.state.goodsList).toHaveLength(10)
+    expect(feed.state.page).toBe(1)
+    expect(fake.dialogs.toastTitles()).toEqual(['服务器繁忙'])
+    await feed.reachBottom()
+    expect(goodsRequests().map((q) => q.page)).toEqual(['1', '2', '2'])
+  })
+})

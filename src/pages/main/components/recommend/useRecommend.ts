@@ -9,17 +9,22 @@
  * when one goods reply carries no records; the bottom classes keep their
  * previous list when a reply brings none.
  *
+ * The feed shows its loading state until a first section arrived, and the
+ * reason with "重新加载" when every section of a first load failed (`feed`).
+ * A section whose call fails keeps what it showed; the reason is toasted.
+ *
  * The feed's first load can be sent at launch (`sendFeedEarly`, see
  * `api/firstWave.ts`): every read of the feed goes through `takeOrRequest`,
  * so `load()` then takes those replies instead of asking again.
  */
 import { computed, reactive } from 'vue'
-import { isOk, type RequestOptions } from '@/api'
+import { failureText, isOk, loaded, type RequestOptions } from '@/api'
 import { sendEarly, takeOrRequest } from '@/api/firstWave'
 import { usePager } from '@/components/h-load-more/usePager'
+import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { cutPicture, type BrandEntry, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
-import { isRecord, recordsOf } from '@/utils/reply'
+import { asRecord, asRecords, isRecord, recordsOf } from '@/utils/reply'
 
 export interface BannerEntry extends ContentEntry {
   pic?: string
@@ -50,18 +55,23 @@ export interface BottomClass {
 
 export const GOODS_LIMIT = 10
 
-/** The feed's reads, as the first wave sends them early and `load()` takes them. */
+/** The feed's reads, as the first wave sends them early and `load()` takes them; each reports failure. */
 export const FEED_READS = {
-  banners: { url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc' },
-  navigation: { url: '/mall/content/navigate/list', method: 'GET' },
-  centreClasses: { url: '/mall/shopping/goods/goods-group/getHomeCenterClass', method: 'GET' },
-  brands: { url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET' },
-  bottomClasses: { url: '/mall/shopping/goods/goods-group/getHomeBottomClass', method: 'GET' },
+  banners: { url: '/app_common_contents/v2/list', method: 'GET', prefix: 'acc', reportFailure: true },
+  navigation: { url: '/mall/content/navigate/list', method: 'GET', reportFailure: true },
+  centreClasses: { url: '/mall/shopping/goods/goods-group/getHomeCenterClass', method: 'GET', reportFailure: true },
+  brands: { url: '/mall/shopping/goods/brands/getHomeRecommendList', method: 'GET', reportFailure: true },
+  bottomClasses: { url: '/mall/shopping/goods/goods-group/getHomeBottomClass', method: 'GET', reportFailure: true },
 } as const satisfies Record<string, RequestOptions>
 
 /** Page `page` of a goods group's goods. */
 export function goodsPageRead(groupId: number | string, page: number): RequestOptions {
-  return { url: '/mall/shopping/goods/goods-group/getGoodList', method: 'GET', data: { page, limit: GOODS_LIMIT, groupId } }
+  return {
+    url: '/mall/shopping/goods/goods-group/getGoodList',
+    method: 'GET',
+    data: { page, limit: GOODS_LIMIT, groupId },
+    reportFailure: true,
+  }
 }
 
 function hasId(entry: { id?: unknown } | undefined): entry is { id: number | string } {
@@ -75,24 +85,19 @@ function pageRecords(reply: unknown): GoodsSummary[] | undefined {
   return recordsOf<GoodsSummary>(data.records)
 }
 
-function fetchGoodsPage(groupId: number | string, page: number): Promise<unknown> {
-  return takeOrRequest(goodsPageRead(groupId, page))
+/** `read`, with a missing value read as `none`. */
+function orNone<T>(read: (data: unknown) => T | undefined, none: T): (data: unknown) => T | undefined {
+  return (data) => (data === undefined || data === null ? none : read(data))
 }
 
-/** The centre classes of a reply, or undefined when it carries no list (the section then stays as it is). */
-function centreClassesOf(reply: unknown): Array<Record<string, unknown>> | undefined {
-  return isOk(reply) && Array.isArray(reply.data) ? recordsOf(reply.data) : undefined
+function fetchGoodsPage(groupId: number | string, page: number): Promise<unknown> {
+  return takeOrRequest(goodsPageRead(groupId, page))
 }
 
 /** The classes whose goods the centre section asks for: in order, up to the first without an id. */
 function askedCentreClasses(classes: Array<Record<string, unknown>>): Array<{ id: number | string }> {
   const end = classes.findIndex((item) => !hasId(item))
   return (end < 0 ? classes : classes.slice(0, end)) as Array<{ id: number | string }>
-}
-
-/** A non-empty bottom class list of a reply, or none. */
-function bottomClassesOf(reply: unknown): BottomClass[] {
-  return recordsOf<BottomClass>(isOk(reply) ? reply.data : undefined)
 }
 
 /**
@@ -105,10 +110,12 @@ export function sendFeedEarly(): void {
   void sendEarly(FEED_READS.navigation)
   void sendEarly(FEED_READS.brands)
   void sendEarly(FEED_READS.centreClasses).then((reply) => {
-    for (const item of askedCentreClasses(centreClassesOf(reply) ?? [])) void sendEarly(goodsPageRead(item.id, 1))
+    const got = loaded(reply, asRecords)
+    for (const item of got.ok ? askedCentreClasses(got.data) : []) void sendEarly(goodsPageRead(item.id, 1))
   })
   void sendEarly(FEED_READS.bottomClasses).then((reply) => {
-    const first = bottomClassesOf(reply)[0]
+    const got = loaded(reply, asRecords<BottomClass>)
+    const first = got.ok ? got.data[0] : undefined
     if (hasId(first)) void sendEarly(goodsPageRead(first.id, 1))
   })
 }
@@ -120,7 +127,7 @@ export function useRecommend() {
   const bottom = usePager<GoodsSummary>({
     limit: GOODS_LIMIT,
     status: () => 'more',
-    read: (reply) => ({ records: pageRecords(reply) ?? [] }),
+    read: (reply) => (isOk(reply) ? { records: pageRecords(reply) ?? [] } : undefined),
     fetch: (page) => fetchGoodsPage(activeBottom()?.id ?? '', page),
   })
 
@@ -135,79 +142,90 @@ export function useRecommend() {
     page: computed(() => bottom.state.page),
     goodsList: computed(() => bottom.state.list),
   })
+  const feed = useLoadState()
 
   function activeBottom(): BottomClass | undefined {
     return state.bottomClasses[state.bottomIndex]
   }
 
-  async function loadBanners(): Promise<void> {
-    const reply = await takeOrRequest(FEED_READS.banners)
-    const data = isOk(reply) && isRecord(reply.data) ? reply.data : {}
-    state.banners = recordsOf<BannerEntry>(data.shoppingDisplayPics)
+  // Each section's load resolves with its verdict for `feed`: "" it arrived, else the reason.
+  // A success without a list means no banners and no brands.
+  async function loadBanners(): Promise<Verdict> {
+    const got = loaded(await takeOrRequest(FEED_READS.banners), orNone(asRecord, {}))
+    if (!got.ok) return got.fault
+    state.banners = recordsOf<BannerEntry>(got.data.shoppingDisplayPics)
     if (state.bannerIndex >= state.banners.length) state.bannerIndex = 0
+    return ''
   }
 
-  async function loadNavigation(): Promise<void> {
-    const reply = await takeOrRequest(FEED_READS.navigation)
-    const entries = recordsOf<NavEntry>(isOk(reply) ? reply.data : undefined)
-    state.navList = entries.map((entry) => ({ ...entry, tapTo: entry.value, tapType: entry.jumpType }))
+  async function loadNavigation(): Promise<Verdict> {
+    const got = loaded(await takeOrRequest(FEED_READS.navigation), asRecords<NavEntry>)
+    if (!got.ok) return got.fault
+    state.navList = got.data.map((entry) => ({ ...entry, tapTo: entry.value, tapType: entry.jumpType }))
+    return ''
   }
 
   /**
    * The centre classes with their first goods. The goods requests go out at
    * once, and their replies are read in class order as if each had waited
    * for the one before: the first reply without records ends the load (the
-   * section keeps what it showed) and the later replies are dropped. The
-   * section changes only when every class has its goods.
+   * section keeps what it showed, its reason is the verdict) and the later
+   * replies are dropped. The section changes only when every class has its
+   * goods.
    */
-  async function loadCentreClasses(): Promise<void> {
-    const classes = centreClassesOf(await takeOrRequest(FEED_READS.centreClasses))
-    if (!classes) return
-    const asked = askedCentreClasses(classes)
-    const pages = asked.map((item) => fetchGoodsPage(item.id, 1))
+  async function loadCentreClasses(): Promise<Verdict> {
+    const got = loaded(await takeOrRequest(FEED_READS.centreClasses), asRecords)
+    if (!got.ok) return got.fault
+    const pages = askedCentreClasses(got.data).map((item) => fetchGoodsPage(item.id, 1))
     const built: CentreClass[] = []
-    for (const [index, item] of classes.entries()) {
-      const goods = index < pages.length ? pageRecords(await pages[index]) : undefined
-      if (!goods) return
+    for (const [index, item] of got.data.entries()) {
+      const reply = index < pages.length ? await pages[index] : undefined
+      const goods = pageRecords(reply)
+      if (!goods) return failureText(reply)
       built.push({ ...item, arr: goods.map((g) => ({ ...g, displayPic: cutPicture(g.displayPic) })) })
     }
     state.centreClasses = built
+    return ''
   }
 
-  async function loadBrands(): Promise<void> {
-    const reply = await takeOrRequest(FEED_READS.brands)
-    state.brands = recordsOf<BrandEntry>(isOk(reply) ? reply.data : undefined)
+  async function loadBrands(): Promise<Verdict> {
+    const got = loaded(await takeOrRequest(FEED_READS.brands), orNone(asRecords<BrandEntry>, []))
+    if (!got.ok) return got.fault
+    state.brands = got.data
+    return ''
   }
 
-  async function loadBottomClasses(): Promise<void> {
-    const classes = bottomClassesOf(await takeOrRequest(FEED_READS.bottomClasses))
-    if (classes.length) state.bottomClasses = classes
+  async function loadBottomClasses(): Promise<Verdict> {
+    const got = loaded(await takeOrRequest(FEED_READS.bottomClasses), asRecords<BottomClass>)
+    if (!got.ok) return got.fault
+    if (got.data.length) state.bottomClasses = got.data
+    return ''
   }
 
   /** Makes bottom class `index` active and loads its first page. */
   function selectBottom(index: number): Promise<void> {
     if (!hasId(state.bottomClasses[index])) return Promise.resolve()
     state.bottomIndex = index
-    return bottom.refresh()
+    return feed.track(bottom.refresh())
   }
 
   /** The next page of the active class; past the last page the replies add nothing. */
   function reachBottom(): Promise<void> {
     if (!hasId(activeBottom())) return Promise.resolve()
-    return bottom.next()
+    return feed.track(bottom.next())
   }
 
   /** Refetches every section and returns the bottom list to class 0, page 1. */
   async function load(): Promise<void> {
     // All five go out at once; the ones leading to goods cards are sent first.
-    const bottomClasses = loadBottomClasses()
-    void loadBrands()
-    void loadCentreClasses()
-    void loadBanners()
-    void loadNavigation()
+    const bottomClasses = feed.track(loadBottomClasses())
+    void feed.track(loadBrands())
+    void feed.track(loadCentreClasses())
+    void feed.track(loadBanners())
+    void feed.track(loadNavigation())
     await bottomClasses
     await selectBottom(0)
   }
 
-  return { state, load, selectBottom, reachBottom, loadCentreClasses }
+  return { state, feed: feed.state, load, selectBottom, reachBottom, loadCentreClasses }
 }

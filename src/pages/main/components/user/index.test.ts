@@ -131,6 +131,47 @@ describe('user view, logged in', () => {
     expect(opened()).toEqual(['/pages/shopping/productDetails/index?goodsId=502'])
   })
 
+  it.each([
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
+    ['a reply that is not JSON', { data: 'Service Unavailable' }, '网络异常，请稍后重试'],
+    ['no reply', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('after %s shows the reason under the cards, and 重新加载 brings the goods', async (_case, fault, reason) => {
+    logIn()
+    fake.http.replyOnce(RECOMMEND, fault)
+    const view = await mounted()
+    expect(view.get('[role="alert"]').text()).toContain(reason)
+    expect(view.findAll('.user-card')).toHaveLength(2)
+    fake.http.reply(RECOMMEND, ok([{ id: 501, name: '鸡肉冻干', thumPic: '/p/501.svg', discountPrice: 9 }]))
+    await view.get('.h-load-state__retry').trigger('click')
+    await settle()
+    expect(view.find('[role="alert"]').exists()).toBe(false)
+    expect(view.findAll('.goods-hot__name').map((n) => n.text())).toEqual(['鸡肉冻干'])
+  })
+
+  it('keeps the goods shown when a later load fails, and toasts the reason', async () => {
+    logIn()
+    fake.http.replyOnce(RECOMMEND, ok([{ id: 501, name: '鸡肉冻干', thumPic: '/p/501.svg', discountPrice: 9 }]))
+    const view = await mounted()
+    fake.http.replyOnce(RECOMMEND, { statusCode: 502, data: '<html>Bad Gateway</html>' })
+    await (view.vm as unknown as { load(): Promise<void> }).load()
+    await settle()
+    expect(view.findAll('.goods-hot__name').map((n) => n.text())).toEqual(['鸡肉冻干'])
+    expect(fake.dialogs.toastTitles()).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('shows a spinner under the cards while the goods are on their way, and nothing of it logged out', async () => {
+    fake.http.reply(RECOMMEND, 'hold')
+    const guest = await mounted()
+    expect(guest.find('.h-load-state').exists()).toBe(false)
+    guest.unmount()
+    logIn()
+    wrapper = mount(UserView, { props: { scrollHeight: '640px' }, attachTo: document.body })
+    void (wrapper.vm as unknown as { load(): Promise<void> }).load()
+    await settle()
+    expect(wrapper.find('.h-load-state--loading').exists()).toBe(true)
+    expect(fake.http.held).toHaveLength(1)
+  })
+
   it('hides the goods block for an empty recommended list', async () => {
     logIn()
     fake.http.reply(RECOMMEND, ok([]))

@@ -7,7 +7,8 @@
  * and calls only after the user confirms the working-hours dialog.
  */
 import { reactive, watch } from 'vue'
-import { isOk, LOGIN_PAGE, request } from '@/api'
+import { LOGIN_PAGE, requestData } from '@/api'
+import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { config } from '@/config'
 import { host, type PageUrl } from '@/platform'
@@ -20,7 +21,7 @@ import unshippedIcon from '@/static/user/order-unshipped.svg'
 import serviceIcon from '@/static/user/service.svg'
 import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
-import { recordsOf, textOf } from '@/utils/reply'
+import { asRecords, textOf } from '@/utils/reply'
 
 const ORDER_LIST: PageUrl = '/pages/shopping/orderList/index'
 
@@ -65,6 +66,8 @@ export function useUserView() {
     /** The recommended goods; they stay as last loaded, also after a logout. */
     goodsHotList: [] as GoodsSummary[],
   })
+  // The recommendations' loading and error state.
+  const view = useLoadState()
 
   const loggedIn = (): boolean => !!user.userInfo
 
@@ -83,12 +86,17 @@ export function useUserView() {
     return user.userInfo ? textOf(user.userInfo.avatar) : ''
   }
 
+  async function fetchRecommended(): Promise<Verdict> {
+    const got = await requestData({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } }, asRecords<GoodsSummary>)
+    if (!got.ok) return got.fault
+    state.goodsHotList = got.data
+    return ''
+  }
+
   /** Called by the shell whenever the tab becomes visible: the recommendations, for a logged-in user. */
   async function load(): Promise<void> {
     if (!loggedIn()) return
-    const reply = await request({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return
-    state.goodsHotList = recordsOf<GoodsSummary>(reply.data)
+    await view.track(fetchRecommended())
   }
 
   /** Pull-down: the user record first, then the recommendations for whoever is logged in then. */
@@ -134,6 +142,7 @@ export function useUserView() {
 
   return {
     state,
+    goodsState: view.state,
     loggedIn,
     displayName,
     userNumber,

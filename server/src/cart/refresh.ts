@@ -1,0 +1,178 @@
+import type { DB } from '../core/database.js'
+import { chinaTime } from '../core/time.js'
+import { saleStatusOf } from '../goods/catalogue.js'
+import { alreadyBought, limitWindow } from '../goods/details.js'
+import { type SkuGoods, skuGoods } from './goods.js'
+import type { CartEntry, LineChange } from './lines.js'
+import { yuanText } from './money.js'
+
+/*
+ * Refreshing cart lines (the user's own, or the one goods of a buy-now) from
+ * the catalogue: each line gets every field the goods rules read (the sale
+ * released once its time has come, the stock its sale type sells, the pieces
+ * the user bought under a purchase limit in paid orders), and the lines are
+ * grouped by brand in the order given.
+ */
+
+export interface RefreshEntry extends Omit<LineChange, 'skuCode' | 'removeSkuCode' | 'amount'> {
+  skuCode: number
+  amount: number
+  addTime?: string
+  storeId?: number | string | null
+  upgradeConfigId?: number | string
+}
+
+/** A refreshed line: the entry as sent, and its goods from the catalogue. */
+export interface CartItem extends Omit<CartEntry, 'storeId'> {
+  storeId: number | string | null
+  upgradeConfigId?: number | string
+  name: string
+  thumPic: string
+  /** JSON text of the specification values; left out for the default specification. */
+  skuProperties?: string
+  /** unit price, yuan */
+  price: string
+  brandsId: number
+  brandsName: string
+  brandsLogo: string
+  classId: number | null
+  status: number
+  saleTime: string
+  saleType: number
+  presellOn: number
+  stocks: number
+  prepareStocks: number
+  delFlag: number
+  skuStatus: number
+  skuDelFlag: number
+  purchaseUserLimit: number
+  purchaseUserLevels: string
+  purchaseLimitType: number
+  purchaseLimitRules: string
+  alreadyBuyNum: number
+  isLimit: number
+  spotDeliveryMsg: string
+  prepareDeliveryTime: string
+  deliveryTimeType: number
+  deliveryMsg: string
+  goodsGroupRulesValues: string
+  weight: number
+  isError1: boolean
+}
+
+export interface CartGroup {
+  brandsId: number
+  brandsName: string
+  brandsLogo: string
+  shoppingCarVOlist: CartItem[]
+}
+
+/** A line whose goods or specification the catalogue no longer has: shown as gone. */
+function goneItem() {
+  return {
+    name: '',
+    thumPic: '',
+    price: '0.00',
+    brandsId: 0,
+    brandsName: '',
+    brandsLogo: '',
+    classId: null,
+    status: 2,
+    saleTime: '',
+    saleType: 1,
+    presellOn: 0,
+    stocks: 0,
+    prepareStocks: 0,
+    delFlag: 1,
+    skuStatus: 0,
+    skuDelFlag: 1,
+    purchaseUserLimit: 0,
+    purchaseUserLevels: '',
+    purchaseLimitType: 0,
+    purchaseLimitRules: '',
+    alreadyBuyNum: 0,
+    isLimit: 0,
+    spotDeliveryMsg: '',
+    prepareDeliveryTime: '',
+    deliveryTimeType: 1,
+    deliveryMsg: '',
+    goodsGroupRulesValues: '',
+    weight: 0,
+    isError1: false,
+  }
+}
+
+function entryFields(entry: RefreshEntry) {
+  return {
+    id: entry.id,
+    skuCode: String(entry.skuCode),
+    amount: entry.amount,
+    isSelect: entry.isSelect ?? 1,
+    isLettering: entry.isLettering ?? 0,
+    letteringMsg: entry.letteringMsg ?? '',
+    addTime: entry.addTime ?? '',
+    storeId: entry.storeId ?? null,
+    ...(entry.upgradeConfigId !== undefined ? { upgradeConfigId: entry.upgradeConfigId } : {}),
+  }
+}
+
+function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, now: number) {
+  return {
+    name: sku.name,
+    thumPic: sku.skuPic || sku.thumPic,
+    ...(sku.properties !== '[]' ? { skuProperties: sku.properties } : {}),
+    price: yuanText(sku.skuPrice),
+    brandsId: sku.brandsId,
+    brandsName: sku.brandsName,
+    brandsLogo: sku.brandsLogo,
+    classId: sku.classId,
+    status: saleStatusOf(sku.status, sku.saleTime, now),
+    saleTime: sku.saleTime === null ? '' : chinaTime(sku.saleTime),
+    saleType: sku.saleType,
+    presellOn: sku.presellOn,
+    stocks: sku.saleType === 3 ? 0 : sku.stocks,
+    prepareStocks: sku.saleType === 1 ? 0 : sku.prepareStocks,
+    delFlag: sku.delFlag,
+    skuStatus: sku.skuStatus,
+    skuDelFlag: sku.skuDelFlag,
+    purchaseUserLimit: sku.purchaseUserLimit,
+    purchaseUserLevels: sku.purchaseUserLevels,
+    purchaseLimitType: sku.purchaseLimitType,
+    purchaseLimitRules: sku.purchaseLimitRules,
+    alreadyBuyNum,
+    isLimit: 0,
+    spotDeliveryMsg: sku.spotDeliveryMsg,
+    prepareDeliveryTime: sku.prepareDeliveryTime,
+    deliveryTimeType: sku.deliveryTimeType,
+    deliveryMsg: sku.deliveryMsg,
+    goodsGroupRulesValues: '',
+    weight: sku.weight,
+    isError1: false,
+  }
+}
+
+/** The entries refreshed from the catalogue for the user, grouped by brand in the order of their first line. */
+export async function refreshLines(db: DB, userId: number, entries: readonly RefreshEntry[], now = Date.now()): Promise<CartGroup[]> {
+  const catalogue = await skuGoods(
+    db,
+    entries.map((entry) => entry.skuCode),
+  )
+  const bought = new Map<number, number>()
+  for (const sku of catalogue.values()) {
+    const limit = limitWindow(sku.purchaseLimitType, sku.purchaseLimitRules)
+    if (limit && !bought.has(sku.goodsId)) bought.set(sku.goodsId, await alreadyBought(db, userId, sku.goodsId, limit.days, now))
+  }
+  const groups = new Map<number, CartGroup>()
+  for (const entry of entries) {
+    const sku = catalogue.get(entry.skuCode)
+    const item: CartItem =
+      sku && sku.goodsId === entry.id ? { ...entryFields(entry), ...catalogueFields(sku, bought.get(sku.goodsId) ?? 0, now) } : { ...entryFields(entry), ...goneItem() }
+    let group = groups.get(item.brandsId)
+    if (!group) {
+      group = { brandsId: item.brandsId, brandsName: item.brandsName, brandsLogo: item.brandsLogo, shoppingCarVOlist: [] }
+      groups.set(item.brandsId, group)
+    }
+    group.shoppingCarVOlist.push(item)
+  }
+  return [...groups.values()]
+}

@@ -1,0 +1,404 @@
+import type { Generated } from 'kysely'
+
+/*
+ * The tables as the queries see them, the same under SQLite and PostgreSQL
+ * (the migrations under migrations/ make them). Times are milliseconds since
+ * the Unix epoch, money is fen; flags are the integers 0 and 1. `Generated`
+ * marks a column that an insert may leave to its default.
+ */
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  country_code: Generated<string>
+  nick_name: Generated<string>
+  user_name: Generated<string>
+  avatar: Generated<string>
+  real_name: Generated<string>
+  id_card: Generated<string>
+  /** 0 陪宠师, 1 店长, 2 普通用户 */
+  identity: Generated<number>
+  user_type: Generated<number>
+  rebrand_id: number | null
+  referee_type: Generated<number>
+  password_hash: string | null
+  created_at: number
+  store_id: number | null
+}
+
+export interface StoresTable {
+  id: Generated<number>
+  name: string
+  pic: Generated<string>
+  introduce: Generated<string>
+  contact_phone: Generated<string>
+  status: Generated<number>
+  created_at: number
+}
+
+export interface StoreMembersTable {
+  store_id: number
+  user_id: number
+  /** 1 store manager, 2 clerk */
+  role: number
+  referee_code: string
+  commission_ratio: Generated<number>
+  status: Generated<number>
+  joined_at: number
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface StoreVisitsTable {
+  id: Generated<number>
+  user_id: number
+  store_id: number
+  promotion_user_id: number | null
+  visited_at: number
+}
+
+export interface AppStateTable {
+  key: string
+  value: string
+  updated_at: number
+}
+
+export interface CarrierTokensTable {
+  token_hash: string
+  openid: string
+  phone_number: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface CarrierConfirmationsTable {
+  id: Generated<number>
+  phone_number: string
+  confirmed_at: number
+}
+
+export interface BrandsTable {
+  id: Generated<number>
+  name: string
+  logo: Generated<string>
+  remark: Generated<string>
+  introduce: Generated<string>
+  recommend_sort: number | null
+  sort: Generated<number>
+  status: Generated<number>
+  created_at: number
+}
+
+export interface GoodsGroupsTable {
+  id: Generated<number>
+  kind: number
+  name: string
+  brand_id: number | null
+  advertising_map: Generated<string>
+  share: Generated<string>
+  sort: Generated<number>
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  brand_id: number
+  name: string
+  description: Generated<string>
+  main_picture: Generated<string>
+  thum_pic: Generated<string>
+  display_pic: Generated<string>
+  pictures: Generated<string>
+  main_image_video: Generated<string>
+  price: number
+  discount_price: number | null
+  status: Generated<number>
+  sale_time: number | null
+  sale_type: Generated<number>
+  presell_on: Generated<number>
+  if_skus: Generated<number>
+  purchase_limit_type: Generated<number>
+  purchase_limit_rules: Generated<string>
+  purchase_user_limit: Generated<number>
+  purchase_user_levels: Generated<string>
+  spot_delivery_msg: Generated<string>
+  prepare_delivery_time: Generated<string>
+  delivery_time_type: Generated<number>
+  delivery_msg: Generated<string>
+  top_template_content: Generated<string>
+  detail_rich_text: Generated<string>
+  bottom_template_content: Generated<string>
+  certificate: Generated<string>
+  goods_parameter: Generated<string>
+  share_remark: Generated<string>
+  share_pic: Generated<string>
+  integral: Generated<number>
+  is_lettering: Generated<number>
+  sales: Generated<number>
+  del_flag: Generated<number>
+  created_at: number
+  /** The store's income on a sale, a decimal fraction of the price ("0.1"). */
+  commission_rate: Generated<string>
+}
+
+export interface GoodsSkusTable {
+  id: Generated<number>
+  goods_id: number
+  properties: Generated<string>
+  price: number
+  stocks: Generated<number>
+  prepare_stocks: Generated<number>
+  pic: Generated<string>
+  weight: Generated<number>
+  volume: Generated<number>
+  status: Generated<number>
+  del_flag: Generated<number>
+  sort: Generated<number>
+}
+
+export interface GoodsGroupItemsTable {
+  group_id: number
+  goods_id: number
+  sort: Generated<number>
+}
+
+export interface AppContentsTable {
+  id: Generated<number>
+  category: string
+  pic: Generated<string>
+  title: Generated<string>
+  type: Generated<number>
+  tap_type: Generated<string>
+  tap_to: Generated<string>
+  content: Generated<string>
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+export interface NavigationsTable {
+  id: Generated<number>
+  title: string
+  icon: Generated<string>
+  value: Generated<string>
+  jump_type: Generated<string>
+  type: Generated<number>
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+export interface ContentConfigsTable {
+  key: string
+  value: string
+}
+
+export interface AppMessagesTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 order messages, 2 system messages */
+  conversation_type: number
+  title: string
+  content: Generated<string>
+  json_content: Generated<string>
+  have_read: Generated<number>
+  created_at: number
+}
+
+export interface ShortLinksTable {
+  code: string
+  long_url: string
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  country_code: string
+  mobile: string
+  type: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_attempts: Generated<number>
+  used_at: number | null
+}
+
+export interface IdCardRegistryTable {
+  id_card: string
+  real_name: string
+}
+
+export interface ScheduledJobsTable {
+  id: Generated<number>
+  /** What to do; the runner knows a handler for each kind. */
+  kind: string
+  /** Tells apart the jobs of one kind (e.g. an order number); one job per kind and key. */
+  job_key: string
+  run_at: number
+  /** A JSON text handed to the handler. */
+  payload: Generated<string>
+  attempts: Generated<number>
+  created_at: number
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  sku_id: number
+  amount: number
+  is_select: Generated<number>
+  is_lettering: Generated<number>
+  lettering_msg: Generated<string>
+  referee_id: number | null
+  store_id: number | null
+  added_at: number
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  name: string
+  /** 0 takes `price` off, 1 charges `rebate` tenths of the price */
+  category: number
+  /** 1 when the covered goods must come to `condition_price` */
+  usage_limitation: number
+  condition_price: Generated<number>
+  price: Generated<number>
+  /** decimal text, e.g. "8.5" */
+  rebate: Generated<string>
+  max_discount: number | null
+  brand_id: number | null
+  group_id: number | null
+  created_at: number
+}
+
+export interface CouponRecordsTable {
+  id: Generated<number>
+  coupon_id: number
+  user_id: number
+  /** 0 unused, 1 used */
+  status: Generated<number>
+  starts_at: number
+  ends_at: number
+  created_at: number
+}
+
+export interface UserAddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  area_code: string
+  address: string
+  is_default: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface FreightTemplatesTable {
+  id: Generated<number>
+  brand_id: number
+  name: Generated<string>
+  /** 1 free from free_money, 0 free from free_amount pieces, null never free */
+  free_type: number | null
+  free_money: number | null
+  free_amount: number | null
+  freight: Generated<number>
+}
+
+export interface FreightRegionsTable {
+  id: Generated<number>
+  template_id: number
+  province: string
+  /** '' for the whole province */
+  city: Generated<string>
+  /** The region's own flat fee; null: the template's. */
+  freight: number | null
+  delay_shipment: Generated<number>
+  delay_reason: Generated<string>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  store_id: number | null
+  /** 0 待付款, 1 待发货, 2 待收货, 3 已完成, 4/5/7 closed, 6 refunded */
+  status: Generated<number>
+  total_amount: Generated<number>
+  pay_time: number | null
+  created_at: number
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  amount: number
+  price: number
+}
+
+export interface SeedStepsTable {
+  name: string
+  applied_at: number
+}
+
+/** Uses of a limit (`name`) by one subject (a client address, a day) within its window. */
+export interface LimitCountsTable {
+  name: string
+  subject: string
+  window_start: number
+  uses: number
+}
+
+/** The password logins of one phone number lately: tries, wrong ones, and the time before which none is taken. */
+export interface PasswordGuardsTable {
+  subject: string
+  window_start: number
+  tries: number
+  failures: Generated<number>
+  not_before: Generated<number>
+}
+
+export interface Tables {
+  users: UsersTable
+  stores: StoresTable
+  store_members: StoreMembersTable
+  sessions: SessionsTable
+  store_visits: StoreVisitsTable
+  app_state: AppStateTable
+  carrier_tokens: CarrierTokensTable
+  carrier_confirmations: CarrierConfirmationsTable
+  brands: BrandsTable
+  goods_groups: GoodsGroupsTable
+  goods: GoodsTable
+  goods_skus: GoodsSkusTable
+  goods_group_items: GoodsGroupItemsTable
+  app_contents: AppContentsTable
+  navigations: NavigationsTable
+  content_configs: ContentConfigsTable
+  app_messages: AppMessagesTable
+  short_links: ShortLinksTable
+  sms_codes: SmsCodesTable
+  id_card_registry: IdCardRegistryTable
+  scheduled_jobs: ScheduledJobsTable
+  limit_counts: LimitCountsTable
+  password_guards: PasswordGuardsTable
+  cart_lines: CartLinesTable
+  coupons: CouponsTable
+  coupon_records: CouponRecordsTable
+  user_addresses: UserAddressesTable
+  freight_templates: FreightTemplatesTable
+  freight_regions: FreightRegionsTable
+  orders: OrdersTable
+  order_items: OrderItemsTable
+  seed_steps: SeedStepsTable
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { buildSpecTable, evaluateGroups, findCombo, parseProperties, type PanelSku } from './specTable'
+
+const props = (values: string[]) => JSON.stringify(values.map((value, i) => ({ key: `组${i + 1}`, value })))
+const sku = (id: string, values: string[], stocks: number, prepareStocks = 0): PanelSku => ({ id, properties: props(values), stocks, prepareStocks })
+
+/** SKUs with as many values as needed to leave small number keys (12 values from 12 texts). */
+const wide = (first: string): string[] => [first, ...Array.from({ length: 11 }, (_, i) => `v${i}`)]
+
+describe('the combination table', () => {
+  it.each([
+    ['number keys', (v: string) => [v, 'S']],
+    ['text keys', (v: string) => wide(v)],
+  ])('registers each ordered sub-list for the first SKU holding it (%s)', (_kind, values) => {
+    const skus = [sku('A', values('红'), 0), sku('B', values('红'), 4), sku('C', values('蓝'), 2)]
+    const table = buildSpecTable(skus)
+    expect(findCombo(table, ['红'])?.id).toBe('A')
+    expect(findCombo(table, values('蓝'))?.id).toBe('C')
+    expect(findCombo(table, [values('蓝')[1]])?.id).toBe('A')
+    expect(findCombo(table, ['蓝', '红'])).toBeUndefined()
+    expect(findCombo(table, ['绿'])).toBeUndefined()
+  })
+
+  it('leaves out SKUs with negative stock', () => {
+    const table = buildSpecTable([sku('A', ['红', 'S'], -1), sku('B', ['红', 'S'], 3)])
+    expect(findCombo(table, ['红', 'S'])?.id).toBe('B')
+  })
+
+  it('reads a value with "." as the same key as its "。" form', () => {
+    const table = buildSpecTable([sku('A', ['1.5kg'], 3)])
+    expect(findCombo(table, ['1.5kg'])?.id).toBe('A')
+    expect(findCombo(table, ['1。5kg'])?.id).toBe('A')
+  })
+
+  it('annotates every SKU and survives a broken properties text', () => {
+    const skus: PanelSku[] = [sku('A', ['红', 'S'], 2, 3), { id: 'B', properties: '{not json', stocks: 1 }]
+    const table = buildSpecTable(skus)
+    expect([skus[0].sku_name_arr, skus[0].stock, skus[0].propertiesList]).toEqual([
+      ['红', 'S'],
+      5,
+      [{ key: '组1', value: '红' }, { key: '组2', value: 'S' }],
+    ])
+    expect([skus[1].sku_name_arr, skus[1].stock]).toEqual([[], 1])
+    expect(table.groups.map((g) => g.name)).toEqual(['组1', '组2'])
+    expect(parseProperties('[{"key":"颜色","value":3}]')).toEqual([{ key: '颜色', value: '3' }])
+  })
+
+  it('judges a partial choice with the other groups replaced value by value', () => {
+    const table = buildSpecTable([sku('A', ['红', 'S'], 0), sku('B', ['红', 'M'], 4), sku('C', ['蓝', 'S'], 0, 2)])
+    evaluateGroups(table, ['红', ''], 0)
+    expect(table.groups[1].list.map((v) => [v.name, v.ishow, v.isPreSale, v.outOfStock])).toEqual([
+      ['S', false, false, true],
+      ['M', true, false, false],
+    ])
+    evaluateGroups(table, ['', 'S'], 1)
+    expect(table.groups[0].list.map((v) => [v.name, v.ishow, v.isPreSale, v.outOfStock])).toEqual([
+      ['红', false, false, true],
+      ['蓝', true, true, false],
+    ])
+  })
+})

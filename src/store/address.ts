@@ -1,0 +1,33 @@
+/**
+ * The chosen-address store: the address the user last chose from the address
+ * list in choose mode, as the backend sent its row (the empty object until
+ * then). Product details and order confirmation read it each time they show.
+ * It lives while the app runs; after a restart nothing is chosen.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+
+/** An address of the address book, as the backend sends it (fields beyond these are kept). */
+export interface AddressRecord {
+  id?: number | string
+  name?: string
+  mobile?: string
+  province?: string
+  city?: string
+  area?: string
+  locationAddress?: string
+  address?: string
+  isDefault?: number | string
+  [key: string]: unknown
+}
+
+export const useAddressStore = defineStore('address', () => {
+  const addressInfo = ref<AddressRecord>({})
+
+  /** Takes the chosen address, the whole row. */
+  function action_setAddressInfo(row: AddressRecord): void {
+    addressInfo.value = { ...row }
+  }
+
+  return { addressInfo, action_setAddressInfo }
+})
