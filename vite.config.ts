@@ -27,6 +27,20 @@ function lazyVantIconFont(): Plugin {
 }
 
 /**
+ * big.js only defines its constructor when loaded, but does not say so: it
+ * is marked free of side effects, so a chunk whose code uses none of its
+ * arithmetic (the first screen's price texts need none) leaves it out.
+ */
+function bigJsWithoutSideEffects(): Plugin {
+  return {
+    name: 'corvane-big-js-without-side-effects',
+    transform(code, id) {
+      return /[\\/]big\.js[\\/]big\.mjs$/.test(id) ? { code, moduleSideEffects: false } : null
+    },
+  }
+}
+
+/**
  * Every component of the app, and of Vant, is written with `setup`: the app
  * is built without Vue's options API, which keeps that code out of the entry
  * chunk. (Tests keep the full Vue: the test utilities mount through it.)
@@ -84,6 +98,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vueWithoutOptionsApi(),
+    bigJsWithoutSideEffects(),
     lazyVantIconFont(),
     // Vant components are imported per component, with their own styles.
     Components({ dts: false, resolvers: [VantResolver()] }),
@@ -109,6 +124,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Browsers without modulepreload still load every chunk when it is imported; no polyfill in the entry.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     manifest: true,
   },

@@ -7,6 +7,8 @@
  * - `isEmptyValue`: empty text, 0, "0", null or undefined.
  * - `moneyNumber` / `shortMoney`: the amount as a number / in its shortest
  *   decimal form (10.50 → "10.5", 8.00 → "8"); anything unreadable is 0.
+ *   They read the amount's decimal digits exactly, as `toBig` does, without
+ *   big.js, so the goods cards of the first screen need none of it.
  * - `money2`: two-decimal text, rounded half up on the decimal digits
  *   (1.005 → "1.01", not the binary 1.00).
  * - `decAdd` / `decSub` / `decMul`: exact decimal arithmetic (big.js) for the
@@ -53,14 +55,41 @@ export function toBig(value: unknown): Big {
   }
 }
 
+/** A decimal text as big.js reads one: sign, digits with an optional point, optional exponent. */
+const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+const BIG_NUMERIC = /^-?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i
+
+/** The text `toBig` reads an amount from: a decimal text, or "0" for anything unreadable. */
+function decimalSource(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0'
+  if (typeof value !== 'string') return '0'
+  const text = value.trim()
+  if (BIG_NUMERIC.test(text)) return text
+  const n = text === '' ? 0 : Number(text)
+  return Number.isFinite(n) ? String(n) : '0'
+}
+
+/** The exact value of an amount in plain decimal notation without needless zeros ("-0010.500" → "-10.5"). */
+function plainDecimal(value: unknown): string {
+  const [, sign, whole = '', fraction = '', exponent = '0'] = DECIMAL.exec(decimalSource(value)) ?? []
+  let digits = whole + fraction
+  let point = whole.length + Number(exponent)
+  const lead = digits.length - digits.replace(/^0+/, '').length
+  digits = digits.slice(lead).replace(/0+$/, '')
+  point -= lead
+  if (!digits) return '0'
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
 export function moneyNumber(value: unknown): number {
-  const n = Number(toBig(value).toString())
+  const n = Number(plainDecimal(value))
   return Object.is(n, -0) ? 0 : n
 }
 
 export function shortMoney(value: unknown): string {
-  const big = toBig(value)
-  return big.eq(0) ? '0' : big.toFixed()
+  return plainDecimal(value)
 }
 
 export function money2(value: unknown): string {
