@@ -16,7 +16,7 @@ function swipe(items: string[], props: Record<string, unknown> = {}) {
   const changes: number[] = []
   const wrapper = mount(HSwipe, {
     props: { items, autoplay: 3000, duration: 500, loop: true, onChange: (i: number) => changes.push(i), ...props },
-    slots: { default: ({ item }: { item: string }) => h('span', { class: 'slide' }, item) },
+    slots: { default: ({ item }: { item: unknown }) => h('span', { class: 'slide' }, String(item)) },
   })
   const track = () => wrapper.get('.h-swipe__track').element as HTMLElement
   /** The slide at the left edge, counted in the slides drawn. */
