@@ -1,7 +1,7 @@
 /**
  * A generated catalogue for the bench: the home page's first bottom class
  * grows to `count` goods, copies of the seed goods on sale (with their
- * specifications) under numbered names. The seed itself stays as it is; the
+ * variants) under numbered names. The seed itself stays as it is; the
  * copies live only in the bench's own database. Rows are copied as the
  * schema has them, so a new column needs nothing here.
  */

@@ -1,5 +1,5 @@
 /**
- * The purchase panel's availability table for a goods of 4 specification
+ * The purchase panel's availability table for a goods of 4 variant
  * groups × 6 values (1 296 SKUs): the time to build it when the panel opens
  * (parse every SKU's properties, the groups, the combination table, the
  * marks for an empty choice) and the time of one tap (the marks of the other

@@ -26,7 +26,7 @@ async function api<T>(backend: Backend, path: string): Promise<{ code: number; m
   return reply.json() as { code: number; msg: string; data: T }
 }
 
-/** A goods of the feed's first list that a shopper can buy freely, with several pictures and specifications. */
+/** A goods of the feed's first list that a shopper can buy freely, with several pictures and variants. */
 async function buyableFeedGoods(backend: Backend): Promise<Detail> {
   const bottom = (await api<Array<{ id: number }>>(backend, '/mall/shopping/goods/goods-group/getHomeBottomClass')).data
   const list = (
@@ -38,7 +38,7 @@ async function buyableFeedGoods(backend: Backend): Promise<Detail> {
     if (d.status === 1 && d.goodsStatus === 1 && d.ifSkus === 1 && Number(d.purchaseLimitType) === 0 && d.goodsPicturesList.length > 1 && stocked.length > 1)
       return d
   }
-  throw new Error('the feed lists no freely buyable goods with specifications')
+  throw new Error('the feed lists no freely buyable goods with variants')
 }
 
 const details = (page: Page) => page.locator('[data-page="pages/shopping/productDetails/index"]')
@@ -63,7 +63,7 @@ async function openFromFeed(page: Page, backend: Backend, goods: Detail): Promis
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
-test('from the feed a shopper opens a goods, turns its pictures, picks a specification and adds 2 to the cart', async ({ page, backend }) => {
+test('from the feed a shopper opens a goods, turns its pictures, picks a variant and adds 2 to the cart', async ({ page, backend }) => {
   const goods = await buyableFeedGoods(backend)
   await backend.loginAs(page, 'shopper1')
   await openFromFeed(page, backend, goods)

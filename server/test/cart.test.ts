@@ -50,7 +50,7 @@ const food = goods.adultDogFood
 const sku = (g: typeof food, i = 0) => g.skus[i].id
 
 describe('changing the cart', () => {
-  it('adds a line keyed by goods and specification, and adding it again adds to its amount', async () => {
+  it('adds a line keyed by goods and variant, and adding it again adds to its amount', async () => {
     expect(await change({ addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food), amount: 2, isSelect: 1, refereeId: shopper }] })).toMatchObject({ code: 0 })
     await change({ addType: 1, shoppingCarList: [{ id: food.id, skuCode: String(sku(food)), amount: 3 }] })
     await change({ addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food, 1), amount: 1 }] })
@@ -78,7 +78,7 @@ describe('changing the cart', () => {
     expect(await lines()).toMatchObject([{ amount: 7, isSelect: 1 }])
   })
 
-  it('replaces a specification, merging into a line that already has the new one', async () => {
+  it('replaces a variant, merging into a line that already has the new one', async () => {
     await change({ addType: 1, shoppingCarList: [{ id: food.id, skuCode: sku(food), amount: 2 }] })
     await change({ addType: 6, shoppingCarList: [{ id: food.id, skuCode: sku(food, 1), removeSkuCode: sku(food), amount: 3 }] })
     expect((await lines()).map((l) => [l.skuCode, l.amount])).toEqual([[String(sku(food, 1)), 3]])
@@ -95,9 +95,9 @@ describe('changing the cart', () => {
 
   it.each([
     ['goods taken off the shelf', { id: goods.stroller.id, skuCode: sku(goods.stroller) }, '商品已下架'],
-    ['a specification of other goods', { id: food.id, skuCode: sku(goods.catSticks) }, '商品不存在'],
-    ['a specification that does not exist', { id: food.id, skuCode: 99999999 }, '商品不存在'],
-    ['goods with specifications but none chosen', { id: food.id }, '请选择商品规格'],
+    ['a variant of other goods', { id: food.id, skuCode: sku(goods.catSticks) }, '商品不存在'],
+    ['a variant that does not exist', { id: food.id, skuCode: 99999999 }, '商品不存在'],
+    ['goods with variants but none chosen', { id: food.id }, '请选择商品规格'],
   ])('refuses to add %s', async (_case, line, msg) => {
     expect(await change({ addType: 1, shoppingCarList: [line] })).toMatchObject({ code: 1, msg })
     expect(await lines()).toEqual([])
@@ -109,7 +109,7 @@ describe('changing the cart', () => {
     expect(await lines()).toMatchObject([{ id: food.id, amount: 2, isLettering: 0, letteringMsg: '' }])
   })
 
-  it('takes the only specification of goods without a choice when none is named', async () => {
+  it('takes the only variant of goods without a choice when none is named', async () => {
     await change({ addType: 1, shoppingCarList: [{ id: goods.waterBottle.id, amount: 2 }] })
     expect(await lines()).toMatchObject([{ id: goods.waterBottle.id, skuCode: String(sku(goods.waterBottle)), amount: 2 }])
   })
@@ -133,7 +133,7 @@ describe('a cart belongs to its user', () => {
     expect(theirs.length).toBeGreaterThan(0)
     expect(await lines()).toEqual([])
 
-    // The same goods and specification in this user's calls touch only this user's cart.
+    // The same goods and variant in this user's calls touch only this user's cart.
     await change({ addType: 2, shoppingCarList: [{ id: line.goodsId, skuCode: line.skuId, amount: 99, isSelect: 0 }] })
     await change({ addType: 6, shoppingCarList: [{ id: line.goodsId, skuCode: line.skuId, removeSkuCode: line.skuId, amount: 1 }] })
     await change({ addType: 4, shoppingCarList: [{ id: line.goodsId }] })
@@ -198,7 +198,7 @@ describe('refreshing lines from the catalogue', () => {
     })
   })
 
-  it('tells goods not on sale yet, sold out, off the shelf, limited to identities, and a disabled specification', async () => {
+  it('tells goods not on sale yet, sold out, off the shelf, limited to identities, and a disabled variant', async () => {
     await app.db.updateTable('goods_skus').set({ status: 0 }).where('id', '=', sku(goods.harness, 1)).execute()
     const items = (await refresh([entry(goods.mealPack), entry(goods.milkPudding), entry(goods.stroller), entry(goods.nutritionPaste), entry(goods.harness, 1)])).flatMap((g) => g.shoppingCarVOlist)
     const byId = (id: number) => items.find((i) => i.id === id)!
@@ -233,12 +233,12 @@ describe('refreshing lines from the catalogue', () => {
     expect(item).toMatchObject({ id: food.id, isSelect: 1, isLettering: 0, letteringMsg: '', addTime: '' })
   })
 
-  it('leaves out the specification text for goods without specifications', async () => {
+  it('leaves out the variant text for goods without variants', async () => {
     const [item] = (await refresh([entry(goods.waterBottle)]))[0].shoppingCarVOlist
     expect(item).not.toHaveProperty('skuProperties')
   })
 
-  it('shows a line whose specification the catalogue does not know as deleted', async () => {
+  it('shows a line whose variant the catalogue does not know as deleted', async () => {
     const [item] = (await refresh([{ ...entry(food), skuCode: '99999999' }]))[0].shoppingCarVOlist
     expect(item).toMatchObject({ id: food.id, delFlag: 1, skuDelFlag: 1 })
   })

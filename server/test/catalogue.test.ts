@@ -148,7 +148,7 @@ describe('getGoodList', () => {
     expect(listed.get(goods.chickenFreezeDried.id)).toMatchObject({ price: 59, discountPrice: 39.9, skuPrice: 39.9 })
     expect(listed.get(goods.frisbee.id)).toMatchObject({ price: 29, discountPrice: 0 })
     expect(listed.get(goods.waterBottle.id)).toMatchObject({ price: 35, discountPrice: null })
-    // With specifications the card shows the cheapest one.
+    // With variants the card shows the cheapest one.
     expect(listed.get(goods.catSticks.id)).toMatchObject({ price: 16, discountPrice: 12.5, skuPrice: 12.5 })
   })
 

@@ -13,7 +13,7 @@ const B = 902
 const X = 901
 const Y = 902
 
-/** goods id → [brand, class, price in fen]; each goods has one specification, id = goods id * 10. */
+/** goods id → [brand, class, price in fen]; each goods has one variant, id = goods id * 10. */
 const GOODS: Record<number, [number, number, number]> = {
   9001: [A, X, 333],
   9002: [A, Y, 10000],

@@ -34,7 +34,7 @@ const details = async (id: number | string, headers = anonymous()) =>
   (await app.inject({ url: `${GOODS}/details/${id}`, headers })).json()
 
 describe('goods details', () => {
-  it('answers every goods of the seed catalogue with its specifications as key/value pairs', async () => {
+  it('answers every goods of the seed catalogue with its variants as key/value pairs', async () => {
     for (const seeded of [...CATALOGUE.allGoods, ...CATALOGUE.detailGoods]) {
       const { code, data } = await details(seeded.id)
       expect(code, seeded.name).toBe(0)
@@ -46,13 +46,13 @@ describe('goods details', () => {
         groups.add(pairs.length)
         for (const pair of pairs) expect(Object.keys(pair).sort()).toEqual(['key', 'value'])
       }
-      // One pair per specification group on every SKU; none for goods without specifications.
+      // One pair per variant group on every SKU; none for goods without variants.
       expect(groups.size).toBe(1)
       expect([...groups][0] > 0).toBe(data.ifSkus === 1)
     }
   })
 
-  it('holds a goods of 4 specification groups of 6 values, each combination once', async () => {
+  it('holds a goods of 4 variant groups of 6 values, each combination once', async () => {
     const { data } = await details(goods.petHoodie.id)
     const combos = (data.goodsSkuStockList as Sku[]).map((sku) =>
       (JSON.parse(sku.properties) as { key: string; value: string }[]).map((pair) => `${pair.key}=${pair.value}`).join('|'),

@@ -36,7 +36,7 @@ import { useUserStore } from './user'
 
 export const CART_STORAGE_KEY = 'cart'
 
-/** 1 add, 2 save amounts and selection, 4 delete, 6 replace a line's specification. */
+/** 1 add, 2 save amounts and selection, 4 delete, 6 replace a line's variant. */
 export type AddType = 1 | 2 | 4 | 6
 
 /** A change of cart lines. Callers' own bookkeeping flags travel along and are ignored. */

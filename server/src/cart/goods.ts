@@ -2,8 +2,8 @@ import type { DB } from '../core/database.js'
 import { GROUP_KIND } from '../goods/catalogue.js'
 
 /*
- * The catalogue as the cart reads it: each specification with its goods,
- * brand and platform class, by specification id.
+ * The catalogue as the cart reads it: each variant with its goods,
+ * brand and platform class, by variant id.
  */
 
 export interface SkuGoods {
@@ -41,7 +41,7 @@ export interface SkuGoods {
   classId: number | null
 }
 
-/** The specifications of the ids, with their goods; an id the catalogue does not know is left out. */
+/** The variants of the ids, with their goods; an id the catalogue does not know is left out. */
 export async function skuGoods(db: DB, skuIds: readonly number[]): Promise<Map<number, SkuGoods>> {
   const found = new Map<number, SkuGoods>()
   if (skuIds.length === 0) return found
@@ -95,7 +95,7 @@ export async function skuGoods(db: DB, skuIds: readonly number[]): Promise<Map<n
   return found
 }
 
-/** The only specification of a goods without a choice of specifications, or null. */
+/** The only variant of a goods without a choice of variants, or null. */
 export async function onlySkuOf(db: DB, goodsId: number): Promise<number | null> {
   const rows = await db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).where('del_flag', '=', 0).limit(2).execute()
   return rows.length === 1 ? rows[0].id : null

@@ -3,7 +3,7 @@ import { chinaTime } from '../core/time.js'
 import { onlySkuOf, type SkuGoods, skuGoods } from './goods.js'
 
 /*
- * The users' cart lines, one per goods and specification. Every read and
+ * The users' cart lines, one per goods and variant. Every read and
  * write names the user; a user's changes run one at a time, in a transaction
  * holding the user's cart lock.
  */
@@ -61,7 +61,7 @@ export async function cartEntries(db: DB, userId: number): Promise<CartEntry[]> 
 
 const capped = (amount: number) => Math.min(MAX_AMOUNT, Math.max(1, amount))
 
-/** Why the specification cannot go into a cart, or null. */
+/** Why the variant cannot go into a cart, or null. */
 function unbuyable(goodsId: number, sku: SkuGoods | undefined): string | null {
   if (!sku || sku.goodsId !== goodsId || sku.delFlag === 1) return '商品不存在'
   if (sku.status === 2) return '商品已下架'
@@ -95,7 +95,7 @@ export interface ChangeRequest {
 /** Applies a cart change to the user's lines; the refusal text, or null when done. */
 export async function changeCart(db: DB, userId: number, change: ChangeRequest, now = Date.now()): Promise<string | null> {
   const { addType, lines } = change
-  // The specifications are checked before anything is written.
+  // The variants are checked before anything is written.
   const wanted: number[] = []
   for (const line of lines) {
     if (addType === ADD_TYPE.add || addType === ADD_TYPE.replaceSku) {

@@ -28,7 +28,7 @@ export interface CartItem extends Omit<CartEntry, 'storeId'> {
   upgradeConfigId?: number | string
   name: string
   thumPic: string
-  /** JSON text of the specification values; left out for the default specification. */
+  /** JSON text of the variant values; left out for the default variant. */
   skuProperties?: string
   /** unit price, yuan */
   price: string
@@ -67,7 +67,7 @@ export interface CartGroup {
   shoppingCarVOlist: CartItem[]
 }
 
-/** A line whose goods or specification the catalogue no longer has: shown as gone. */
+/** A line whose goods or variant the catalogue no longer has: shown as gone. */
 function goneItem() {
   return {
     name: '',

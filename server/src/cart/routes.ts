@@ -11,9 +11,9 @@ import { type RefreshEntry, refreshLines } from './refresh.js'
  * refresh from the catalogue, and the coupon price of chosen goods.
  */
 
-/** A specification id: a number or its decimal text (the cart list gives it as a text). */
+/** A variant id: a number or its decimal text (the cart list gives it as a text). */
 const skuCodeValue = idValue
-/** A specification id a line may leave empty ("" or null: none). */
+/** A variant id a line may leave empty ("" or null: none). */
 const optionalSkuCode = optionalIdValue
 const flag = { type: 'integer', enum: [0, 1] } as const
 /** Fields the app passes through from the records it holds, which may carry null for "none". */

@@ -24,7 +24,7 @@ export interface GoodsSummary {
   price: number
   /** Discounted price, yuan; 0 or null when there is none. */
   discountPrice: number | null
-  /** Lowest price of the goods' specifications, yuan. */
+  /** Lowest price of the goods' variants, yuan. */
   skuPrice: number | null
   /** 0 not yet on sale, 1 on sale, 2 off the shelf. */
   status: number
@@ -62,7 +62,7 @@ interface SummaryRow {
 const yuan = (fen: number): number => fen / 100
 
 /**
- * Stock state of a goods item from the stock of its specifications: presale
+ * Stock state of a goods item from the stock of its variants: presale
  * stock does not count for spot-only goods, spot stock does not count for
  * presale-only goods.
  */
@@ -82,7 +82,7 @@ export function saleStatusOf(status: number, saleTime: number | null, now: numbe
 /** Goods shown in lists: not deleted and not taken off the shelf. */
 const LISTED = sql<boolean>`g.del_flag = 0 AND g.status <> 2`
 
-/** The listed goods (`g`) with their brand and the totals of their enabled specifications. */
+/** The listed goods (`g`) with their brand and the totals of their enabled variants. */
 function listedSummaries(db: DB) {
   const skuTotals = db
     .selectFrom('goods_skus')

@@ -2,7 +2,7 @@ import Big from 'big.js'
 import type { DB } from '../core/database.js'
 
 /*
- * Promotion commission of a specification in a store. A sale brings the
+ * Promotion commission of a variant in a store. A sale brings the
  * store an income of the price times the goods' commission rate; the
  * promoting member's share of it is their commission ratio (a clerk's own;
  * for the manager, who sees what a promoter would earn, the store's default

@@ -4,7 +4,7 @@ import { goodsStatusOf, saleStatusOf } from './catalogue.js'
 
 /*
  * The goods detail record of the product details and the purchase panel:
- * the goods with its brand, its enabled specifications and, for a
+ * the goods with its brand, its enabled variants and, for a
  * logged-in caller, how much of its purchase limit they have used.
  */
 
@@ -17,7 +17,7 @@ export const PAID_STATUSES = [1, 2, 3]
 export interface DetailSku {
   /** The SKU code. */
   id: number
-  /** JSON text of the list of {key, value} pairs, one per specification group. */
+  /** JSON text of the list of {key, value} pairs, one per variant group. */
   properties: string
   price: number
   /** Spot stock; 0 for presale-only goods. */
@@ -71,7 +71,7 @@ export function identityList(text: string): number[] {
     .map(Number)
 }
 
-/** The enabled specifications of a goods item, in their order, stock after its sale type. */
+/** The enabled variants of a goods item, in their order, stock after its sale type. */
 export async function goodsSkus(db: DB, goodsId: number, saleType: number): Promise<DetailSku[]> {
   const rows = await db
     .selectFrom('goods_skus')
@@ -128,7 +128,7 @@ export async function goodsDetail(db: DB, goodsId: number, userId: number | null
     goodsPicturesList: goods.pictures.split('|').filter((address) => address !== ''),
     mainImageVideo: goods.main_image_video,
     thumPic: goods.thum_pic,
-    // The cheapest specification's price: what one piece costs, and what the free-shipping test reads.
+    // The cheapest variant's price: what one piece costs, and what the free-shipping test reads.
     price: skus.length === 0 ? yuan(goods.discount_price ?? goods.price) : Math.min(...skus.map((sku) => sku.price)),
     marketPrice: yuan(goods.price),
     brandsId: goods.brand_id,

@@ -6,7 +6,7 @@ import { definePics, picUrl, type PicText } from './pics.js'
 
 /*
  * The mall's catalogue for development and tests: brands, goods with their
- * specifications and stock, the goods groups (platform classes, the home
+ * variants and stock, the goods groups (platform classes, the home
  * page's centre and bottom classes, the brands' own groups), the home page's
  * banners, navigation and content settings, and the users' messages.
  *
@@ -171,7 +171,7 @@ type ClassKey = keyof typeof classDefs
 
 interface SpecGroup {
   key: string
-  /** value and the factor of the cheapest specification's price */
+  /** value and the factor of the cheapest variant's price */
   values: [string, number][]
 }
 
@@ -188,16 +188,16 @@ interface GoodsDef {
   brand: BrandKey
   title: string
   desc: string
-  /** Selling price of the cheapest specification, yuan. */
+  /** Selling price of the cheapest variant, yuan. */
   price: number
   /** List price, yuan; default a fifth above the selling price. */
   list?: number
   /** How the discount price is sent when there is none: 'zero' (0) or 'none' (empty). */
   noDiscount?: 'zero' | 'none'
   specs?: SpecGroup[]
-  /** Specifications in order, when not every combination exists or stock differs. */
+  /** Variants in order, when not every combination exists or stock differs. */
   skus?: SkuDef[]
-  /** Spot and presale stock of every specification. */
+  /** Spot and presale stock of every variant. */
   stock?: [number, number]
   saleType?: 1 | 2 | 3
   offShelf?: boolean
@@ -211,11 +211,11 @@ interface GoodsDef {
   threePictures?: boolean
   /** No main picture: lists fall back to the thumbnail. */
   noMainPicture?: boolean
-  /** Weight of the cheapest specification in grams. */
+  /** Weight of the cheapest variant in grams. */
   weight?: number
   noParameters?: boolean
   certificate?: boolean
-  /** Spot and presale stock of each specification by its place, when they differ. */
+  /** Spot and presale stock of each variant by its place, when they differ. */
   skuStock?: (sort: number) => [number, number]
 }
 

@@ -7,7 +7,7 @@ import { insertRows } from './rows.js'
 
 /*
  * The seed addition of the product details: the goods added with them (a
- * goods item of 1 296 specifications, a presale goods shipping late in its
+ * goods item of 1 296 variants, a presale goods shipping late in its
  * month), videos and the after-sales text of the goods, each brand's freight
  * terms, and orders of seed users, paid and unpaid, that purchase limits
  * count. A new database gets it right after the first seed; a database of

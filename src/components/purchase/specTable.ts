@@ -1,5 +1,5 @@
 /**
- * The specification table of the purchase panel: the groups of values drawn
+ * The variant table of the purchase panel: the groups of values drawn
  * from the SKUs, the combination table, and the availability marks.
  *
  * The combination table maps every ordered sub-list of a SKU's values to the
@@ -14,7 +14,7 @@
 /** A SKU as the goods details carry it, with the fields the panel adds. */
 export interface PanelSku {
   id?: number | string
-  /** Text of a list of `{ key, value }` pairs, one per specification group. */
+  /** Text of a list of `{ key, value }` pairs, one per variant group. */
   properties?: string
   price?: number | string
   stocks?: number | string
@@ -26,7 +26,7 @@ export interface PanelSku {
   sku_name_arr?: string[]
   stock?: number
   propertiesList?: SpecPair[]
-  /** Set by the panel on a full selection: the specification text. */
+  /** Set by the panel on a full selection: the variant text. */
   selectShopStr?: string
   [key: string]: unknown
 }
@@ -290,7 +290,7 @@ export function evaluateGroups(table: SpecTable, choices: string[], changed = -1
 const tables = new WeakMap<PanelSku[], SpecTable>()
 
 /**
- * The specification table of a SKU list, built on its first use and kept
+ * The variant table of a SKU list, built on its first use and kept
  * for the list (a fresh goods reply is a new list and gets a new table).
  * The marks start as for an empty choice.
  */

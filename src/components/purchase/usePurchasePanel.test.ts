@@ -74,7 +74,7 @@ describe('availability marks from the SKU table', () => {
     expect(marks(panel)[0]).toEqual([['红', true, true, false]])
   })
 
-  it('a tap on an unselectable value does nothing; the chosen value tapped again clears it and 确定 asks for a specification', async () => {
+  it('a tap on an unselectable value does nothing; the chosen value tapped again clears it and 确定 asks for a variant', async () => {
     const { panel } = makePanel()
     panel.openPanel(redBlueGoods())
     panel.chooseValue(0, 0)
@@ -216,7 +216,7 @@ describe('the buttons', () => {
     expect(events.selectShop).toHaveBeenCalledWith(expect.objectContaining({ id: 'BS', selectShopStr: '蓝 ; S ' }), false)
   })
 
-  it('from the cart (mode 4) replaces the specification with addType 6 and no toast', async () => {
+  it('from the cart (mode 4) replaces the variant with addType 6 and no toast', async () => {
     const { panel, events } = makePanel()
     panel.openPanel(redBlueGoods({ numberAdd: 4, amount: 1, skuCode: 'RM' }))
     panel.selectSku(['蓝', 'S'], 1)

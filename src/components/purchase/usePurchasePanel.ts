@@ -1,8 +1,8 @@
 /**
- * The purchase panel's logic: the specification choice over the SKU table,
+ * The purchase panel's logic: the variant choice over the SKU table,
  * the quantity within stock and purchase limit, and the three ways out: add
  * to the cart (`addType` 1, or 6 when the cart replaces a line's
- * specification), buy now (the single line handed to the order confirmation
+ * variant), buy now (the single line handed to the order confirmation
  * through the cart store's `brandOrderList`), or dismiss.
  *
  * Modes (`numberAdd`): 1 add to the cart, 2 buy now, 3 both buttons,
@@ -55,7 +55,7 @@ export interface CartMessage {
 }
 
 export interface PanelEvents {
-  /** The groups of goods with specifications are built; the host answers with `selectSku`. */
+  /** The groups of goods with variants are built; the host answers with `selectSku`. */
   open(): void
   /** The panel ends: the selected SKU ({} without a full selection), and whether the shopper dismissed it. */
   selectShop(sku: PanelSku | Record<string, never>, dismissed: boolean): void
@@ -439,7 +439,7 @@ export function usePurchasePanel(events: PanelEvents) {
     leaveQuantity,
     confirm,
     dismiss,
-    /** The SKU of the full selection (for goods without specifications the single SKU). */
+    /** The SKU of the full selection (for goods without variants the single SKU). */
     selectedSku: (): PanelSku | undefined => selected,
   }
 }

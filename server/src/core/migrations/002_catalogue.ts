@@ -2,7 +2,7 @@ import type { ColumnDefinitionBuilder } from 'kysely'
 import { appliedBefore, notNegative, numberedId, oneOf, type SchemaDb } from './columns.js'
 
 /*
- * The mall's catalogue (brands, goods with their specifications, goods groups),
+ * The mall's catalogue (brands, goods with their variants, goods groups),
  * the home-page content (banners, navigation, content settings), the users'
  * messages and the short links of shares. Money is kept in fen.
  */
@@ -99,8 +99,8 @@ export async function up(db: SchemaDb): Promise<void> {
     .execute()
   await db.schema.createIndex('goods_brand').on('goods').column('brand_id').execute()
 
-  // One specification of a goods item; goods without specifications have a single one.
-  // properties: JSON list of {"key", "value"} pairs, one per specification group ("[]" for none).
+  // One variant of a goods item; goods without variants have a single one.
+  // properties: JSON list of {"key", "value"} pairs, one per variant group ("[]" for none).
   // stocks: spot stock; prepare_stocks: presale stock. weight in grams, volume in cm³.
   // status: 1 enabled, 0 disabled.
   await db.schema

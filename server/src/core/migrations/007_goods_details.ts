@@ -58,7 +58,7 @@ export async function up(db: SchemaDb): Promise<void> {
     .execute()
   await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'pay_time']).execute()
 
-  // A line of an order: pieces of one specification at the price paid (fen).
+  // A line of an order: pieces of one variant at the price paid (fen).
   await db.schema
     .createTable('order_items')
     .addColumn('id', 'integer', id)

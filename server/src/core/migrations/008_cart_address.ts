@@ -8,7 +8,7 @@ import { notNegative, numberedId, oneOf, type SchemaDb } from './columns.js'
 export async function up(db: SchemaDb): Promise<void> {
   const id = numberedId(db)
 
-  // One line per user, goods and specification; amount 1 to 200.
+  // One line per user, goods and variant; amount 1 to 200.
   // is_select: 1 when the line is chosen for checkout. referee_id: who put the line in.
   // store_id: the store the line was added in.
   await db.schema

@@ -40,7 +40,7 @@ describe('product details: stock, spot flag and badge', () => {
     expect(detail.goodsSkuStockList?.map((s) => s.specText)).toEqual(['红S', '蓝M'])
   })
 
-  it('single specification, saleType 2, 0 spot and 5 presale: spot false, 预售 badge and the presale text', () => {
+  it('single variant, saleType 2, 0 spot and 5 presale: spot false, 预售 badge and the presale text', () => {
     const detail: GoodsDetail = {
       status: 1,
       goodsStatus: 1,

@@ -47,7 +47,7 @@ export function applySaleType(detail: GoodsDetail): number {
 
 export interface DefaultSku {
   sku: PanelSku | undefined
-  /** The specification values of the SKU, in group order. */
+  /** The variant values of the SKU, in group order. */
   values: string[]
   chosenText: string
   spot: boolean
