@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SharePayload } from '@/components/h-share-modal/types'
 import type { FakeHost } from '@/platform/fake'
 import { useTabsStore } from '@/store/tabs'
@@ -130,6 +130,30 @@ describe('page load', () => {
     await settle()
     expect(fake.http.held.map((c) => c.url)).toEqual([expect.stringContaining('/getPromotionStore')])
     expect(loads).toEqual(['brand'])
+  })
+
+  it('fetches the parts not shown yet once the first view shows content, before its load is done', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let showContent = () => {}
+    let preloads = 0
+    const shell = useMainShell({
+      view: () => ({
+        load: () => new Promise<void>(() => {}),
+        shown: () => new Promise<void>((resolve) => (showContent = resolve)),
+      }),
+      measure: () => 600,
+      shareSheet: () => null,
+      picker: () => null,
+      versionSheet: () => null,
+      preload: () => (preloads += 1),
+    })
+    void shell.pageLoad({})
+    await vi.advanceTimersByTimeAsync(100)
+    expect(preloads).toBe(0)
+    showContent()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(preloads).toBe(1)
+    vi.useRealTimers()
   })
 
   it('asks for the store while the visible view is still loading', async () => {

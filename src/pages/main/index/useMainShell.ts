@@ -28,6 +28,8 @@ export type HostedViewName = (typeof HOSTED_VIEWS)[number]
 /** What every hosted view offers the shell. */
 export interface HostedView {
   load(): void | Promise<void>
+  /** Resolves once the view shows its main content (the feed: goods), which may be before `load()` is done. */
+  shown?(): Promise<void>
 }
 
 /** The mall sub-tabs, in the order of the mall bar. */
@@ -133,8 +135,8 @@ export function useMainShell(handles: ShellHandles) {
 
   /**
    * Page load: the query picks the tab; the store loads beside the tab
-   * switch. Once the first tab has loaded and is on screen, the parts not
-   * shown yet are fetched, ahead of their first use.
+   * switch. Once the first tab shows content (or has loaded) and that is on
+   * screen, the parts not shown yet are fetched, ahead of their first use.
    */
   async function pageLoad(query: PageQuery): Promise<void> {
     await nextTick()
@@ -142,8 +144,15 @@ export function useMainShell(handles: ShellHandles) {
     if (query.submenu !== undefined) tabs.submenu = query.submenu
     const switching = switchTab(tabs.currentPages)
     const storeLoading = user.action_getravitSore()
-    void switching.then(() => host.timers.afterPaint(() => handles.preload?.()))
+    void Promise.race([switching, firstShown()]).then(() => host.timers.afterPaint(() => handles.preload?.()))
     await Promise.all([switching, storeLoading])
+  }
+
+  /** Resolves once the visible view tells it shows content; never for a view that does not tell. */
+  async function firstShown(): Promise<void> {
+    const name = visibleView(tabs.currentPages, tabs.submenu)
+    const view = name ? await handles.view(name) : undefined
+    await (view?.shown ? view.shown() : new Promise<void>(() => {}))
   }
 
   /**
