@@ -186,6 +186,13 @@ export function findPayment(db: DB | Tx, paymentNo: string) {
   return db.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst()
 }
 
+/** The payment order of the number when `sign` is its signature; else why not. */
+async function signedPayment(db: DB, paymentNo: string, sign: string, key: string) {
+  const payment = await findPayment(db, paymentNo)
+  if (!payment || key === '') return PAYMENT_MISSING
+  return validSign(key, payment, sign) ? payment : SIGN_INVALID
+}
+
 /** The state of a payment order as the cashier reports it. */
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired'
 
@@ -211,9 +218,8 @@ export type ConfirmResult = { paid: { orderId: number } } | { refused: string }
  * longer be paid is closed.
  */
 export async function confirmPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<ConfirmResult> {
-  const payment = await findPayment(db, paymentNo)
-  if (!payment || key === '') return { refused: PAYMENT_MISSING }
-  if (!validSign(key, payment, sign)) return { refused: SIGN_INVALID }
+  const payment = await signedPayment(db, paymentNo, sign, key)
+  if (typeof payment === 'string') return { refused: payment }
   try {
     return await inTransaction(db, async (tx): Promise<ConfirmResult> => {
       const taken = await tx
@@ -247,9 +253,8 @@ export async function confirmPayment(db: DB, paymentNo: string, sign: string, ke
 
 /** The shopper left the cashier: the payment order is closed (the order stays unpaid). */
 export async function cancelPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<string | null> {
-  const payment = await findPayment(db, paymentNo)
-  if (!payment || key === '') return PAYMENT_MISSING
-  if (!validSign(key, payment, sign)) return SIGN_INVALID
+  const payment = await signedPayment(db, paymentNo, sign, key)
+  if (typeof payment === 'string') return payment
   await db
     .updateTable('payments')
     .set({ status: PAYMENT_STATUS.cancelled, closed_at: now })
