@@ -22,6 +22,7 @@ import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
+import { orderRoutes } from './order/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
 import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
@@ -195,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(userRoutes)
       await api.register(goodsRoutes)
       await api.register(cartRoutes)
+      await api.register(orderRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
