@@ -1,5 +1,6 @@
 import { cancelOrder } from '../checkout/cancel.js'
-import { type DB, inTransaction } from '../core/database.js'
+import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { STREAM } from '../message/messages.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 
 /*
@@ -72,27 +73,46 @@ export async function removeFromList(db: DB, orderId: number, userId: number, no
 
 export type MallActionResult = 'done' | 'not-found' | { wrongStatus: number }
 
-async function statusOf(db: DB, orderId: number): Promise<number | undefined> {
-  return (await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status
+/** An order message to the order's shopper, which opens the order. */
+async function tellShopper(tx: Tx, orderId: number, title: string, content: string, now: number): Promise<void> {
+  const order = await tx.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirstOrThrow()
+  await tx
+    .insertInto('app_messages')
+    .values({
+      user_id: order.user_id,
+      conversation_type: STREAM.order,
+      title,
+      content,
+      json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }),
+      created_at: now,
+    })
+    .execute()
 }
 
-/**
- * Ships a paid order (待发货 → 待收货) with the time of shipping. Its
- * parcels, once the logistics keep them, are added beside it.
- */
-export async function shipOrder(db: DB, orderId: number, now = Date.now()): Promise<MallActionResult> {
-  const changed = await db
-    .updateTable('orders')
-    .set({ status: 2, delivery_time: now, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) === 1) return 'done'
-  const status = await statusOf(db, orderId)
+async function refusal(tx: Tx, orderId: number): Promise<MallActionResult> {
+  const status = (await tx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status
   return status === undefined ? 'not-found' : { wrongStatus: status }
 }
 
-/** Refunds a paid order (status 6); the after-sales case under way, if any, is settled with it. */
+/**
+ * Ships a paid order (待发货 → 待收货) with the time of shipping, and tells
+ * the shopper. Its parcels, once the logistics keep them, are added beside it.
+ */
+export async function shipOrder(db: DB, orderId: number, now = Date.now()): Promise<MallActionResult> {
+  return inTransaction(db, async (tx) => {
+    const changed = await tx
+      .updateTable('orders')
+      .set({ status: 2, delivery_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
+    await tellShopper(tx, orderId, '订单已发货', `您的订单${orderId}已发货，请留意物流信息。`, now)
+    return 'done'
+  })
+}
+
+/** Refunds a paid order (status 6) and tells the shopper; the after-sales case under way, if any, is settled with it. */
 export async function refundOrder(db: DB, orderId: number, now = Date.now()): Promise<MallActionResult> {
   return inTransaction(db, async (tx) => {
     const changed = await tx
@@ -101,16 +121,14 @@ export async function refundOrder(db: DB, orderId: number, now = Date.now()): Pr
       .where('id', '=', orderId)
       .where('status', 'in', REFUNDABLE_STATUSES)
       .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 0) {
-      const status = (await tx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst())?.status
-      return status === undefined ? 'not-found' : { wrongStatus: status }
-    }
+    if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
     await tx
       .updateTable('after_sales')
       .set({ status: AFTER_SALE_STATUS.settled, updated_at: now })
       .where('order_id', '=', orderId)
       .where('status', '=', AFTER_SALE_STATUS.underWay)
       .execute()
+    await tellShopper(tx, orderId, '退款成功', `您的订单${orderId}退款已原路退回，请注意查收。`, now)
     return 'done'
   })
 }
