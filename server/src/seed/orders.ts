@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
-import type { Tx } from '../core/database.js'
+import { isPostgres, type Tx } from '../core/database.js'
 import { CATALOGUE, type SeedGoods } from './catalogue.js'
 import { SEED } from './people.js'
 import { definePics, picUrl } from './pics.js'
@@ -141,6 +142,10 @@ const fen = (value: number) => Math.round(value)
  * longer there, or with goods no longer in the catalogue, is left out.
  */
 export async function seedOrders(tx: Tx, now: number): Promise<void> {
+  // Earlier seed rows of order_items carry their ids; PostgreSQL's numbering goes on after them.
+  if (isPostgres(tx)) {
+    await sql`SELECT setval(pg_get_serial_sequence('order_items', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM order_items), false)`.execute(tx)
+  }
   const userIds = new Set((await tx.selectFrom('users').select('id').execute()).map((row) => row.id))
   const skuIds = SEED_ORDERS.flatMap((o) => o.lines.map((line) => line.goods.skus[line.sku ?? 0].id))
   const skus = new Map((await tx.selectFrom('goods_skus').select(['id', 'stocks']).where('id', 'in', skuIds).execute()).map((row) => [row.id, row]))
