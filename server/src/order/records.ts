@@ -302,6 +302,9 @@ function afterSaleFields(order: OrderRow, state: AfterSaleState | undefined) {
   }
 }
 
+/** Statuses of closed orders: their transfer, if any, is over and no longer shown with them. */
+const CLOSED_STATUSES = [4, 5, 7]
+
 /** The fields both the list and the details give of an order. */
 function commonFields(order: OrderRow, transfer: TransferRecord | undefined, afterSale: AfterSaleState | undefined) {
   return {
@@ -309,7 +312,7 @@ function commonFields(order: OrderRow, transfer: TransferRecord | undefined, aft
     orderNo: order.order_no,
     status: order.status,
     ...(order.pay_type === null ? {} : { payType: order.pay_type }),
-    ...(transfer ? { transferOrders: transfer } : {}),
+    ...(transfer && !CLOSED_STATUSES.includes(order.status) ? { transferOrders: transfer } : {}),
     createTime: chinaTime(order.created_at),
     ...amounts(order),
     ...afterSaleFields(order, afterSale),
