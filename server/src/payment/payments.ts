@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { yuanText } from '../cart/money.js'
-import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { STREAM } from '../message/messages.js'
 import { recordCommissions } from './commissions.js'
@@ -50,6 +50,11 @@ export function validSign(key: string, payment: { payment_no: string; order_id: 
   if (!/^[0-9a-f]{64}$/.test(given)) return false
   const expected = Buffer.from(paymentSign(key, payment.payment_no, payment.order_id, payment.amount), 'hex')
   return timingSafeEqual(expected, Buffer.from(given, 'hex'))
+}
+
+/** Holds the order's row until the transaction ends (PostgreSQL; SQLite's transactions hold the whole database). */
+async function lockOrder(tx: Tx, orderId: number): Promise<void> {
+  if (isPostgres(tx)) await tx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute()
 }
 
 /** Why the order cannot be paid now; null when it can. */
@@ -125,6 +130,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .select(['id', 'status', 'pay_deadline', 'total_money'])
         .where('id', '=', request.orderId)
         .where('user_id', '=', request.userId)
+        .$if(isPostgres(tx), (query) => query.forUpdate())
         .executeTakeFirst()
       const refusal = unpayable(order, now)
       if (refusal) throw new PaymentRefusal(refusal)
@@ -222,6 +228,8 @@ export async function confirmPayment(db: DB, paymentNo: string, sign: string, ke
   if (typeof payment === 'string') return { refused: payment }
   try {
     return await inTransaction(db, async (tx): Promise<ConfirmResult> => {
+      // The order's row first, as a cancel takes it before the payment orders, so the two queue.
+      await lockOrder(tx, payment.order_id)
       const taken = await tx
         .updateTable('payments')
         .set({ status: PAYMENT_STATUS.paid, paid_at: now })
