@@ -4,8 +4,8 @@
  *
  *   --no-build       use the app in dist/ as it is
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
- *                    sheets, scroll, heap) or one of those, throughput, or
- *                    orders (order submission)
+ *                    sheets, scroll, heap) or one of those, throughput,
+ *                    orders (order submission) or search
  */
 import { execSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
@@ -19,6 +19,7 @@ import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { describe, scale } from './stats'
 import { printOrders } from './orders'
+import { printSearch } from './search'
 import { printThroughput } from './throughput'
 
 const BUDGET = {
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
   if (only === 'orders') return printOrders()
   if (only === 'panel') return printPanel()
+  if (only === 'search') return printSearch()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   if (part('size')) printSizes()
   if (!only) await printPanel()
@@ -131,6 +133,7 @@ async function main(): Promise<void> {
   if (part('browser')) await printBrowser()
   if (!only) await printThroughput()
   if (!only) await printOrders()
+  if (!only) await printSearch()
 }
 
 main().catch((err: unknown) => {

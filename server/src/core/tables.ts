@@ -515,6 +515,14 @@ export interface PasswordGuardsTable {
   not_before: Generated<number>
 }
 
+/** Two characters side by side in a text of the goods item (see migration 010). */
+export interface GoodsSearchPairsTable {
+  pair: string
+  goods_id: number
+  /** Bits of the texts the pair stands in (PAIR_FIELD of migration 010). */
+  fields: number
+}
+
 export interface Tables {
   users: UsersTable
   stores: StoresTable
@@ -554,4 +562,5 @@ export interface Tables {
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
   seed_steps: SeedStepsTable
+  goods_search_pairs: GoodsSearchPairsTable
 }

@@ -7,6 +7,7 @@ import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
 import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
+import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
 
 /* Filling an empty database with the development and test data. */
@@ -37,6 +38,7 @@ const ADDED_NUMBERED_TABLES = [
 const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
   { name: 'goods_details', add: seedGoodsDetails },
   { name: 'shopping', add: seedShopping },
+  { name: 'search', add: seedSearch },
   { name: 'order_records', add: seedOrders },
 ]
 

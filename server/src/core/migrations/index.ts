@@ -8,6 +8,7 @@ import * as abuseLimits from './006_abuse_limits.js'
 import * as goodsDetails from './007_goods_details.js'
 import * as cartAddress from './008_cart_address.js'
 import * as orders from './009_orders.js'
+import * as goodsSearch from './010_goods_search.js'
 import * as orderRecords from './011_order_records.js'
 import type { SchemaDb } from './columns.js'
 
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_goods_details': goodsDetails,
   '008_cart_address': cartAddress,
   '009_orders': orders,
+  '010_goods_search': goodsSearch,
   '011_order_records': orderRecords,
 }
 
