@@ -2,6 +2,7 @@
 // The description is sanitised by DOMPurify, which needs a DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
+import { useAddressStore } from '@/store/address'
 import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import { useProductDetails } from './useProductDetails'
@@ -169,6 +170,22 @@ describe('product details page', () => {
     const page = await opened()
     page.previewPicture(1)
     expect(fake.media.previews).toEqual([{ urls: ['/p/a.svg', '/p/b.svg'], current: 1 }])
+  })
+
+  it('takes the region, delivery note and freight of the address chosen in the address book on the next show', async () => {
+    login()
+    const page = await opened()
+    await page.chooseAddress()
+    expect(fake.pages.calls.at(-1)).toEqual({ op: 'open', url: '/pages/addressManagement/addressList/index?select=true' })
+    useAddressStore().action_setAddressInfo({ id: 3, name: '王小二', province: '上海市', city: '上海市', area: '静安区', address: '南京西路1号' })
+    fake.http.reply(LOGISTICS, ok({ delayShipment: 0 }))
+    fake.http.reply(FREIGHT, ok({ freeType: 0, freeAmount: 3, freight: 12 }))
+    await page.refresh()
+    const asked = new URL(fake.http.requestsTo(FREIGHT).at(-1)!.url).searchParams
+    expect([asked.get('province'), asked.get('city')]).toEqual(['上海市', '上海市'])
+    expect([page.regionText(), page.freightLine(), page.state.delayShipment]).toEqual(['上海市-上海市-静安区', '满3件包邮¥12', false])
+    await page.buy(1)
+    expect(page.state.detail.address).toMatchObject({ name: '王小二', province: '上海市', area: '静安区' })
   })
 
   it('asks for login on the login page when a logged-out shopper taps 配送', async () => {

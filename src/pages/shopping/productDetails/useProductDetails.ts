@@ -13,6 +13,7 @@ import type { CartMessage, PanelAddress } from '@/components/purchase/usePurchas
 import type { PanelSku } from '@/components/purchase/specTable'
 import { useClickLogin } from '@/hooks/useClickLogin'
 import { host, type PageQuery, type TimerHandle } from '@/platform'
+import { useAddressStore } from '@/store/address'
 import { useUserStore } from '@/store/user'
 import { richHtml } from '@/utils/sanitize'
 import { asRecord, asRecords, isRecord, recordsOf, textOf } from '@/utils/reply'
@@ -81,6 +82,7 @@ const is = (value: unknown, n: number): boolean => value !== undefined && value 
 
 export function useProductDetails() {
   const user = useUserStore()
+  const chosenAddress = useAddressStore()
   const view = useLoadState()
   const state = reactive<DetailsState>({
     goodsId: '',
@@ -293,8 +295,15 @@ export function useProductDetails() {
     ticking = undefined
   }
 
+  /** The address chosen from the address book, else the default region. */
+  function deliveryRegion(): PanelAddress {
+    const chosen = chosenAddress.addressInfo
+    return isRecord(chosen) && Object.keys(chosen).length > 0 ? { ...chosen } : { ...DEFAULT_REGION }
+  }
+
   async function loadDelivery(): Promise<void> {
-    const region = state.region
+    const region = deliveryRegion()
+    state.region = region
     const data = { goodsId: state.goodsId, province: textOf(region.province), city: textOf(region.city) }
     const [logistics, freight] = await Promise.all([
       requestData({ url: '/mall/shopping/goods/goods_logistics', method: 'GET', data }, asRecord),
