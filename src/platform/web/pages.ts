@@ -20,8 +20,8 @@ export interface StackPage extends PageEntry {
   loaded: boolean
   /** Last onShow/onHide sent, so each appearance is told once. */
   shown: boolean
-  /** Scroll position to restore (set by scrollTo before the page shows). */
-  scrollTop: Ref<number | null>
+  /** Scroll position asked for by scrollTo, until the frame has scrolled there. */
+  scrollTop: Ref<{ top: number; smooth: boolean } | null>
 }
 
 export interface PageStackOptions {
@@ -160,9 +160,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (page) page.refreshing.value = false
     },
 
-    scrollTo(topPx) {
+    scrollTo(topPx, scroll) {
       const page = top()
-      if (page) page.scrollTop.value = topPx
+      if (page) page.scrollTop.value = { top: topPx, smooth: scroll?.smooth === true }
     },
 
     later(ms, navigate) {
