@@ -5,7 +5,7 @@ import type { FakeHost } from '@/platform/fake'
 import { useAddressStore } from '@/store/address'
 import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
-import { useProductDetails } from './useProductDetails'
+import { MENU, useProductDetails } from './useProductDetails'
 
 const DETAILS = 'GET /api/mall/shopping/goods/details/'
 const LOGISTICS = 'GET /api/mall/shopping/goods/goods_logistics'
@@ -292,3 +292,68 @@ describe('product details page: sold out, sale time, commission and share', () =
     })
   })
 })
+
+describe('product details page: section bar and menu', () => {
+  /** Opens goods 12 with a description, sections of 600, 900 and 700 pixels on screen. */
+  async function withSections() {
+    fake.http.reply(DETAILS, ok(goods({ detailRichText: '<p>说明</p>' })))
+    const heights: Record<string, number> = { 概况: 600, 详情: 900, 推荐: 700 }
+    const page = useProductDetails({ measure: (tabs) => tabs.map((tab) => heights[tab] ?? 0) })
+    page.load({ goodsId: '12' })
+    await page.refresh()
+    await settle()
+    return page
+  }
+
+  it.each([
+    [0, 0, 0],
+    [40, 0.5, 0],
+    [575, 1, 0],
+    [576, 1, 1],
+    [1475, 1, 1],
+    [1476, 1, 2],
+    [2100, 1, 2],
+  ])('at scroll offset %i the bar shows at %f and marks tab %i', async (offset, opacity, active) => {
+    const page = await withSections()
+    expect(page.state.tabs).toEqual(['概况', '详情', '推荐', '更多'])
+    page.scrolled(offset)
+    expect([page.state.barOpacity, page.state.activeTab]).toEqual([opacity, active])
+  })
+
+  it('jumps smoothly to a section once the bar shows, and not while the page is at its top', async () => {
+    fake.pages.relaunch('/pages/shopping/productDetails/index?goodsId=12')
+    const page = await withSections()
+    page.tapTab(2)
+    expect([fake.pages.entries.at(-1)?.scrollTop, page.state.activeTab]).toEqual([undefined, 0])
+    page.scrolled(100)
+    page.tapTab(2)
+    expect([fake.pages.entries.at(-1)?.scrollTop, fake.pages.entries.at(-1)?.smoothScroll, page.state.activeTab]).toEqual([1500, true, 2])
+    page.tapTab(0)
+    expect([fake.pages.entries.at(-1)?.scrollTop, page.state.activeTab]).toEqual([0, 0])
+  })
+
+  it('opens and closes the menu with 更多, closes it on a jump, and opens its pages', async () => {
+    const page = await withSections()
+    page.tapTab(3)
+    expect(page.state.menuOpen).toBe(true)
+    page.tapTab(3)
+    expect(page.state.menuOpen).toBe(false)
+    page.tapTab(3)
+    page.tapTab(1)
+    expect(page.state.menuOpen).toBe(false)
+    await page.menuGo(MENU[1])
+    expect(fake.pages.calls.at(-1)).toEqual({ op: 'open', url: '/pages/main/index?currentPages=user' })
+  })
+
+  it('asks a logged-out shopper to log in before the message centre, and opens it once logged in', async () => {
+    const page = await withSections()
+    fake.dialogs.answerModal(false)
+    await page.menuGo(MENU[2])
+    expect(fake.dialogs.modals.at(-1)).toMatchObject({ title: '请登录', content: '登录后即可购买商品', confirmText: '去登录' })
+    expect(fake.pages.calls).toEqual([])
+    login()
+    await page.menuGo(MENU[2])
+    expect(fake.pages.calls).toEqual([{ op: 'open', url: '/pages/setting/messageCenter/index' }])
+  })
+})
+

@@ -41,6 +41,27 @@ export const RICH_TEXT_PARTS = ['topTemplateContent', 'detailRichText', 'bottomT
 
 export type BuyKind = 1 | 2 | 3
 
+/** The section each tab of the section bar jumps to ("更多" opens the menu instead). */
+export const SECTION_OF: Record<string, string> = { 概况: 'p1', 详情: 'p2', 推荐: 'p3' }
+
+/** Scroll offset over which the section bar fades in, in pixels. */
+export const BAR_FADE = 80
+/** How far below the top of the page a section counts as reached, in pixels. */
+export const SECTION_SLACK = 24
+
+/** Entries of the navigation menu; "分享商品" opens the share sheet of the page. */
+export const MENU = [
+  { text: '商城首页', url: '/pages/main/index?currentPages=mall' },
+  { text: '个人中心', url: '/pages/main/index?currentPages=user' },
+  { text: '消息中心', url: '/pages/setting/messageCenter/index', login: true },
+  { text: '分享商品' },
+] as const
+
+export interface DetailsOptions {
+  /** The heights of the sections of the tabs (0 for a tab without one), measured on screen. */
+  measure?: (tabs: string[]) => number[]
+}
+
 export interface DetailsState {
   goodsId: string
   detail: GoodsDetail & CartMessage
@@ -62,6 +83,11 @@ export interface DetailsState {
   freight: FreightTerms | undefined
   recommend: Array<Record<string, unknown>>
   tabs: string[]
+  /** The section bar: the active tab, the bar's opacity, where each tab's section ends, whether the menu is open. */
+  activeTab: number
+  barOpacity: number
+  sectionEnds: number[]
+  menuOpen: boolean
   /** The description: the four rich-text parts one after another, normalised and sanitised. */
   html: string
   pictureIndex: number
@@ -80,7 +106,7 @@ export interface DetailsState {
 
 const is = (value: unknown, n: number): boolean => value !== undefined && value !== null && value !== '' && count(value) === n && textOf(value) !== ''
 
-export function useProductDetails() {
+export function useProductDetails(options: DetailsOptions = {}) {
   const user = useUserStore()
   const chosenAddress = useAddressStore()
   const view = useLoadState()
@@ -105,6 +131,10 @@ export function useProductDetails() {
     freight: undefined,
     recommend: [],
     tabs: ['概况'],
+    activeTab: 0,
+    barOpacity: 0,
+    sectionEnds: [],
+    menuOpen: false,
     html: '',
     pictureIndex: 0,
     showVideo: false,
@@ -326,9 +356,56 @@ export function useProductDetails() {
       await loadCommission()
       await loadServing()
       await nextTick()
+      measureSections()
     } finally {
       host.dialogs.hideLoading()
     }
+  }
+
+  /** The cumulative heights of the tabs' sections, from the screen. */
+  function measureSections(): void {
+    if (!options.measure) return
+    let end = 0
+    state.sectionEnds = options.measure([...state.tabs]).map((height) => (end += Math.max(0, height || 0)))
+  }
+
+  /** The page scrolled: the bar fades in over the first pixels and marks the section in view. */
+  function scrolled(offset: number): void {
+    state.barOpacity = Math.min(1, Math.max(0, offset / BAR_FADE))
+    measureSections()
+    const position = offset + SECTION_SLACK
+    const ends = state.sectionEnds
+    for (let n = 0; n < ends.length; n++) {
+      const start = n === 0 ? 0 : ends[n - 1]
+      if (position >= start && position < ends[n]) {
+        state.activeTab = n
+        return
+      }
+    }
+  }
+
+  /** A tap on tab `index`: "更多" (the last) opens or closes the menu, the others jump to their section once the bar shows. */
+  function tapTab(index: number): void {
+    if (state.tabs[index] === '更多') {
+      state.menuOpen = !state.menuOpen
+      return
+    }
+    state.menuOpen = false
+    if (state.barOpacity === 0) return
+    measureSections()
+    host.pages.scrollTo(index === 0 ? 0 : (state.sectionEnds[index - 1] ?? 0), { smooth: true })
+    state.activeTab = index
+  }
+
+  /** An entry of the navigation menu (other than sharing, which the page does). */
+  async function menuGo(entry: (typeof MENU)[number]): Promise<void> {
+    state.menuOpen = false
+    if (!('url' in entry)) return
+    if ('login' in entry && !loggedIn()) {
+      if (await askLogin('登录后即可购买商品')) await useClickLogin()
+      return
+    }
+    host.pages.open(entry.url)
   }
 
   function load(query: PageQuery): void {
@@ -431,6 +508,9 @@ export function useProductDetails() {
     selectShop,
     chooseAddress,
     leave,
+    scrolled,
+    tapTab,
+    menuGo,
     panelClosed,
     chooseAlternative,
     commissionText,
