@@ -188,6 +188,17 @@ describe('product details page', () => {
     expect(page.state.detail.address).toMatchObject({ name: '王小二', province: '上海市', area: '静安区' })
   })
 
+  it('offers the video until it fails to play, then the pictures alone; a refresh keeps that verdict', async () => {
+    const page = await opened(goods({ mainImageVideo: '/v/12.mp4' }))
+    expect(page.video()).toBe('/v/12.mp4')
+    page.state.showVideo = true
+    page.videoBroken()
+    expect([page.video(), page.state.showVideo]).toEqual(['', false])
+    await page.refresh()
+    expect(page.video()).toBe('')
+    expect((await opened(goods({ mainImageVideo: '' }))).video()).toBe('')
+  })
+
   it('asks for login on the login page when a logged-out shopper taps 配送', async () => {
     const page = await opened()
     fake.dialogs.answerModal(true)

@@ -92,6 +92,8 @@ export interface DetailsState {
   html: string
   pictureIndex: number
   showVideo: boolean
+  /** The goods' video could not be played: the gallery offers the pictures only. */
+  videoFailed: boolean
   showPop: boolean
   /** The sold-out dialog and the brand's goods it offers instead. */
   soldOutOpen: boolean
@@ -138,6 +140,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
     html: '',
     pictureIndex: 0,
     showVideo: false,
+    videoFailed: false,
     showPop: false,
     soldOutOpen: false,
     alternatives: [],
@@ -167,6 +170,10 @@ export function useProductDetails(options: DetailsOptions = {}) {
   }
 
   function takeDetail(detail: GoodsDetail): void {
+    if (textOf(detail.mainImageVideo) !== textOf(state.detail.mainImageVideo)) {
+      state.videoFailed = false
+      state.showVideo = false
+    }
     detail.num = 1
     const limit = limitInfo(detail)
     if (limit?.reached) detail.isBuy = true
@@ -417,6 +424,17 @@ export function useProductDetails(options: DetailsOptions = {}) {
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
   }
 
+  /** The video address of the gallery, "" when the goods has none or it failed to play. */
+  function video(): string {
+    return state.videoFailed ? '' : textOf(state.detail.mainImageVideo)
+  }
+
+  /** The player could not load the video: back to the pictures, without the switch. */
+  function videoBroken(): void {
+    state.videoFailed = true
+    state.showVideo = false
+  }
+
   function previewPicture(index: number): void {
     host.media.previewImage(pictures(), index)
   }
@@ -504,6 +522,8 @@ export function useProductDetails(options: DetailsOptions = {}) {
     refresh,
     pictures,
     previewPicture,
+    video,
+    videoBroken,
     buy,
     selectShop,
     chooseAddress,
