@@ -5,7 +5,7 @@ import type { FakeHost } from '@/platform/fake'
 import { useAddressStore } from '@/store/address'
 import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
-import { MENU, useProductDetails } from './useProductDetails'
+import { MENU, SALE_START_RETRIES, useProductDetails } from './useProductDetails'
 
 const DETAILS = 'GET /api/mall/shopping/goods/details/'
 const LOGISTICS = 'GET /api/mall/shopping/goods/goods_logistics'
@@ -259,6 +259,41 @@ describe('product details page: sold out, sale time, commission and share', () =
     // The sale time has passed: no further countdown.
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+  })
+
+  it('asks again each second while the backend has not opened the sale yet at the moment, then stops asking', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 58, 300))
+    // The backend opens the sale 600 ms after the second its text names.
+    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
+    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
+    fake.http.reply(DETAILS, ok(goods({ status: 1, saleTime: '' })))
+    const page = useProductDetails()
+    page.load({ goodsId: '12' })
+    await page.refresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    // 09:59:59.3: under a second left, no reload before the moment.
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+    expect([page.state.purchasable, page.badge()]).toEqual([false, '即将开售'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(3)
+    expect([page.state.purchasable, page.badge()]).toEqual([true, ''])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(3)
+  })
+
+  it('stops asking after a few seconds when the backend keeps the goods closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 59, 500))
+    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
+    fake.http.reply(DETAILS, ok(goods({ status: 0, saleTime: '' })))
+    const page = useProductDetails()
+    page.load({ goodsId: '12' })
+    await page.refresh()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2 + SALE_START_RETRIES)
   })
 
   it.each([

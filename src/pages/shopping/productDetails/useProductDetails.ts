@@ -57,6 +57,13 @@ export const MENU = [
   { text: '分享商品' },
 ] as const
 
+/**
+ * When the sale moment has come but the backend still reports the goods as
+ * not on sale (its clock or its sale time a little later than the text it
+ * sends), the details are asked again once a second, this many times.
+ */
+export const SALE_START_RETRIES = 5
+
 export interface DetailsOptions {
   /** The heights of the sections of the tabs (0 for a tab without one), measured on screen. */
   measure?: (tabs: string[]) => number[]
@@ -150,6 +157,8 @@ export function useProductDetails(options: DetailsOptions = {}) {
     serving: {},
   })
   let ticking: TimerHandle | undefined
+  // Refreshes still allowed while waiting for the backend to open the sale.
+  let saleRetries = 0
 
   const loggedIn = (): boolean => isRecord(user.userInfo) && textOf(user.userInfo.id) !== ''
 
@@ -189,6 +198,10 @@ export function useProductDetails(options: DetailsOptions = {}) {
     }
     if (textOf(detail.saleTime) !== '' && toDate(detail.saleTime).getTime() <= Date.now()) detail.saleTime = ''
     if (is(detail.status, 0) && textOf(detail.saleTime) !== '') tick(textOf(detail.saleTime))
+    else if (is(detail.status, 0) && saleRetries > 0) {
+      saleRetries -= 1
+      ticking = host.timers.after(1000, () => void refresh())
+    } else saleRetries = 0
     if (limit) {
       state.limitText = limitRowText(detail, limit)
       if (limit.reached) {
@@ -237,7 +250,14 @@ export function useProductDetails(options: DetailsOptions = {}) {
   function tick(saleTime: string): void {
     const left = timeDifference(new Date(), saleTime)
     if (left === 0) {
+      // Less than a second to go counts as none; the details are asked for at the moment itself.
+      const early = toDate(saleTime).getTime() - Date.now()
+      if (early > 0) {
+        ticking = host.timers.after(early, () => tick(saleTime))
+        return
+      }
       state.countdown = ''
+      saleRetries = SALE_START_RETRIES
       void refresh()
       return
     }
