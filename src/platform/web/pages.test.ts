@@ -146,20 +146,21 @@ describe('page stack', () => {
       },
     }
     const stack = createPageStack({ titleOf: () => '', history })
+    const open = (url: string) => stack.open(url)
     const go = (delta: number) => {
       const next = Math.min(Math.max(at + delta, 0), entries.length - 1)
       if (next === at) return
       at = next
       stack.onHistory(entries[at].state, entries[at].url)
     }
-    return { stack, go, paths: () => stack.stack().map((p) => p.path) }
+    return { stack, open, go, paths: () => stack.stack().map((p) => p.path) }
   }
 
   it('after the app went back on its own, browser back leaves the page it went back to', () => {
-    const { stack, go, paths } = browserHistory()
+    const { stack, open, go, paths } = browserHistory()
     stack.start('#/pages/details/index', '/pages/index/index')
-    stack.open('/pages/list/index')
-    stack.open('/pages/form/index')
+    open('/pages/list/index')
+    open('/pages/form/index')
     stack.back()
     expect(paths()).toEqual(['pages/details/index', 'pages/list/index'])
     go(-1)
@@ -171,10 +172,10 @@ describe('page stack', () => {
     ['back, then forward to a page no longer on the stack', [-1, 1], ['pages/a/index', 'pages/b/index']],
     ['back past the bottom page', [-1, -1, -1, -1], ['pages/a/index']],
   ])('browser moves %s keep the stack in step', (_case, moves, expected) => {
-    const { stack, go, paths } = browserHistory()
+    const { stack, open, go, paths } = browserHistory()
     stack.start('#/pages/a/index', '/pages/index/index')
-    stack.open('/pages/b/index')
-    stack.open('/pages/c/index')
+    open('/pages/b/index')
+    open('/pages/c/index')
     for (const delta of moves) go(delta)
     expect(paths()).toEqual(expected)
   })
