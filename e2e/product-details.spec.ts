@@ -229,6 +229,7 @@ test('an address chosen from the details changes the region, the delivery note a
   await expect(delivery).toContainText('西藏自治区地区，延期原因：受高原天气影响，发货将延后3至5天')
   await expect(freight).toContainText('¥25')
   await settled(page)
+  await freight.scrollIntoViewIfNeeded()
   await shot(page, 'details-address-chosen')
 })
 
