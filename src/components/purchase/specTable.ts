@@ -203,48 +203,56 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
     return id
   }
 
-  /** The entries of a text of the usual form, or undefined when it must be parsed whole. */
-  function piecesOf(text: string): Piece[] | undefined {
+  let pairs: SpecPair[] = []
+  let names: string[] = []
+
+  /**
+   * Takes the entries of a text of the usual form into `pairs`, `names` and
+   * `numbers`; false when the text must be parsed whole. A piece is numbered
+   * when first met, which is in the order of the lists, so the groups keep
+   * the order of first appearance. The pieces before one that does not parse
+   * are entries of the text, so what they numbered stands.
+   */
+  function takePieces(text: string): boolean {
     const parts = text.slice(2, -2).split('},{')
-    const found: Piece[] = new Array<Piece>(parts.length)
+    if (used + parts.length > numbers.length) grow(parts.length)
     for (let p = 0; p < parts.length; p++) {
       const part = parts[p]
       let piece = cut.get(part)
       if (piece === undefined) {
-        if (cut.has(part)) return undefined
+        if (cut.has(part)) return false
         piece = pieceOf(part)
         cut.set(part, piece)
-        if (!piece) return undefined
+        if (!piece) return false
+        if (piece.pair) piece.id = numberOf(piece.pair)
       }
-      found[p] = piece
+      if (!piece.pair) continue
+      pairs.push(piece.pair)
+      names.push(piece.pair.value)
+      numbers[used++] = piece.id
     }
-    // Numbered in the order of the list, once each, so the groups keep the order of first appearance.
-    for (const piece of found) if (piece.pair && piece.id === 0) piece.id = numberOf(piece.pair)
-    return found
+    return true
+  }
+
+  function grow(more: number): void {
+    const grown = new Int32Array((used + more) * 2)
+    grown.set(numbers)
+    numbers = grown
   }
 
   for (let s = 0; s < skus.length; s++) {
     const sku = skus[s]
     const text = sku.properties
-    const found = typeof text === 'string' && text.startsWith('[{') && text.endsWith('}]') ? piecesOf(text) : undefined
-    const pairs: SpecPair[] = found ? [] : parseProperties(text)
-    const size = found ? found.length : pairs.length
-    if (used + size > numbers.length) {
-      const grown = new Int32Array((used + size) * 2)
-      grown.set(numbers)
-      numbers = grown
-    }
-    if (found) {
-      for (const piece of found) {
-        if (!piece.pair) continue
-        pairs.push(piece.pair)
-        numbers[used++] = piece.id
-      }
-    } else {
+    const from = used
+    pairs = []
+    names = []
+    if (!(typeof text === 'string' && text.startsWith('[{') && text.endsWith('}]') && takePieces(text))) {
+      used = from
+      pairs = parseProperties(text)
+      names = pairs.map((pair) => pair.value)
+      if (used + pairs.length > numbers.length) grow(pairs.length)
       for (const pair of pairs) numbers[used++] = numberOf(pair)
     }
-    const names: string[] = new Array<string>(pairs.length)
-    for (let p = 0; p < pairs.length; p++) names[p] = pairs[p].value
     starts[s + 1] = used
     if (pairs.length > longest) longest = pairs.length
     sku.propertiesList = pairs
@@ -277,16 +285,24 @@ const registers = (sku: PanelSku): boolean => (sku.stock ?? 0) >= 0
 function numberSlots(skus: PanelSku[], numbers: Int32Array, starts: Int32Array, size: number, base: number, longest: number): Int32Array {
   const slots = new Int32Array(size)
   const keys = new Int32Array(1 << longest)
-  for (let s = 0; s < skus.length; s++) {
-    if (!registers(skus[s])) continue
+  // For every mask: its highest bit and the mask without it.
+  const highOf = new Int32Array(1 << longest)
+  const restOf = new Int32Array(1 << longest)
+  for (let mask = 1, high = 0; mask < 1 << longest; mask++) {
+    if (mask === 2 << high) high += 1
+    highOf[mask] = high
+    restOf[mask] = mask ^ (1 << high)
+  }
+  // Last SKU first, every key written: what stays is the first SKU holding it.
+  for (let s = skus.length - 1; s >= 0; s--) {
+    if ((skus[s].stock ?? 0) < 0) continue
     const from = starts[s]
-    const length = starts[s + 1] - from
-    let high = 0
-    for (let mask = 1; mask < 1 << length; mask++) {
-      if (mask === 2 << high) high += 1
-      const key = keys[mask ^ (1 << high)] * base + numbers[from + high]
+    const end = 1 << (starts[s + 1] - from)
+    const sku = s + 1
+    for (let mask = 1; mask < end; mask++) {
+      const key = keys[restOf[mask]] * base + numbers[from + highOf[mask]]
       keys[mask] = key
-      if (slots[key] === 0) slots[key] = s + 1
+      slots[key] = sku
     }
   }
   return slots
