@@ -242,14 +242,26 @@ describe('product details page: sold out, sale time, commission and share', () =
     expect([page.state.detail.name, page.state.purchasable]).toEqual(['鸭肉粒', true])
   })
 
-  it('counts down to the sale and loads the details again when the moment comes', async () => {
+  /**
+   * Opens goods 12 at `now` on the clock of fake timers, not on sale until
+   * 10:00:00; the later details replies follow in order, the last one repeating.
+   */
+  async function beforeSale(now: Date, ...later: Array<Record<string, unknown>>) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 57))
+    vi.setSystemTime(now)
     fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
-    fake.http.reply(DETAILS, ok(goods({ status: 1, saleTime: '2026-06-01 10:00:00' })))
+    later.forEach((fields, i) => {
+      if (i < later.length - 1) fake.http.replyOnce(DETAILS, ok(goods(fields)))
+      else fake.http.reply(DETAILS, ok(goods(fields)))
+    })
     const page = useProductDetails()
     page.load({ goodsId: '12' })
     await page.refresh()
+    return page
+  }
+
+  it('counts down to the sale and loads the details again when the moment comes', async () => {
+    const page = await beforeSale(new Date(2026, 5, 1, 9, 59, 57), { status: 1, saleTime: '2026-06-01 10:00:00' })
     expect([page.state.countdown, page.state.purchasable, page.badge()]).toEqual(['00时00分03秒', false, '即将开售'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.countdown).toBe('00时00分02秒')
@@ -262,15 +274,8 @@ describe('product details page: sold out, sale time, commission and share', () =
   })
 
   it('asks again each second while the backend has not opened the sale yet at the moment, then stops asking', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 58, 300))
     // The backend opens the sale 600 ms after the second its text names.
-    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
-    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
-    fake.http.reply(DETAILS, ok(goods({ status: 1, saleTime: '' })))
-    const page = useProductDetails()
-    page.load({ goodsId: '12' })
-    await page.refresh()
+    const page = await beforeSale(new Date(2026, 5, 1, 9, 59, 58, 300), { status: 0, saleTime: '2026-06-01 10:00:00' }, { status: 1, saleTime: '' })
     await vi.advanceTimersByTimeAsync(1000)
     // 09:59:59.3: under a second left, no reload before the moment.
     expect(fake.http.requestsTo(DETAILS)).toHaveLength(1)
@@ -285,13 +290,7 @@ describe('product details page: sold out, sale time, commission and share', () =
   })
 
   it('stops asking after a few seconds when the backend keeps the goods closed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 59, 500))
-    fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
-    fake.http.reply(DETAILS, ok(goods({ status: 0, saleTime: '' })))
-    const page = useProductDetails()
-    page.load({ goodsId: '12' })
-    await page.refresh()
+    await beforeSale(new Date(2026, 5, 1, 9, 59, 59, 500), { status: 0, saleTime: '' })
     await vi.advanceTimersByTimeAsync(30_000)
     expect(fake.http.requestsTo(DETAILS)).toHaveLength(2 + SALE_START_RETRIES)
   })
