@@ -216,6 +216,10 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
   function takePieces(text: string): boolean {
     const parts = text.slice(2, -2).split('},{')
     if (used + parts.length > numbers.length) grow(parts.length)
+    // Lists of their final length from the start: far cheaper than growing them.
+    pairs = new Array<SpecPair>(parts.length)
+    names = new Array<string>(parts.length)
+    let taken = 0
     for (let p = 0; p < parts.length; p++) {
       const part = parts[p]
       let piece = cut.get(part)
@@ -227,9 +231,13 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
         if (piece.pair) piece.id = numberOf(piece.pair)
       }
       if (!piece.pair) continue
-      pairs.push(piece.pair)
-      names.push(piece.pair.value)
+      pairs[taken] = piece.pair
+      names[taken++] = piece.pair.value
       numbers[used++] = piece.id
+    }
+    if (taken < parts.length) {
+      pairs.length = taken
+      names.length = taken
     }
     return true
   }
@@ -244,8 +252,6 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
     const sku = skus[s]
     const text = sku.properties
     const from = used
-    pairs = []
-    names = []
     if (!(typeof text === 'string' && text.startsWith('[{') && text.endsWith('}]') && takePieces(text))) {
       used = from
       pairs = parseProperties(text)
