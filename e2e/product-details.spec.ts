@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { CATALOGUE } from '../server/src/seed/catalogue.js'
 import { basicAuth } from '../server/test/support/server.js'
 import { currentModal, expect, shot, test, topPage, type Backend } from './fixtures'
 
@@ -123,3 +124,154 @@ test('a goods the backend does not know shows its reason and a way back', async 
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/currentPages=mall/)
 })
+
+const DETAILS = '/#/pages/shopping/productDetails/index?goodsId='
+const LIST = 'pages/addressManagement/addressList/index'
+const FORM = 'pages/addressManagement/setAddress/index'
+
+/** Waits for sheet and page transitions to end and for the loading mask to lift. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+}
+
+test('a goods taken off the shelf offers the brand\'s other goods, and a tapped one shows on the same page', async ({ page, backend }) => {
+  const gone = CATALOGUE.goods.stroller
+  await page.goto(`${backend.url}${DETAILS}${gone.id}`)
+  const dialog = page.getByRole('dialog', { name: '商品已售罄' })
+  await expect(dialog).toContainText('晚了一步，商品已经下架啦，不如看看别的吧')
+  const offered = dialog.locator('.details__alternative')
+  await expect(offered.first()).toBeVisible()
+  await expect(dialog.getByRole('button', { name: /查看更多/ })).toBeVisible()
+  await settled(page)
+  await shot(page, 'details-sold-out')
+  const name = ((await offered.first().locator('p').first().textContent()) ?? '').trim()
+  expect(name).not.toBe('')
+  expect(name).not.toBe(gone.name)
+  await offered.first().click()
+  await expect(dialog).toBeHidden()
+  await expect(details(page).locator('.details__name')).toContainText(name)
+  await expect(page.locator('[data-page]')).toHaveCount(1)
+})
+
+test('a shopper who has bought up a limited goods gets 限购提醒', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}${DETAILS}${CATALOGUE.goods.wetWipes.id}`)
+  const screen = details(page)
+  await expect(screen.locator('[data-row="limit"]')).toContainText('永久限购1件(已达限购上限)')
+  await expect(screen.locator('[data-tip="limit"]')).toHaveText('您的已购已达购买限购件数，暂无法继续购买')
+  await expect(screen.getByRole('button', { name: '加入购物车' })).toHaveClass(/details__buy--off/)
+  await settled(page)
+  await screen.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.locator('.van-dialog:visible .van-dialog__header')).toHaveText('限购提醒')
+  await expect.poll(() => currentModal(page)).toBe('当前商品永久限购1件\n您已购1件，已无法再购买')
+  await settled(page)
+  await shot(page, 'details-limit')
+  await expect(page.locator('.purchase__body')).toBeHidden()
+})
+
+test('a goods whose sale starts in a few seconds reloads by itself when it starts and can then be bought', async ({ page, backend }) => {
+  const goods = CATALOGUE.goods.mealPack
+  await backend.app.db.updateTable('goods').set({ sale_time: Date.now() + 6000 }).where('id', '=', goods.id).execute()
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}${DETAILS}${goods.id}`)
+  const screen = details(page)
+  await expect(screen.locator('.details__badge')).toHaveText('即将开售')
+  await expect(screen.locator('[data-tip="sale"]')).toContainText('即将开售，开售时间：')
+  await expect(screen.getByRole('button', { name: '加入购物车' })).toHaveClass(/details__buy--off/)
+  await settled(page)
+  await shot(page, 'details-sale-soon')
+  // No reload of the browser: the page asks for the details again when the moment comes.
+  await expect(screen.locator('.details__badge')).toHaveCount(0, { timeout: 15_000 })
+  await expect(screen.locator('[data-tip="sale"]')).toHaveCount(0)
+  await expect(screen.getByRole('button', { name: '加入购物车' })).not.toHaveClass(/details__buy--off/)
+  await settled(page)
+  await screen.getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.locator('.purchase__body')).toBeVisible()
+  await settled(page)
+  await shot(page, 'details-sale-started')
+})
+
+test('an address chosen from the details changes the region, the delivery note and the freight', async ({ page, backend }) => {
+  const goods = CATALOGUE.goods.waterBottle
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}${DETAILS}${goods.id}`)
+  const screen = details(page)
+  const delivery = screen.locator('[data-row="delivery"]')
+  const freight = screen.locator('[data-row="freight"]')
+  await expect(delivery).toContainText('湖北省-武汉市')
+  await expect(freight).toContainText('¥10')
+  await settled(page)
+
+  // A new address, added from the list the details opened.
+  await delivery.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await topPage(page).getByRole('button', { name: '新增地址' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', FORM)
+  const form = topPage(page)
+  await form.locator('textarea[name="pasted"]').fill('卓玛 13912345678 西藏自治区拉萨市城关区北京中路1号')
+  await form.getByRole('button', { name: '识别', exact: true }).click()
+  await expect(form.locator('.h-area-picker__text')).toHaveText('西藏自治区 拉萨市 城关区')
+  await form.getByRole('button', { name: '保存', exact: true }).click()
+  await expect(page.locator('.van-toast__text', { hasText: '添加成功!' })).toBeVisible()
+  // The form goes back by itself; the browser's back button then leaves the list.
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await expect(topPage(page).locator('[data-address-id]').filter({ hasText: '卓玛' })).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/productDetails/index')
+  await expect(delivery).toContainText('湖北省-武汉市')
+
+  await delivery.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await topPage(page).locator('[data-address-id]').filter({ hasText: '卓玛' }).locator('.address-list__body').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/productDetails/index')
+  await expect(delivery).toContainText('西藏自治区-拉萨市-城关区')
+  await expect(delivery).toContainText('西藏自治区地区，延期原因：受高原天气影响，发货将延后3至5天')
+  await expect(freight).toContainText('¥25')
+  await settled(page)
+  await freight.scrollIntoViewIfNeeded()
+  await shot(page, 'details-address-chosen')
+})
+
+test('the section bar fades in, jumps to the recommendations and opens the navigation menu', async ({ page, backend }) => {
+  const goods = await buyableFeedGoods(backend)
+  await page.goto(`${backend.url}${DETAILS}${goods.id}`)
+  const screen = details(page)
+  const bar = screen.locator('.details__bar')
+  await expect(bar.getByRole('button')).toHaveText(['概况', '详情', '推荐', '更多'])
+  await expect(screen.locator('#p3 [data-goods-card]').first()).toBeVisible()
+  await settled(page)
+  await expect(bar).toHaveCSS('opacity', '0')
+  const scroller = screen.locator('[data-page-scroll]')
+  await scroller.evaluate((el) => el.scrollTo({ top: 40 }))
+  await expect(bar).toHaveCSS('opacity', '0.5')
+  await scroller.evaluate((el) => el.scrollTo({ top: 200 }))
+  await expect(bar).toHaveCSS('opacity', '1')
+  await expect(bar.locator('.details__tab--on')).toHaveText('概况')
+
+  await bar.getByRole('button', { name: '推荐' }).click()
+  await expect(bar.locator('.details__tab--on')).toHaveText('推荐')
+  await expect
+    .poll(async () => {
+      const [section, area] = await Promise.all([screen.locator('#p3').boundingBox(), scroller.boundingBox()])
+      return Math.abs((section?.y ?? 0) - (area?.y ?? 0)) < 2 || (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+    })
+    .toBe(true)
+  await shot(page, 'details-section-bar')
+
+  // Scrolling back up marks the section in view again.
+  await scroller.evaluate((el) => el.scrollTo({ top: 100 }))
+  await expect(bar.locator('.details__tab--on')).toHaveText('概况')
+
+  await bar.getByRole('button', { name: '更多' }).click()
+  const menu = screen.getByRole('menu')
+  await expect(menu.getByRole('menuitem')).toHaveText(['商城首页', '个人中心', '消息中心', '分享商品'])
+  await shot(page, 'details-menu')
+  await page.mouse.click(30, 600)
+  await expect(menu).toBeHidden()
+  await bar.getByRole('button', { name: '更多' }).click()
+  await menu.getByRole('menuitem', { name: '个人中心' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
+  await expect(page).toHaveURL(/currentPages=user/)
+})
+

@@ -5,7 +5,7 @@ import { nextTick, type Component } from 'vue'
 import { globalData } from '@/globalData'
 import type { PageQuery } from '@/platform'
 import { installFakeHost, type FakeHostOptions } from '@/platform/fake'
-import { PAGE_CONTEXT, PageEvents, type PageContext, type PageEvent } from '@/platform/page'
+import { PAGE_CONTEXT, PageEvents, type PageContext, type PageEvent, type PageScroll } from '@/platform/page'
 import { connectSession } from '@/session'
 
 export const TEST_API = 'https://api.test.example'
@@ -34,7 +34,7 @@ export async function mountPage(page: Component, path: string, query: PageQuery 
   const events = new PageEvents()
   const context: PageContext = { id: 1, path, query, on: (e, h) => events.on(e, h) }
   const wrapper = mount(page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  const fire = async (event: PageEvent, eventQuery: PageQuery = {}) => {
+  const fire = async (event: PageEvent, eventQuery: PageQuery | PageScroll = {}) => {
     events.emit(event, eventQuery)
     await settle()
     await nextTick()

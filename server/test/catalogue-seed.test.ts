@@ -41,7 +41,6 @@ describe('seed catalogue', () => {
       `SELECT COUNT(*) AS n FROM goods WHERE prepare_delivery_time LIKE '%,${period}'`,
       1,
     ] as [string, string, number]),
-    ['goods with a video', `SELECT COUNT(*) AS n FROM goods WHERE main_image_video <> ''`, 3],
     ['brands with freight terms', 'SELECT COUNT(*) AS n FROM freight_templates', 12],
     ['paid orders', 'SELECT COUNT(*) AS n FROM orders WHERE pay_time IS NOT NULL', 1],
     ['unpaid orders', 'SELECT COUNT(*) AS n FROM orders WHERE status = 0 AND pay_time IS NULL', 1],

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alreadyBought, goodsDetail } from '../src/goods/details.js'
 import { GOODS_UNKNOWN } from '../src/goods/routes.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
-import { AFTER_SALES, videoUrl } from '../src/seed/details.js'
+import { AFTER_SALES } from '../src/seed/details.js'
 import { SEED } from '../src/seed/people.js'
 import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 
@@ -77,10 +77,10 @@ describe('goods details', () => {
     expect(await details('abc')).toMatchObject({ code: 1, msg: '商品格式有误' })
   })
 
-  it('carries the rich-text parts, parameters, share fields, delivery terms and a video', async () => {
+  it('carries the rich-text parts, parameters, share fields and delivery terms, and no video it does not serve', async () => {
     const { data } = await details(goods.adultDogFood.id)
     expect(data).toMatchObject({
-      mainImageVideo: videoUrl(goods.adultDogFood),
+      mainImageVideo: '',
       topTemplateContent: goods.adultDogFood.topTemplateContent,
       detailRichText: goods.adultDogFood.detailRichText,
       bottomTemplateContent: AFTER_SALES,

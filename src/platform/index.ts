@@ -54,8 +54,8 @@ export interface PagesService {
   setTitle(title: string): void
   /** End the pull-down refresh gesture of the top page. */
   stopPullDownRefresh(): void
-  /** Scroll the top page's scroll area to `top` pixels. */
-  scrollTo(top: number): void
+  /** Scroll the top page's scroll area to `top` pixels, at once or (`smooth`) as an animation. */
+  scrollTo(top: number, options?: { smooth?: boolean }): void
   /**
    * Runs `navigate` (a navigation of this service) `ms` milliseconds from
    * now, e.g. once a success toast has been read. Screens use this instead

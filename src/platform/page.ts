@@ -5,7 +5,9 @@
  * - `onLoad(query)` once, when the page has been opened with its address keys;
  * - `onShow` / `onHide` on every appearance and disappearance;
  * - `onUnload` when the page is popped or the stack is relaunched;
- * - `onPullDownRefresh` and `onReachBottom` for the page's scroll area.
+ * - `onPullDownRefresh` and `onReachBottom` for the page's scroll area;
+ * - `onPageScroll({ scrollTop })` while the page's scroll area moves, at most
+ *   once per display frame, with the offset at that frame.
  *
  * The page host provides the context; outside a page the hooks do nothing,
  * so components stay usable in isolation (tests, previews).
@@ -13,9 +15,15 @@
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { PagePath, PageQuery, PageUrl } from './index'
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
-type Handler = (query: PageQuery) => void
+/** What `pageScroll` carries: the scroll offset of the page's area, in pixels. */
+export interface PageScroll {
+  scrollTop: number
+}
+
+/** The page's address keys for `load`, a `PageScroll` for `pageScroll`, an empty record otherwise. */
+type Handler = (payload: PageQuery | PageScroll) => void
 
 export interface PageContext {
   id: number
@@ -40,10 +48,15 @@ export class PageEvents {
     return () => set.delete(handler)
   }
 
-  emit(event: PageEvent, query: PageQuery = {}): void {
+  /** Whether anything listens for `event`. */
+  has(event: PageEvent): boolean {
+    return (this.handlers.get(event)?.size ?? 0) > 0
+  }
+
+  emit(event: PageEvent, payload: PageQuery | PageScroll = {}): void {
     for (const handler of [...(this.handlers.get(event) ?? [])]) {
       try {
-        handler(query)
+        handler(payload)
       } catch (err) {
         console.log('page handler failed', event, err)
       }
@@ -63,12 +76,14 @@ export function usePage(): PageContext | null {
   return inject(PAGE_CONTEXT, null)
 }
 
-export const onLoad = (fn: (query: PageQuery) => void): void => register('load', fn)
+export const onLoad = (fn: (query: PageQuery) => void): void => register('load', (query) => fn(query as PageQuery))
 export const onShow = (fn: () => void): void => register('show', () => fn())
 export const onHide = (fn: () => void): void => register('hide', () => fn())
 export const onUnload = (fn: () => void): void => register('unload', () => fn())
 export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', () => fn())
 export const onReachBottom = (fn: () => void): void => register('reachBottom', () => fn())
+export const onPageScroll = (fn: (event: PageScroll) => void): void =>
+  register('pageScroll', (payload) => fn({ scrollTop: Number((payload as Partial<PageScroll>).scrollTop) || 0 }))
 
 /** Splits "/pages/a/b?x=1&y=2" into its path ("pages/a/b") and query. */
 export function parsePageUrl(url: string): { path: string; query: PageQuery } {

@@ -8,6 +8,7 @@ import {
   handleShoppingCartParams,
   limitAmount,
   productStatus,
+  spotDispatchText,
   type CartItem,
 } from './goodsRules'
 
@@ -189,5 +190,17 @@ describe('addTime of the refresh request', () => {
     )
     expect(lines[0]).toMatchObject({ type: 2, userId: 9, id: 1, amount: 2, skuCode: 'A', isSelect: 1, refereeId: '', storeId: 7, upgradeConfigId: 4 })
     expect('upgradeConfigId' in lines[1]).toBe(false)
+  })
+})
+
+describe('the spot dispatch terms', () => {
+  it.each([
+    ['18,1', '18点前下单当天发货，18点后的订单次日发货,周末及法定节假日顺延'],
+    ['16', '16点前下单当天发货，16点后的订单次日发货'],
+    ['16,0', '16点前下单当天发货，16点后的订单次日发货'],
+    ['', '15点前下单当天发货，15点后的订单次日发货'],
+    [undefined, '15点前下单当天发货，15点后的订单次日发货'],
+  ])('reads the cut-off hour and postponement marker of %j', (msg, text) => {
+    expect(spotDispatchText(msg)).toBe(text)
   })
 })

@@ -211,6 +211,19 @@ export function getPresalesDelivery(item: CartItem): string | false {
   return false
 }
 
+/**
+ * The spot dispatch terms of a goods from its `spotDeliveryMsg` ("H", or
+ * "H,1" when weekends and public holidays postpone dispatch): same-day
+ * dispatch for orders before the cut-off hour H, 15 when the field is empty.
+ */
+export function spotDispatchText(spotDeliveryMsg: unknown): string {
+  const msg = textOf(spotDeliveryMsg)
+  const [hourPart, marker] = msg.split(',')
+  const hour = msg ? hourPart : '15'
+  const text = `${hour}点前下单当天发货，${hour}点后的订单次日发货`
+  return marker !== undefined && marker.trim() === '1' ? `${text},周末及法定节假日顺延` : text
+}
+
 // ---------------------------------------------------------------- purchase limits
 
 /** The cap N of a limited item: the second number for type 1, the whole rule otherwise. */

@@ -22,11 +22,6 @@ const fen = (yuan: number): number => Math.round(yuan * 100)
 export const AFTER_SALES =
   '<p><strong>售后说明</strong></p><p>签收后7天内未拆封可无理由退换；食品类拆封后不支持退换，质量问题除外。</p>'
 
-/** Goods that show a video in their gallery. */
-const withVideo: SeedGoods[] = [CATALOGUE.goods.adultDogFood, CATALOGUE.goods.catTree, CATALOGUE.goods.petHoodie]
-
-export const videoUrl = (goods: SeedGoods): string => `/static-videos/goods-${goods.id}.mp4`
-
 interface TemplateDef {
   brand: keyof typeof CATALOGUE.brands
   name: string
@@ -113,9 +108,6 @@ export async function seedGoodsDetails(tx: Tx, now: number): Promise<void> {
   await insertRows(tx, 'goods_skus', added.flatMap(skuRows))
   for (const item of added) await addToClassGroups(tx, item)
 
-  for (const item of withVideo) {
-    await tx.updateTable('goods').set({ main_image_video: videoUrl(item) }).where('id', '=', item.id).where('main_image_video', '=', '').execute()
-  }
   await tx.updateTable('goods').set({ bottom_template_content: AFTER_SALES }).where('bottom_template_content', '=', '').execute()
 
   // Brands that are no longer in the database get no terms.

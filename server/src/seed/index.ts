@@ -9,6 +9,7 @@ import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
 import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
+import { dropUnservedVideos } from './videos.js'
 
 /* Filling an empty database with the development and test data. */
 
@@ -40,6 +41,7 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'shopping', add: seedShopping },
   { name: 'search', add: seedSearch },
   { name: 'order_records', add: seedOrders },
+  { name: 'unserved_videos', add: dropUnservedVideos },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */

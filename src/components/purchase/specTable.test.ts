@@ -58,4 +58,16 @@ describe('the combination table', () => {
       ['蓝', true, true, false],
     ])
   })
+
+  it.each([
+    ['a value holding "},{"', '[{"key":"颜色","value":"红},{蓝"},{"key":"尺码","value":"S"}]', ['红},{蓝', 'S']],
+    ['blanks between the entries', '[ {"key":"颜色","value":"红"}, {"key":"尺码","value":"S"} ]', ['红', 'S']],
+    ['an escaped quote', '[{"key":"颜色","value":"红\\"},{\\"x"},{"key":"尺码","value":"S"}]', ['红"},{"x', 'S']],
+    ['an entry without a value', '[{"key":"颜色"},{"key":"尺码","value":"S"}]', ['S']],
+  ])('reads the values of a properties text with %s as JSON does', (_case, properties, values) => {
+    const skus: PanelSku[] = [{ id: 'A', properties, stocks: 1 }, { id: 'B', properties, stocks: 2 }]
+    const table = buildSpecTable(skus)
+    expect(skus.map((s) => s.sku_name_arr)).toEqual([values, values])
+    expect(findCombo(table, values)?.id).toBe('A')
+  })
 })

@@ -53,8 +53,14 @@ export interface SpecGroup {
 
 export interface SpecTable {
   groups: SpecGroup[]
-  /** Combination key → the first SKU containing the combination; look keys up with `findCombo`. */
-  combos: Map<number, PanelSku> | Map<string, PanelSku>
+  /**
+   * Combination key → the first SKU containing the combination; look keys up
+   * with `findCombo`. Number keys index `slots` (SKU position + 1, 0 for
+   * none) when it is set; text keys go through `combos`.
+   */
+  combos: Map<string, PanelSku>
+  slots: Int32Array | undefined
+  skus: PanelSku[]
   /** Number keys: each value text (as in a key) → its number. Empty when the table uses text keys. */
   ids: Map<string, number>
   /** The base of number keys: one more than the count of value texts. */
@@ -64,10 +70,10 @@ export interface SpecTable {
 /**
  * Keys are small whole numbers where they fit: each value text gets a
  * number from 1 and a combination is its numbers in order, in base (count of
- * texts + 1), when the longest combination stays below SMALL_KEY_LIMIT.
- * Other tables use the joined texts.
+ * texts + 1), when the longest combination stays below SMALL_KEY_LIMIT; the
+ * table is then a flat array indexed by key. Other tables use the joined texts.
  */
-const SMALL_KEY_LIMIT = 2 ** 30
+const SMALL_KEY_LIMIT = 2 ** 21
 
 /** A stock field as a number; absent or unreadable counts 0. */
 function pieces(value: unknown): number {
@@ -107,40 +113,21 @@ function pairsOf(parsed: unknown): SpecPair[] {
   return pairs
 }
 
-/**
- * The parsed `properties` of every SKU. All texts are parsed in one go (one
- * parse of a long text costs far less than many short ones); when one of
- * them is not valid JSON, each is parsed on its own.
- */
-function parseAll(skus: PanelSku[]): unknown[] {
-  const texts = skus.map((sku) => (typeof sku.properties === 'string' && sku.properties.trim() !== '' ? sku.properties : 'null'))
+/** One entry of a `properties` list: its pair (none for an entry without one) and, once numbered, the pair's value number. */
+interface Piece {
+  pair: SpecPair | undefined
+  id: number
+}
+
+/** "{" + `part` + "}" as one entry of a list, or undefined when it does not parse. */
+function pieceOf(part: string): Piece | undefined {
+  let entry: unknown
   try {
-    const all: unknown = JSON.parse(`[${texts.join(',')}]`)
-    if (Array.isArray(all) && all.length === skus.length) return all
+    entry = JSON.parse(`{${part}}`)
   } catch {
-    // one of them is broken: parse each on its own below
+    return undefined
   }
-  return skus.map((sku) => {
-    try {
-      return typeof sku.properties === 'string' ? JSON.parse(sku.properties) : sku.properties
-    } catch {
-      return undefined
-    }
-  })
-}
-
-/** Sets `sku_name_arr`, `stock` and `propertiesList` on every SKU. */
-export function annotateSkus(skus: PanelSku[]): void {
-  const parsed = parseAll(skus)
-  skus.forEach((sku, i) => annotate(sku, parsed[i]))
-}
-
-function annotate(sku: PanelSku, parsed: unknown): SpecPair[] {
-  const pairs = pairsOf(parsed)
-  sku.propertiesList = pairs
-  sku.sku_name_arr = pairs.map((p) => p.value)
-  sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
-  return pairs
+  return { pair: pairsOf([entry])[0], id: 0 }
 }
 
 /** A value as it stands in a table key: every "." written "。". */
@@ -155,14 +142,15 @@ export function comboKey(values: string[]): string {
 
 /** The first SKU of the table holding the values (in this order), if any. */
 export function findCombo(table: SpecTable, values: string[]): PanelSku | undefined {
-  if (!table.ids.size) return (table.combos as Map<string, PanelSku>).get(comboKey(values))
+  if (!table.slots) return table.combos.get(comboKey(values))
   let key = 0
   for (const value of values) {
     const id = table.ids.get(keyPart(value))
     if (id === undefined) return undefined
     key = key * table.base + id
   }
-  return (table.combos as Map<number, PanelSku>).get(key)
+  const slot = key < table.slots.length ? table.slots[key] : 0
+  return slot ? table.skus[slot - 1] : undefined
 }
 
 /**
@@ -171,48 +159,119 @@ export function findCombo(table: SpecTable, values: string[]): PanelSku | undefi
  * group, is skipped), registers every ordered, non-empty sub-list of each
  * SKU's values for the first SKU holding it (SKUs with negative stock are
  * left out), and sets the marks for an empty choice.
+ *
+ * One pass over the SKUs parses, annotates, numbers the value texts and
+ * builds the groups. A `properties` text of the usual form `[{…},{…}]` is
+ * cut at "},{" and each piece is parsed and numbered once for all SKUs (the
+ * same pair stands in many SKUs, and a lookup costs far less than a parse);
+ * the pieces are exactly the list's entries, because the text is "[" + the
+ * pieces in braces joined by "," + "]". A text of another form, or one whose
+ * cut leaves a piece that is no JSON object, is parsed whole.
  */
 export function buildSpecTable(skus: PanelSku[]): SpecTable {
   const groups: SpecGroup[] = []
   const byName = new Map<string, SpecGroup>()
-  const seen = new Set<string>()
+  // A value text as received → its number; the first sight of a text adds it to its group.
+  const seen = new Map<string, number>()
+  // A value text as it stands in a key → its number ("1.5" and "1。5" share one).
   const ids = new Map<string, number>()
-  const texts: string[][] = []
-  const numbers: number[][] = []
+  // A piece of a cut text → its entry; undefined for a piece that does not parse.
+  const cut = new Map<string, Piece | undefined>()
+  const starts = new Int32Array(skus.length + 1)
+  let numbers = new Int32Array(skus.length * 4 + 4)
+  let used = 0
   let longest = 0
-  const parsed = parseAll(skus)
-  skus.forEach((sku, i) => {
-    const pairs = annotate(sku, parsed[i])
-    const own: string[] = []
-    const ownIds: number[] = []
-    for (const pair of pairs) {
-      const part = keyPart(pair.value)
-      let id = ids.get(part)
-      if (id === undefined) {
-        id = ids.size + 1
-        ids.set(part, id)
-      }
-      own.push(part)
-      ownIds.push(id)
-      if (seen.has(pair.value)) continue
-      seen.add(pair.value)
-      let group = byName.get(pair.key)
-      if (!group) {
-        group = { name: pair.key, list: [] }
-        byName.set(pair.key, group)
-        groups.push(group)
-      }
-      group.list.push({ name: pair.value, ishow: false, isPreSale: false, outOfStock: false })
+
+  function numberOf(pair: SpecPair): number {
+    const value = pair.value
+    let id = seen.get(value)
+    if (id !== undefined) return id
+    const part = keyPart(value)
+    id = ids.get(part)
+    if (id === undefined) {
+      id = ids.size + 1
+      ids.set(part, id)
     }
-    texts.push(own)
-    numbers.push(ownIds)
-    if (own.length > longest) longest = own.length
-  })
+    seen.set(value, id)
+    let group = byName.get(pair.key)
+    if (!group) {
+      group = { name: pair.key, list: [] }
+      byName.set(pair.key, group)
+      groups.push(group)
+    }
+    group.list.push({ name: value, ishow: false, isPreSale: false, outOfStock: false })
+    return id
+  }
+
+  let pairs: SpecPair[] = []
+  let names: string[] = []
+
+  /**
+   * Takes the entries of a text of the usual form into `pairs`, `names` and
+   * `numbers`; false when the text must be parsed whole. A piece is numbered
+   * when first met, which is in the order of the lists, so the groups keep
+   * the order of first appearance. The pieces before one that does not parse
+   * are entries of the text, so what they numbered stands.
+   */
+  function takePieces(text: string): boolean {
+    const parts = text.slice(2, -2).split('},{')
+    if (used + parts.length > numbers.length) grow(parts.length)
+    // Lists of their final length from the start: far cheaper than growing them.
+    pairs = new Array<SpecPair>(parts.length)
+    names = new Array<string>(parts.length)
+    let taken = 0
+    for (let p = 0; p < parts.length; p++) {
+      const part = parts[p]
+      let piece = cut.get(part)
+      if (piece === undefined) {
+        if (cut.has(part)) return false
+        piece = pieceOf(part)
+        cut.set(part, piece)
+        if (!piece) return false
+        if (piece.pair) piece.id = numberOf(piece.pair)
+      }
+      if (!piece.pair) continue
+      pairs[taken] = piece.pair
+      names[taken++] = piece.pair.value
+      numbers[used++] = piece.id
+    }
+    if (taken < parts.length) {
+      pairs.length = taken
+      names.length = taken
+    }
+    return true
+  }
+
+  function grow(more: number): void {
+    const grown = new Int32Array((used + more) * 2)
+    grown.set(numbers)
+    numbers = grown
+  }
+
+  for (let s = 0; s < skus.length; s++) {
+    const sku = skus[s]
+    const text = sku.properties
+    const from = used
+    if (!(typeof text === 'string' && text.startsWith('[{') && text.endsWith('}]') && takePieces(text))) {
+      used = from
+      pairs = parseProperties(text)
+      names = pairs.map((pair) => pair.value)
+      if (used + pairs.length > numbers.length) grow(pairs.length)
+      for (const pair of pairs) numbers[used++] = numberOf(pair)
+    }
+    starts[s + 1] = used
+    if (pairs.length > longest) longest = pairs.length
+    sku.propertiesList = pairs
+    sku.sku_name_arr = names
+    sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
+  }
   const base = ids.size + 1
   const numbered = base ** longest < SMALL_KEY_LIMIT
   const table: SpecTable = {
     groups,
-    combos: numbered ? numberCombos(skus, numbers, base) : textCombos(skus, texts),
+    combos: numbered ? new Map() : textCombos(skus),
+    slots: numbered ? numberSlots(skus, numbers, starts, base ** longest, base, longest) : undefined,
+    skus,
     ids: numbered ? ids : new Map(),
     base,
   }
@@ -229,29 +288,38 @@ const registers = (sku: PanelSku): boolean => (sku.stock ?? 0) >= 0
  * sub-list costs one step, and the values keep their order.
  */
 
-function numberCombos(skus: PanelSku[], numbers: number[][], base: number): Map<number, PanelSku> {
-  const combos = new Map<number, PanelSku>()
-  const keys: number[] = [0]
-  skus.forEach((sku, s) => {
-    if (!registers(sku)) return
-    const own = numbers[s]
-    let high = 0
-    for (let mask = 1; mask < 1 << own.length; mask++) {
-      if (mask === 2 << high) high += 1
-      const key = keys[mask ^ (1 << high)] * base + own[high]
+function numberSlots(skus: PanelSku[], numbers: Int32Array, starts: Int32Array, size: number, base: number, longest: number): Int32Array {
+  const slots = new Int32Array(size)
+  const keys = new Int32Array(1 << longest)
+  // For every mask: its highest bit and the mask without it.
+  const highOf = new Int32Array(1 << longest)
+  const restOf = new Int32Array(1 << longest)
+  for (let mask = 1, high = 0; mask < 1 << longest; mask++) {
+    if (mask === 2 << high) high += 1
+    highOf[mask] = high
+    restOf[mask] = mask ^ (1 << high)
+  }
+  // Last SKU first, every key written: what stays is the first SKU holding it.
+  for (let s = skus.length - 1; s >= 0; s--) {
+    if ((skus[s].stock ?? 0) < 0) continue
+    const from = starts[s]
+    const end = 1 << (starts[s + 1] - from)
+    const sku = s + 1
+    for (let mask = 1; mask < end; mask++) {
+      const key = keys[restOf[mask]] * base + numbers[from + highOf[mask]]
       keys[mask] = key
-      if (!combos.has(key)) combos.set(key, sku)
+      slots[key] = sku
     }
-  })
-  return combos
+  }
+  return slots
 }
 
-function textCombos(skus: PanelSku[], texts: string[][]): Map<string, PanelSku> {
+function textCombos(skus: PanelSku[]): Map<string, PanelSku> {
   const combos = new Map<string, PanelSku>()
   const keys: string[] = ['']
-  skus.forEach((sku, s) => {
-    if (!registers(sku)) return
-    const own = texts[s]
+  for (const sku of skus) {
+    if (!registers(sku)) continue
+    const own = (sku.sku_name_arr ?? []).map(keyPart)
     let high = 0
     for (let mask = 1; mask < 1 << own.length; mask++) {
       if (mask === 2 << high) high += 1
@@ -260,7 +328,7 @@ function textCombos(skus: PanelSku[], texts: string[][]): Map<string, PanelSku> 
       keys[mask] = key
       if (!combos.has(key)) combos.set(key, sku)
     }
-  })
+  }
   return combos
 }
 

@@ -12,6 +12,7 @@ import { reactive, toRaw } from 'vue'
 import { request, isOk, toastMsg, type Envelope } from '@/api'
 import { host } from '@/platform'
 import { useCartStore } from '@/store/cart'
+import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
 import { evaluateGroups, findCombo, specTableOf, type PanelSku, type SpecGroup, type SpecTable } from './specTable'
@@ -107,14 +108,9 @@ export function limitCountOf(record: CartMessage): number | '' {
   return text !== undefined && text.trim() !== '' && Number.isFinite(n) ? n : ''
 }
 
-/** The address block's delivery text: the record's own, else made from the cut-off hour. */
+/** The address block's delivery text: the record's own, else the spot dispatch terms. */
 export function spotDeliveryText(record: CartMessage): string {
-  const own = textOf(record.spotCustDeliveryMsg)
-  if (own) return own
-  const [hourPart, marker] = textOf(record.spotDeliveryMsg).split(',')
-  const hour = textOf(record.spotDeliveryMsg) ? hourPart : '15'
-  const text = `${hour}点前下单当天发货，${hour}点后的订单次日发货`
-  return marker !== undefined && marker.trim() === '1' ? `${text},周末及法定节假日顺延` : text
+  return textOf(record.spotCustDeliveryMsg) || spotDispatchText(record.spotDeliveryMsg)
 }
 
 export function usePurchasePanel(events: PanelEvents) {

@@ -10,6 +10,8 @@ export interface FakePageEntry extends PageEntry {
   title: string
   /** Last position handed to scrollTo while this page was on top. */
   scrollTop?: number
+  /** Whether that scroll was asked to be smooth. */
+  smoothScroll?: boolean
 }
 
 export type FakePageCall =
@@ -71,9 +73,11 @@ export function createFakePages(titleOf: (path: string) => string = () => ''): F
     stopPullDownRefresh() {
       pages.pullDownStops += 1
     },
-    scrollTo(top) {
+    scrollTo(top, options) {
       const entry = pages.entries[pages.entries.length - 1]
-      if (entry) entry.scrollTop = top
+      if (!entry) return
+      entry.scrollTop = top
+      entry.smoothScroll = options?.smooth === true
     },
     later(ms, navigate) {
       // A timer of the test's clock, so fake timers drive it.

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '../page'
+import { onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow } from '../page'
 import { createPageStack } from './pages'
 import HPullRefresh from '@/components/h-pull-refresh/index.vue'
 import PageHost from './PageHost.vue'
@@ -15,6 +15,7 @@ const ListPage = defineComponent({
     onShow(() => seen.push('show'))
     onPullDownRefresh(() => seen.push('pull'))
     onReachBottom(() => seen.push('bottom'))
+    onPageScroll(({ scrollTop }) => seen.push(`scroll:${scrollTop}`))
     return () => h('div', { class: 'list-page' }, 'orders')
   },
 })
@@ -61,5 +62,43 @@ describe('page frame', () => {
     const { wrapper } = await mountHost('/pages/nowhere/index')
     expect(wrapper.find('.not-found').text()).toContain('页面不存在')
     expect(wrapper.find('.title-bar__back').exists()).toBe(false)
+  })
+
+  it('tells the page its scroll offset once per frame, the offset of that frame', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    try {
+      seen.length = 0
+      const { wrapper } = await mountHost('/pages/shopping/orderList/index')
+      const scroller = wrapper.find('[data-page-scroll]')
+      for (const top of [10, 30, 55]) {
+        scroller.element.scrollTop = top
+        await scroller.trigger('scroll')
+      }
+      expect(seen.filter((e) => e.startsWith('scroll'))).toEqual([])
+      frames.splice(0).forEach((fn) => fn())
+      scroller.element.scrollTop = 90
+      await scroller.trigger('scroll')
+      frames.splice(0).forEach((fn) => fn())
+      expect(seen.filter((e) => e.startsWith('scroll'))).toEqual(['scroll:55', 'scroll:90'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('scrolls the top page smoothly when asked to', async () => {
+    const { stack, wrapper } = await mountHost('/pages/shopping/orderList/index')
+    const el = wrapper.find('[data-page-scroll]').element as HTMLElement
+    const asked: unknown[] = []
+    el.scrollTo = ((options: ScrollToOptions) => asked.push(options)) as typeof el.scrollTo
+    stack.scrollTo(320, { smooth: true })
+    await nextTick()
+    await nextTick()
+    stack.scrollTo(40)
+    await nextTick()
+    await nextTick()
+    expect(asked).toEqual([{ top: 320, behavior: 'smooth' }])
+    expect(el.scrollTop).toBe(40)
   })
 })

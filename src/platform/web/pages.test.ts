@@ -131,4 +131,53 @@ describe('page stack', () => {
     stack.setTitle('新标题')
     expect(stack.pages[0].title.value).toBe('新标题')
   })
+
+  /** A browser history of entries: pushes drop the forward entries, back and forward tell the stack. */
+  function browserHistory() {
+    const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '' }]
+    let at = 0
+    const history = {
+      pushState: (state: unknown, _title: string, url: string) => {
+        entries.splice(at + 1, entries.length, { state, url })
+        at += 1
+      },
+      replaceState: (state: unknown, _title: string, url: string) => {
+        entries[at] = { state, url }
+      },
+    }
+    const stack = createPageStack({ titleOf: () => '', history })
+    const open = (url: string) => stack.open(url)
+    const go = (delta: number) => {
+      const next = Math.min(Math.max(at + delta, 0), entries.length - 1)
+      if (next === at) return
+      at = next
+      stack.onHistory(entries[at].state, entries[at].url)
+    }
+    return { stack, open, go, paths: () => stack.stack().map((p) => p.path) }
+  }
+
+  it('after the app went back on its own, browser back leaves the page it went back to', () => {
+    const { stack, open, go, paths } = browserHistory()
+    stack.start('#/pages/details/index', '/pages/index/index')
+    open('/pages/list/index')
+    open('/pages/form/index')
+    stack.back()
+    expect(paths()).toEqual(['pages/details/index', 'pages/list/index'])
+    go(-1)
+    expect(paths()).toEqual(['pages/details/index'])
+  })
+
+  it.each([
+    ['back, back', [-1, -1], ['pages/a/index']],
+    ['back, then forward to a page no longer on the stack', [-1, 1], ['pages/a/index', 'pages/b/index']],
+    ['back past the bottom page', [-1, -1, -1, -1], ['pages/a/index']],
+  ])('browser moves %s keep the stack in step', (_case, moves, expected) => {
+    const { stack, open, go, paths } = browserHistory()
+    stack.start('#/pages/a/index', '/pages/index/index')
+    open('/pages/b/index')
+    open('/pages/c/index')
+    for (const delta of moves) go(delta)
+    expect(paths()).toEqual(expected)
+  })
 })
+

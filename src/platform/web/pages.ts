@@ -20,8 +20,8 @@ export interface StackPage extends PageEntry {
   loaded: boolean
   /** Last onShow/onHide sent, so each appearance is told once. */
   shown: boolean
-  /** Scroll position to restore (set by scrollTo before the page shows). */
-  scrollTop: Ref<number | null>
+  /** Scroll position asked for by scrollTo, until the frame has scrolled there. */
+  scrollTop: Ref<{ top: number; smooth: boolean } | null>
 }
 
 export interface PageStackOptions {
@@ -45,12 +45,17 @@ export interface PageStack extends PagesService {
 
 interface HistoryState {
   corvanePage: number
+  /** Position of the entry in the browser history, counted as entries are pushed. */
+  corvaneEntry?: number
 }
 
 export function createPageStack(options: PageStackOptions): PageStack {
   const pages = shallowReactive<StackPage[]>([])
   let nextId = 1
   const history = options.history
+  // The browser entry the stack stands on; a back of the app rewrites it, so the
+  // entries behind it may name the page now on top.
+  let entry = 0
 
   const top = (): StackPage | undefined => pages[pages.length - 1]
 
@@ -94,7 +99,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function writeHistory(mode: 'push' | 'replace'): void {
     const page = top()
     if (!history || !page) return
-    const state: HistoryState = { corvanePage: page.id }
+    if (mode === 'push') entry += 1
+    const state: HistoryState = { corvanePage: page.id, corvaneEntry: entry }
     const address = `#${page.url}`
     try {
       if (mode === 'push') history.pushState(state, '', address)
@@ -160,9 +166,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       if (page) page.refreshing.value = false
     },
 
-    scrollTo(topPx) {
+    scrollTo(topPx, scroll) {
       const page = top()
-      if (page) page.scrollTop.value = topPx
+      if (page) page.scrollTop.value = { top: topPx, smooth: scroll?.smooth === true }
     },
 
     later(ms, navigate) {
@@ -178,6 +184,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
     onHistory(state, hash) {
       const id = (state as HistoryState | null)?.corvanePage
+      const landed = (state as HistoryState | null)?.corvaneEntry
+      const backwards = typeof landed === 'number' && landed < entry
+      if (typeof landed === 'number') entry = landed
       const index = typeof id === 'number' ? pages.findIndex((p) => p.id === id) : -1
       if (index >= 0 && index < pages.length - 1) {
         // The browser went back to a page still on the stack.
@@ -186,7 +195,17 @@ export function createPageStack(options: PageStackOptions): PageStack {
         show(top())
         return
       }
-      if (index === pages.length - 1) return
+      if (index === pages.length - 1) {
+        // Back onto an entry of the top page, left behind when the app went back
+        // on its own: the shopper leaves the top page, as Back does.
+        if (backwards && pages.length > 1) {
+          const page = pages.pop()!
+          unload(page)
+          writeHistory('replace')
+          show(top())
+        }
+        return
+      }
       const { path } = parsePageUrl(hash)
       if (typeof id !== 'number' && path) {
         // An address typed or linked into the bar: open it.

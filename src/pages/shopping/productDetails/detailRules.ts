@@ -4,6 +4,7 @@
  * delivery and freight texts. No Vue and no network.
  */
 import { parseProperties, type PanelSku } from '@/components/purchase/specTable'
+import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { textOf } from '@/utils/reply'
 
@@ -119,13 +120,7 @@ export function limitRowText(detail: GoodsDetail, limit: LimitInfo): string {
 
 /** The line under the delivery region. */
 export function deliveryText(detail: GoodsDetail, spot: boolean): string {
-  const spotMsg = textOf(detail.spotDeliveryMsg)
-  if (spot) {
-    const [hourPart, marker] = spotMsg.split(',')
-    const hour = spotMsg ? hourPart : '15'
-    const text = `现货，${hour}点前下单当天发货，${hour}点后的订单次日发货`
-    return marker !== undefined && marker.trim() === '1' ? `${text},周末及法定节假日顺延` : text
-  }
+  if (spot) return `现货，${spotDispatchText(detail.spotDeliveryMsg)}`
   const prepare = textOf(detail.prepareDeliveryTime)
   if (prepare) {
     const month = prepare.split('-')[1] ?? ''

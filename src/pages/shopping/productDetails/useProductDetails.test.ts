@@ -2,9 +2,10 @@
 // The description is sanitised by DOMPurify, which needs a DOM.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
+import { useAddressStore } from '@/store/address'
 import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
-import { useProductDetails } from './useProductDetails'
+import { MENU, SALE_START_RETRIES, useProductDetails } from './useProductDetails'
 
 const DETAILS = 'GET /api/mall/shopping/goods/details/'
 const LOGISTICS = 'GET /api/mall/shopping/goods/goods_logistics'
@@ -171,6 +172,33 @@ describe('product details page', () => {
     expect(fake.media.previews).toEqual([{ urls: ['/p/a.svg', '/p/b.svg'], current: 1 }])
   })
 
+  it('takes the region, delivery note and freight of the address chosen in the address book on the next show', async () => {
+    login()
+    const page = await opened()
+    await page.chooseAddress()
+    expect(fake.pages.calls.at(-1)).toEqual({ op: 'open', url: '/pages/addressManagement/addressList/index?select=true' })
+    useAddressStore().action_setAddressInfo({ id: 3, name: '王小二', province: '上海市', city: '上海市', area: '静安区', address: '南京西路1号' })
+    fake.http.reply(LOGISTICS, ok({ delayShipment: 0 }))
+    fake.http.reply(FREIGHT, ok({ freeType: 0, freeAmount: 3, freight: 12 }))
+    await page.refresh()
+    const asked = new URL(fake.http.requestsTo(FREIGHT).at(-1)!.url).searchParams
+    expect([asked.get('province'), asked.get('city')]).toEqual(['上海市', '上海市'])
+    expect([page.regionText(), page.freightLine(), page.state.delayShipment]).toEqual(['上海市-上海市-静安区', '满3件包邮¥12', false])
+    await page.buy(1)
+    expect(page.state.detail.address).toMatchObject({ name: '王小二', province: '上海市', area: '静安区' })
+  })
+
+  it('offers the video until it fails to play, then the pictures alone; a refresh keeps that verdict', async () => {
+    const page = await opened(goods({ mainImageVideo: '/v/12.mp4' }))
+    expect(page.video()).toBe('/v/12.mp4')
+    page.state.showVideo = true
+    page.videoBroken()
+    expect([page.video(), page.state.showVideo]).toEqual(['', false])
+    await page.refresh()
+    expect(page.video()).toBe('')
+    expect((await opened(goods({ mainImageVideo: '' }))).video()).toBe('')
+  })
+
   it('asks for login on the login page when a logged-out shopper taps 配送', async () => {
     const page = await opened()
     fake.dialogs.answerModal(true)
@@ -214,14 +242,26 @@ describe('product details page: sold out, sale time, commission and share', () =
     expect([page.state.detail.name, page.state.purchasable]).toEqual(['鸭肉粒', true])
   })
 
-  it('counts down to the sale and loads the details again when the moment comes', async () => {
+  /**
+   * Opens goods 12 at `now` on the clock of fake timers, not on sale until
+   * 10:00:00; the later details replies follow in order, the last one repeating.
+   */
+  async function beforeSale(now: Date, ...later: Array<Record<string, unknown>>) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    vi.setSystemTime(new Date(2026, 5, 1, 9, 59, 57))
+    vi.setSystemTime(now)
     fake.http.replyOnce(DETAILS, ok(goods({ status: 0, saleTime: '2026-06-01 10:00:00' })))
-    fake.http.reply(DETAILS, ok(goods({ status: 1, saleTime: '2026-06-01 10:00:00' })))
+    later.forEach((fields, i) => {
+      if (i < later.length - 1) fake.http.replyOnce(DETAILS, ok(goods(fields)))
+      else fake.http.reply(DETAILS, ok(goods(fields)))
+    })
     const page = useProductDetails()
     page.load({ goodsId: '12' })
     await page.refresh()
+    return page
+  }
+
+  it('counts down to the sale and loads the details again when the moment comes', async () => {
+    const page = await beforeSale(new Date(2026, 5, 1, 9, 59, 57), { status: 1, saleTime: '2026-06-01 10:00:00' })
     expect([page.state.countdown, page.state.purchasable, page.badge()]).toEqual(['00时00分03秒', false, '即将开售'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.countdown).toBe('00时00分02秒')
@@ -231,6 +271,28 @@ describe('product details page: sold out, sale time, commission and share', () =
     // The sale time has passed: no further countdown.
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+  })
+
+  it('asks again each second while the backend has not opened the sale yet at the moment, then stops asking', async () => {
+    // The backend opens the sale 600 ms after the second its text names.
+    const page = await beforeSale(new Date(2026, 5, 1, 9, 59, 58, 300), { status: 0, saleTime: '2026-06-01 10:00:00' }, { status: 1, saleTime: '' })
+    await vi.advanceTimersByTimeAsync(1000)
+    // 09:59:59.3: under a second left, no reload before the moment.
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2)
+    expect([page.state.purchasable, page.badge()]).toEqual([false, '即将开售'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(3)
+    expect([page.state.purchasable, page.badge()]).toEqual([true, ''])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(3)
+  })
+
+  it('stops asking after a few seconds when the backend keeps the goods closed', async () => {
+    await beforeSale(new Date(2026, 5, 1, 9, 59, 59, 500), { status: 0, saleTime: '' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake.http.requestsTo(DETAILS)).toHaveLength(2 + SALE_START_RETRIES)
   })
 
   it.each([
@@ -275,3 +337,68 @@ describe('product details page: sold out, sale time, commission and share', () =
     })
   })
 })
+
+describe('product details page: section bar and menu', () => {
+  /** Opens goods 12 with a description, sections of 600, 900 and 700 pixels on screen. */
+  async function withSections() {
+    fake.http.reply(DETAILS, ok(goods({ detailRichText: '<p>说明</p>' })))
+    const heights: Record<string, number> = { 概况: 600, 详情: 900, 推荐: 700 }
+    const page = useProductDetails({ measure: (tabs) => tabs.map((tab) => heights[tab] ?? 0) })
+    page.load({ goodsId: '12' })
+    await page.refresh()
+    await settle()
+    return page
+  }
+
+  it.each([
+    [0, 0, 0],
+    [40, 0.5, 0],
+    [575, 1, 0],
+    [576, 1, 1],
+    [1475, 1, 1],
+    [1476, 1, 2],
+    [2100, 1, 2],
+  ])('at scroll offset %i the bar shows at %f and marks tab %i', async (offset, opacity, active) => {
+    const page = await withSections()
+    expect(page.state.tabs).toEqual(['概况', '详情', '推荐', '更多'])
+    page.scrolled(offset)
+    expect([page.state.barOpacity, page.state.activeTab]).toEqual([opacity, active])
+  })
+
+  it('jumps smoothly to a section once the bar shows, and not while the page is at its top', async () => {
+    fake.pages.relaunch('/pages/shopping/productDetails/index?goodsId=12')
+    const page = await withSections()
+    page.tapTab(2)
+    expect([fake.pages.entries.at(-1)?.scrollTop, page.state.activeTab]).toEqual([undefined, 0])
+    page.scrolled(100)
+    page.tapTab(2)
+    expect([fake.pages.entries.at(-1)?.scrollTop, fake.pages.entries.at(-1)?.smoothScroll, page.state.activeTab]).toEqual([1500, true, 2])
+    page.tapTab(0)
+    expect([fake.pages.entries.at(-1)?.scrollTop, page.state.activeTab]).toEqual([0, 0])
+  })
+
+  it('opens and closes the menu with 更多, closes it on a jump, and opens its pages', async () => {
+    const page = await withSections()
+    page.tapTab(3)
+    expect(page.state.menuOpen).toBe(true)
+    page.tapTab(3)
+    expect(page.state.menuOpen).toBe(false)
+    page.tapTab(3)
+    page.tapTab(1)
+    expect(page.state.menuOpen).toBe(false)
+    await page.menuGo(MENU[1])
+    expect(fake.pages.calls.at(-1)).toEqual({ op: 'open', url: '/pages/main/index?currentPages=user' })
+  })
+
+  it('asks a logged-out shopper to log in before the message centre, and opens it once logged in', async () => {
+    const page = await withSections()
+    fake.dialogs.answerModal(false)
+    await page.menuGo(MENU[2])
+    expect(fake.dialogs.modals.at(-1)).toMatchObject({ title: '请登录', content: '登录后即可购买商品', confirmText: '去登录' })
+    expect(fake.pages.calls).toEqual([])
+    login()
+    await page.menuGo(MENU[2])
+    expect(fake.pages.calls).toEqual([{ op: 'open', url: '/pages/setting/messageCenter/index' }])
+  })
+})
+

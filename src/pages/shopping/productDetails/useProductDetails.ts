@@ -13,6 +13,7 @@ import type { CartMessage, PanelAddress } from '@/components/purchase/usePurchas
 import type { PanelSku } from '@/components/purchase/specTable'
 import { useClickLogin } from '@/hooks/useClickLogin'
 import { host, type PageQuery, type TimerHandle } from '@/platform'
+import { useAddressStore } from '@/store/address'
 import { useUserStore } from '@/store/user'
 import { richHtml } from '@/utils/sanitize'
 import { asRecord, asRecords, isRecord, recordsOf, textOf } from '@/utils/reply'
@@ -40,6 +41,34 @@ export const RICH_TEXT_PARTS = ['topTemplateContent', 'detailRichText', 'bottomT
 
 export type BuyKind = 1 | 2 | 3
 
+/** The section each tab of the section bar jumps to ("更多" opens the menu instead). */
+export const SECTION_OF: Record<string, string> = { 概况: 'p1', 详情: 'p2', 推荐: 'p3' }
+
+/** Scroll offset over which the section bar fades in, in pixels. */
+export const BAR_FADE = 80
+/** How far below the top of the page a section counts as reached, in pixels. */
+export const SECTION_SLACK = 24
+
+/** Entries of the navigation menu; "分享商品" opens the share sheet of the page. */
+export const MENU = [
+  { text: '商城首页', url: '/pages/main/index?currentPages=mall' },
+  { text: '个人中心', url: '/pages/main/index?currentPages=user' },
+  { text: '消息中心', url: '/pages/setting/messageCenter/index', login: true },
+  { text: '分享商品' },
+] as const
+
+/**
+ * When the sale moment has come but the backend still reports the goods as
+ * not on sale (its clock or its sale time a little later than the text it
+ * sends), the details are asked again once a second, this many times.
+ */
+export const SALE_START_RETRIES = 5
+
+export interface DetailsOptions {
+  /** The heights of the sections of the tabs (0 for a tab without one), measured on screen. */
+  measure?: (tabs: string[]) => number[]
+}
+
 export interface DetailsState {
   goodsId: string
   detail: GoodsDetail & CartMessage
@@ -61,10 +90,17 @@ export interface DetailsState {
   freight: FreightTerms | undefined
   recommend: Array<Record<string, unknown>>
   tabs: string[]
+  /** The section bar: the active tab, the bar's opacity, where each tab's section ends, whether the menu is open. */
+  activeTab: number
+  barOpacity: number
+  sectionEnds: number[]
+  menuOpen: boolean
   /** The description: the four rich-text parts one after another, normalised and sanitised. */
   html: string
   pictureIndex: number
   showVideo: boolean
+  /** The goods' video could not be played: the gallery offers the pictures only. */
+  videoFailed: boolean
   showPop: boolean
   /** The sold-out dialog and the brand's goods it offers instead. */
   soldOutOpen: boolean
@@ -79,8 +115,9 @@ export interface DetailsState {
 
 const is = (value: unknown, n: number): boolean => value !== undefined && value !== null && value !== '' && count(value) === n && textOf(value) !== ''
 
-export function useProductDetails() {
+export function useProductDetails(options: DetailsOptions = {}) {
   const user = useUserStore()
+  const chosenAddress = useAddressStore()
   const view = useLoadState()
   const state = reactive<DetailsState>({
     goodsId: '',
@@ -103,9 +140,14 @@ export function useProductDetails() {
     freight: undefined,
     recommend: [],
     tabs: ['概况'],
+    activeTab: 0,
+    barOpacity: 0,
+    sectionEnds: [],
+    menuOpen: false,
     html: '',
     pictureIndex: 0,
     showVideo: false,
+    videoFailed: false,
     showPop: false,
     soldOutOpen: false,
     alternatives: [],
@@ -115,6 +157,8 @@ export function useProductDetails() {
     serving: {},
   })
   let ticking: TimerHandle | undefined
+  // Refreshes still allowed while waiting for the backend to open the sale.
+  let saleRetries = 0
 
   const loggedIn = (): boolean => isRecord(user.userInfo) && textOf(user.userInfo.id) !== ''
 
@@ -135,6 +179,10 @@ export function useProductDetails() {
   }
 
   function takeDetail(detail: GoodsDetail): void {
+    if (textOf(detail.mainImageVideo) !== textOf(state.detail.mainImageVideo)) {
+      state.videoFailed = false
+      state.showVideo = false
+    }
     detail.num = 1
     const limit = limitInfo(detail)
     if (limit?.reached) detail.isBuy = true
@@ -150,6 +198,10 @@ export function useProductDetails() {
     }
     if (textOf(detail.saleTime) !== '' && toDate(detail.saleTime).getTime() <= Date.now()) detail.saleTime = ''
     if (is(detail.status, 0) && textOf(detail.saleTime) !== '') tick(textOf(detail.saleTime))
+    else if (is(detail.status, 0) && saleRetries > 0) {
+      saleRetries -= 1
+      ticking = host.timers.after(1000, () => void refresh())
+    } else saleRetries = 0
     if (limit) {
       state.limitText = limitRowText(detail, limit)
       if (limit.reached) {
@@ -198,7 +250,14 @@ export function useProductDetails() {
   function tick(saleTime: string): void {
     const left = timeDifference(new Date(), saleTime)
     if (left === 0) {
+      // Less than a second to go counts as none; the details are asked for at the moment itself.
+      const early = toDate(saleTime).getTime() - Date.now()
+      if (early > 0) {
+        ticking = host.timers.after(early, () => tick(saleTime))
+        return
+      }
       state.countdown = ''
+      saleRetries = SALE_START_RETRIES
       void refresh()
       return
     }
@@ -293,8 +352,15 @@ export function useProductDetails() {
     ticking = undefined
   }
 
+  /** The address chosen from the address book, else the default region. */
+  function deliveryRegion(): PanelAddress {
+    const chosen = chosenAddress.addressInfo
+    return isRecord(chosen) && Object.keys(chosen).length > 0 ? { ...chosen } : { ...DEFAULT_REGION }
+  }
+
   async function loadDelivery(): Promise<void> {
-    const region = state.region
+    const region = deliveryRegion()
+    state.region = region
     const data = { goodsId: state.goodsId, province: textOf(region.province), city: textOf(region.city) }
     const [logistics, freight] = await Promise.all([
       requestData({ url: '/mall/shopping/goods/goods_logistics', method: 'GET', data }, asRecord),
@@ -317,9 +383,56 @@ export function useProductDetails() {
       await loadCommission()
       await loadServing()
       await nextTick()
+      measureSections()
     } finally {
       host.dialogs.hideLoading()
     }
+  }
+
+  /** The cumulative heights of the tabs' sections, from the screen. */
+  function measureSections(): void {
+    if (!options.measure) return
+    let end = 0
+    state.sectionEnds = options.measure([...state.tabs]).map((height) => (end += Math.max(0, height || 0)))
+  }
+
+  /** The page scrolled: the bar fades in over the first pixels and marks the section in view. */
+  function scrolled(offset: number): void {
+    state.barOpacity = Math.min(1, Math.max(0, offset / BAR_FADE))
+    measureSections()
+    const position = offset + SECTION_SLACK
+    const ends = state.sectionEnds
+    for (let n = 0; n < ends.length; n++) {
+      const start = n === 0 ? 0 : ends[n - 1]
+      if (position >= start && position < ends[n]) {
+        state.activeTab = n
+        return
+      }
+    }
+  }
+
+  /** A tap on tab `index`: "更多" (the last) opens or closes the menu, the others jump to their section once the bar shows. */
+  function tapTab(index: number): void {
+    if (state.tabs[index] === '更多') {
+      state.menuOpen = !state.menuOpen
+      return
+    }
+    state.menuOpen = false
+    if (state.barOpacity === 0) return
+    measureSections()
+    host.pages.scrollTo(index === 0 ? 0 : (state.sectionEnds[index - 1] ?? 0), { smooth: true })
+    state.activeTab = index
+  }
+
+  /** An entry of the navigation menu (other than sharing, which the page does). */
+  async function menuGo(entry: (typeof MENU)[number]): Promise<void> {
+    state.menuOpen = false
+    if (!('url' in entry)) return
+    if ('login' in entry && !loggedIn()) {
+      if (await askLogin('登录后即可购买商品')) await useClickLogin()
+      return
+    }
+    host.pages.open(entry.url)
   }
 
   function load(query: PageQuery): void {
@@ -329,6 +442,17 @@ export function useProductDetails() {
   function pictures(): string[] {
     const list = state.detail.goodsPicturesList
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
+  }
+
+  /** The video address of the gallery, "" when the goods has none or it failed to play. */
+  function video(): string {
+    return state.videoFailed ? '' : textOf(state.detail.mainImageVideo)
+  }
+
+  /** The player could not load the video: back to the pictures, without the switch. */
+  function videoBroken(): void {
+    state.videoFailed = true
+    state.showVideo = false
   }
 
   function previewPicture(index: number): void {
@@ -418,10 +542,15 @@ export function useProductDetails() {
     refresh,
     pictures,
     previewPicture,
+    video,
+    videoBroken,
     buy,
     selectShop,
     chooseAddress,
     leave,
+    scrolled,
+    tapTab,
+    menuGo,
     panelClosed,
     chooseAlternative,
     commissionText,
