@@ -240,6 +240,21 @@ describe('refreshing lines from the catalogue', () => {
 
   it('shows a line whose variant the catalogue does not know as deleted', async () => {
     const [item] = (await refresh([{ ...entry(food), skuCode: '99999999' }]))[0].shoppingCarVOlist
-    expect(item).toMatchObject({ id: food.id, delFlag: 1, skuDelFlag: 1 })
+    expect(item).toMatchObject({ id: food.id, delFlag: 1, skuDelFlag: 1, ifSkus: 0, goodsSkuStockList: [] })
+  })
+
+  it('hands every line its goods’ enabled variants as the goods details list them, for a change of variant', async () => {
+    await app.db.updateTable('goods_skus').set({ status: 0 }).where('id', '=', sku(food, 2)).execute()
+    const items = (await refresh([entry(food, 1), entry(goods.waterBottle)])).flatMap((g) => g.shoppingCarVOlist)
+    for (const g of [food, goods.waterBottle]) {
+      const details = (await app.inject({ url: `/api/mall/shopping/goods/details/${g.id}`, headers: auth() })).json().data
+      const item = items.find((i) => i.id === g.id)!
+      expect(item.ifSkus).toBe(details.ifSkus)
+      expect(item.goodsSkuStockList).toEqual(details.goodsSkuStockList)
+    }
+    const foodItem = items.find((i) => i.id === food.id)!
+    expect(foodItem.ifSkus).toBe(1)
+    expect((foodItem.goodsSkuStockList as { id: number }[]).map((s) => s.id)).not.toContain(sku(food, 2))
+    expect((foodItem.goodsSkuStockList as { id: number }[]).map((s) => s.id)).toContain(sku(food, 0))
   })
 })
