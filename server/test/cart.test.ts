@@ -10,6 +10,7 @@ const { goods } = CATALOGUE
 const CAR = '/api/mall/shopping/goods/car'
 const LIST = '/api/mall/shopping/goods/v2/car'
 const REFRESH = '/api/mall/shopping/goods/V2021/v3/shopping-car'
+const RECOMMEND = '/api/mall/goods/V2021/shoppingCar/goodsRecommend'
 
 let app: FastifyInstance
 /** A user of its own per test, so the tests do not share a cart. */
@@ -146,9 +147,22 @@ describe('a cart belongs to its user', () => {
     ['POST', CAR, { addType: 4, shoppingCarList: [] }],
     ['PUT', REFRESH, []],
     ['POST', '/api/mall/shopping/goods/car/calcPrice', { list: [] }],
+    ['GET', RECOMMEND, undefined],
   ] as const)('answers %s %s without a session with 401', async (method, url, payload) => {
     const res = await app.inject({ method, url, headers: { authorization: basicAuth(app) }, ...(payload ? { payload } : {}) })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('recommendations under an empty cart', () => {
+  it('lists goods on sale, the same the personal centre recommends', async () => {
+    const res = await app.inject({ url: RECOMMEND, headers: auth() })
+    expect(res.json().code).toBe(0)
+    const goods = res.json().data as { id: number; status: number; name: string }[]
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods.every((g) => g.status === 1 && g.name !== '')).toBe(true)
+    const centre = await app.inject({ url: '/api/mall/shopping/goods/goods-group/recommend/pay-success/0?pageType=0', headers: auth() })
+    expect(goods).toEqual(centre.json().data)
   })
 })
 

@@ -283,3 +283,16 @@ export async function brandBuyablePage(db: DB, brandId: number, page: number, li
     .executeTakeFirstOrThrow()
   return { records: rows.map((row) => toSummary(row, now)), total: Number(total), page, limit }
 }
+
+/**
+ * Goods recommended to a shopper (personal centre, after a payment, under an
+ * empty cart): the goods on sale of the home page's first bottom class
+ * (猜你喜欢), in its order, at most `limit`.
+ */
+export async function shopperRecommendations(db: DB, limit: number): Promise<GoodsSummary[]> {
+  const [group] = await groupsOfKind(db, GROUP_KIND.bottom)
+  if (!group) return []
+  // A few more are read, so goods not on sale yet can be passed over.
+  const { records } = await groupGoodsPage(db, group.id, 1, limit * 2)
+  return records.filter((goods) => goods.status === 1).slice(0, limit)
+}
