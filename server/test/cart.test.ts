@@ -147,7 +147,6 @@ describe('a cart belongs to its user', () => {
     ['POST', CAR, { addType: 4, shoppingCarList: [] }],
     ['PUT', REFRESH, []],
     ['POST', '/api/mall/shopping/goods/car/calcPrice', { list: [] }],
-    ['GET', RECOMMEND, undefined],
   ] as const)('answers %s %s without a session with 401', async (method, url, payload) => {
     const res = await app.inject({ method, url, headers: { authorization: basicAuth(app) }, ...(payload ? { payload } : {}) })
     expect(res.statusCode).toBe(401)
@@ -163,6 +162,12 @@ describe('recommendations under an empty cart', () => {
     expect(goods.every((g) => g.status === 1 && g.name !== '')).toBe(true)
     const centre = await app.inject({ url: '/api/mall/shopping/goods/goods-group/recommend/pay-success/0?pageType=0', headers: auth() })
     expect(goods).toEqual(centre.json().data)
+  })
+
+  it('answers a shopper who is not logged in as well', async () => {
+    const res = await app.inject({ url: RECOMMEND, headers: { authorization: basicAuth(app) } })
+    expect(res.json().code).toBe(0)
+    expect((res.json().data as unknown[]).length).toBeGreaterThan(0)
   })
 })
 

@@ -8,7 +8,7 @@ import { ADD_TYPE, type AddType, cartEntries, changeCart, type LineChange } from
 import { type RefreshEntry, refreshLines } from './refresh.js'
 
 /*
- * The cart: the caller's own lines (every route needs a session), their
+ * The cart: the caller's own lines (every route but the recommendations needs a session), their
  * refresh from the catalogue, and the coupon price of chosen goods.
  */
 
@@ -175,8 +175,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** Goods recommended under the caller's empty cart. */
-  app.get('/mall/goods/V2021/shoppingCar/goodsRecommend', { config: user }, async () => ok(await shopperRecommendations(db, RECOMMEND_LIMIT)))
+  /** Goods recommended under an empty cart; also for a shopper not logged in, whose cart is always empty. */
+  app.get('/mall/goods/V2021/shoppingCar/goodsRecommend', async () => ok(await shopperRecommendations(db, RECOMMEND_LIMIT)))
 
   /** The price of the goods sent, with the caller's coupons chosen by the backend. */
   app.post<{ Body: PriceBody }>(
