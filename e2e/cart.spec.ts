@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { bearer } from '../server/test/support/server.js'
-import { answerModal, currentModal, expect, shot, test, topPage, type Backend } from './fixtures'
+import { answerModal, currentModal, currentToast, expect, shot, test, topPage, type Backend } from './fixtures'
 
 interface Sku {
   id: number
@@ -60,7 +60,7 @@ async function addFromDetails(page: Page, backend: Backend, goods: Detail, sku?:
   const added = page.waitForRequest(isChange)
   await panel.getByRole('button', { name: '确定' }).click()
   expect(changeBody(await added).addType).toBe(1)
-  await expect(page.locator('.van-toast:visible')).toContainText('加入购物车成功！')
+  await expect.poll(() => currentToast(page)).toBe('加入购物车成功！')
 }
 
 const cartView = (page: Page) => topPage(page).locator('[data-view="cart"]')
@@ -68,6 +68,15 @@ const itemOf = (page: Page, goods: Detail) => cartView(page).locator(`[data-cart
 
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+/** Taps the mark of the goods' line; the selection is saved and the refreshed line shows the mark `checked`. */
+async function tapMark(page: Page, goods: Detail, checked: boolean): Promise<void> {
+  const sent = page.waitForRequest(isChange)
+  await itemOf(page, goods).getByRole('checkbox').click()
+  expect(changeBody(await sent).addType).toBe(2)
+  await expect(itemOf(page, goods).getByRole('checkbox')).toHaveAttribute('aria-checked', String(checked))
+  await settled(page)
 }
 
 test('a shopper fills the cart from two brands, changes amounts and a variant, deletes a line and checks out', async ({ page, backend }) => {
@@ -153,11 +162,7 @@ test('a shopper fills the cart from two brands, changes amounts and a variant, d
   await settled(page)
 
   // Edit mode: unselect the first goods, then delete the other one.
-  sent = page.waitForRequest(isChange)
-  await itemOf(page, food).getByRole('checkbox').click()
-  await sent
-  await expect(itemOf(page, food).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
-  await settled(page)
+  await tapMark(page, food, false)
   await cartView(page).getByRole('button', { name: '编辑' }).click()
   await expect(cartView(page).getByRole('button', { name: '删除', exact: true })).toBeVisible()
   await shot(page, 'cart-edit')
@@ -172,11 +177,7 @@ test('a shopper fills the cart from two brands, changes amounts and a variant, d
   await settled(page)
 
   // Select the first goods again and check out.
-  sent = page.waitForRequest(isChange)
-  await itemOf(page, food).getByRole('checkbox').click()
-  await sent
-  await expect(itemOf(page, food).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
-  await settled(page)
+  await tapMark(page, food, true)
   await cartView(page).getByRole('button', { name: '去结算' }).click()
   await expect(page).toHaveURL(/#\/pages\/shopping\/confirmOrder\/index$/)
   const ordered = await page.evaluate(() => (JSON.parse(localStorage.getItem('cart') ?? '{}') as { brandOrderList?: Line[] }).brandOrderList ?? [])
