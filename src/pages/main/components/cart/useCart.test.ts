@@ -134,8 +134,6 @@ describe('the amount dialog', () => {
     expect(fake.dialogs.toastTitles()).toEqual(['件数只能为整数'])
     expect(dialog.state).toEqual({ show: true, input: '2' })
     expect(sentChanges()).toEqual([])
-    dialog.state.input = '3'
-    dialog.state.input = '2'
     dialog.confirm()
     await settle()
     expect(dialog.state.show).toBe(false)
