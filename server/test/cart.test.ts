@@ -10,6 +10,7 @@ const { goods } = CATALOGUE
 const CAR = '/api/mall/shopping/goods/car'
 const LIST = '/api/mall/shopping/goods/v2/car'
 const REFRESH = '/api/mall/shopping/goods/V2021/v3/shopping-car'
+const RECOMMEND = '/api/mall/goods/V2021/shoppingCar/goodsRecommend'
 
 let app: FastifyInstance
 /** A user of its own per test, so the tests do not share a cart. */
@@ -152,6 +153,24 @@ describe('a cart belongs to its user', () => {
   })
 })
 
+describe('recommendations under an empty cart', () => {
+  it('lists goods on sale, the same the personal centre recommends', async () => {
+    const res = await app.inject({ url: RECOMMEND, headers: auth() })
+    expect(res.json().code).toBe(0)
+    const goods = res.json().data as { id: number; status: number; name: string }[]
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods.every((g) => g.status === 1 && g.name !== '')).toBe(true)
+    const centre = await app.inject({ url: '/api/mall/shopping/goods/goods-group/recommend/pay-success/0?pageType=0', headers: auth() })
+    expect(goods).toEqual(centre.json().data)
+  })
+
+  it('answers a shopper who is not logged in as well', async () => {
+    const res = await app.inject({ url: RECOMMEND, headers: { authorization: basicAuth(app) } })
+    expect(res.json().code).toBe(0)
+    expect((res.json().data as unknown[]).length).toBeGreaterThan(0)
+  })
+})
+
 describe('refreshing lines from the catalogue', () => {
   const entry = (g: typeof food, i = 0, amount = 1) => ({ type: 1, userId: 1, id: g.id, amount, addTime: '2024-06-01T10:00:00.000', isLettering: 0, letteringMsg: '', skuCode: String(g.skus[i].id), isSelect: 1, refereeId: '', storeId: 1 })
 
@@ -240,6 +259,21 @@ describe('refreshing lines from the catalogue', () => {
 
   it('shows a line whose variant the catalogue does not know as deleted', async () => {
     const [item] = (await refresh([{ ...entry(food), skuCode: '99999999' }]))[0].shoppingCarVOlist
-    expect(item).toMatchObject({ id: food.id, delFlag: 1, skuDelFlag: 1 })
+    expect(item).toMatchObject({ id: food.id, delFlag: 1, skuDelFlag: 1, ifSkus: 0, goodsSkuStockList: [] })
+  })
+
+  it('hands every line its goods’ enabled variants as the goods details list them, for a change of variant', async () => {
+    await app.db.updateTable('goods_skus').set({ status: 0 }).where('id', '=', sku(food, 2)).execute()
+    const items = (await refresh([entry(food, 1), entry(goods.waterBottle)])).flatMap((g) => g.shoppingCarVOlist)
+    for (const g of [food, goods.waterBottle]) {
+      const details = (await app.inject({ url: `/api/mall/shopping/goods/details/${g.id}`, headers: auth() })).json().data
+      const item = items.find((i) => i.id === g.id)!
+      expect(item.ifSkus).toBe(details.ifSkus)
+      expect(item.goodsSkuStockList).toEqual(details.goodsSkuStockList)
+    }
+    const foodItem = items.find((i) => i.id === food.id)!
+    expect(foodItem.ifSkus).toBe(1)
+    expect((foodItem.goodsSkuStockList as { id: number }[]).map((s) => s.id)).not.toContain(sku(food, 2))
+    expect((foodItem.goodsSkuStockList as { id: number }[]).map((s) => s.id)).toContain(sku(food, 0))
   })
 })

@@ -55,10 +55,10 @@ describe('refreshing the cart', () => {
   })
 
   it.each([
-    ['the list call is refused', { code: 1, msg: '系统繁忙' }, { code: 0, data: [] }],
-    ['the list call answers without a list', { code: 0, data: null }, { code: 0, data: [] }],
-    ['the refresh call is refused', { code: 0, data: [entry(1)] }, { code: 500, msg: '错误' }],
-  ])('keeps the lists it had and ends with an empty list when %s', async (_name, listReply, refreshReply) => {
+    ['the list call is refused', { code: 1, msg: '系统繁忙' }, { code: 0, data: [] }, '系统繁忙'],
+    ['the list call answers without a list', { code: 0, data: null }, { code: 0, data: [] }, '网络异常，请稍后重试'],
+    ['the refresh call is refused', { code: 0, data: [entry(1)] }, { code: 500, msg: '错误' }, '错误'],
+  ])('keeps the lists it had and ends with an empty list when %s', async (_name, listReply, refreshReply, fault) => {
     logIn()
     const cart = useCartStore()
     cart.brandSaleList = [item(4, { status: 0 })]
@@ -66,7 +66,31 @@ describe('refreshing the cart', () => {
     fake.http.reply(REFRESH, { data: refreshReply })
     expect(await cart.getGartList()).toEqual([])
     expect(cart.brandSaleList.map((i) => i.id)).toEqual([4])
+    expect(cart.refreshFault).toBe(fault)
     expect(fake.dialogs.loadingCalls.hide).toBeGreaterThan(0)
+  })
+
+  it('ends, keeping its lists and naming the fault, when a call gets no reply at all', async () => {
+    logIn()
+    const cart = useCartStore()
+    cart.brandSaleList = [item(4, { status: 0 })]
+    fake.http.reply(LIST, { data: { code: 0, data: [entry(1)] } })
+    fake.http.reply(REFRESH, 'network-error')
+    expect(await cart.getGartList()).toEqual([])
+    expect(cart.brandSaleList.map((i) => i.id)).toEqual([4])
+    expect(cart.refreshFault).toBe('网络异常，请稍后重试')
+  })
+
+  it('clears the fault of an earlier refresh once the cart is in', async () => {
+    logIn()
+    const cart = useCartStore()
+    fake.http.replyOnce(LIST, 'network-error')
+    await cart.getGartList()
+    expect(cart.refreshFault).not.toBe('')
+    scriptCart([entry(1)], [{ shoppingCarVOlist: [item(1, { isSelect: 0 })] }])
+    await cart.getGartList()
+    expect(cart.refreshFault).toBe('')
+    expect(cart.brandCartList).toHaveLength(1)
   })
 
   it('splits the items into on-sale groups by brand, not-yet-on-sale and invalid lists', async () => {

@@ -7,13 +7,14 @@
  * confirmation. Written to storage under "cart" after every change and read
  * back at the first use after a start.
  *
- * A refresh whose call fails, or that is answered without a list, ends
- * normally with an empty list and keeps the lists it had, so callers can
- * always hide their loading state.
+ * A refresh whose call fails (also without any reply), or that is answered
+ * without a list, ends normally with an empty list and keeps the lists it
+ * had, so callers can always hide their loading state; `refreshFault` then
+ * holds the reason, for the caller to show.
  */
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
-import { request, isOk, type Envelope } from '@/api'
+import { failureText, request, isOk, type Envelope } from '@/api'
 import { host } from '@/platform'
 import {
   applyCouponPrices,
@@ -87,6 +88,8 @@ export const useCartStore = defineStore('cart', () => {
   const brandInvalidList = ref<CartItem[]>(recordsOf<CartItem>(saved.brandInvalidList))
   const brandOrderList = ref<CartItem[]>(recordsOf<CartItem>(saved.brandOrderList))
   const conpon = ref<CouponResult>(isRecord(saved.conpon) ? saved.conpon : {})
+  /** Why the last refresh kept the lists it had; empty after a refresh that got the cart. Not stored. */
+  const refreshFault = ref('')
 
   function snapshot() {
     return {
@@ -124,22 +127,32 @@ export const useCartStore = defineStore('cart', () => {
     conpon.value = {}
   }
 
+  /** The PUT refresh of `entries`: the groups with the goods rules applied, or the reason there are none. */
+  async function refreshedGroups(
+    entries: CartItem[],
+    user: RulesUser,
+  ): Promise<{ groups?: Array<{ shoppingCarVOlist: CartItem[] }>; fault: string }> {
+    const reply = await request<Envelope>({
+      url: '/mall/shopping/goods/V2021/v3/shopping-car',
+      method: 'PUT',
+      data: JSON.stringify(handleShoppingCartParams(entries, user)),
+      reportFailure: true,
+    })
+    if (!isOk(reply) || !Array.isArray(reply.data)) return { fault: failureText(reply) }
+    const groups = recordsOf(reply.data).map((group) => ({
+      ...group,
+      shoppingCarVOlist: recordsOf<CartItem>(group.shoppingCarVOlist).map((item) => productStatus(item, user.identity)),
+    }))
+    return { groups, fault: '' }
+  }
+
   /**
    * Refreshes the given cart entries from the catalogue: every item of every
    * returned group passed through the goods rules. Undefined when the call
    * failed or answered without a list.
    */
   async function getNewProductMsg(entries: CartItem[], user: RulesUser): Promise<Array<{ shoppingCarVOlist: CartItem[] }> | undefined> {
-    const reply = await request<Envelope>({
-      url: '/mall/shopping/goods/V2021/v3/shopping-car',
-      method: 'PUT',
-      data: JSON.stringify(handleShoppingCartParams(entries, user)),
-    })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return undefined
-    return recordsOf(reply.data).map((group) => ({
-      ...group,
-      shoppingCarVOlist: recordsOf<CartItem>(group.shoppingCarVOlist).map((item) => productStatus(item, user.identity)),
-    }))
+    return (await refreshedGroups(entries, user)).groups
   }
 
   /**
@@ -154,6 +167,7 @@ export const useCartStore = defineStore('cart', () => {
       url: '/mall/shopping/goods/car/calcPrice',
       method: 'POST',
       data: { studioId: store ? store.id : '', list: couponPriceList(items) },
+      reportFailure: true,
     })
     const result = isOk(reply) ? reply.data : undefined
     if (!couponApplies(result)) {
@@ -171,19 +185,24 @@ export const useCartStore = defineStore('cart', () => {
       host.dialogs.hideLoading()
       return groups
     }
+    const failed = (fault: string): CartGroup[] => {
+      refreshFault.value = fault
+      return done([])
+    }
+    refreshFault.value = ''
     if (user.id === undefined || user.id === null || user.id === '') {
       clearCartData()
       return done([])
     }
-    const reply = await request<Envelope>({ url: '/mall/shopping/goods/v2/car', method: 'GET' })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return done([])
+    const reply = await request<Envelope>({ url: '/mall/shopping/goods/v2/car', method: 'GET', reportFailure: true })
+    if (!isOk(reply) || !Array.isArray(reply.data)) return failed(failureText(reply))
     const entries = recordsOf<CartItem>(reply.data)
     if (!entries.length) {
       clearCartData()
       return done([])
     }
-    const groups = await getNewProductMsg(entries, user)
-    if (!groups) return done([])
+    const { groups, fault } = await refreshedGroups(entries, user)
+    if (!groups) return failed(fault)
     const lists = splitCart(groups.flatMap((group) => group.shoppingCarVOlist), user.identity)
     if (lists.onSale.some((item) => isSet(item.isSelect))) await getConponPrice(lists.onSale)
     else conpon.value = {}
@@ -210,6 +229,7 @@ export const useCartStore = defineStore('cart', () => {
     brandInvalidList,
     brandOrderList,
     conpon,
+    refreshFault,
     addCart,
     getGartList,
     getNewProductMsg,

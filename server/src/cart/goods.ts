@@ -25,6 +25,8 @@ export interface SkuGoods {
   saleType: number
   presellOn: number
   isLettering: number
+  /** 1 when the goods offers a choice of variants. */
+  ifSkus: number
   purchaseLimitType: number
   purchaseLimitRules: string
   purchaseUserLimit: number
@@ -67,6 +69,7 @@ export async function skuGoods(db: DB, skuIds: readonly number[]): Promise<Map<n
       'g.sale_type as saleType',
       'g.presell_on as presellOn',
       'g.is_lettering as isLettering',
+      'g.if_skus as ifSkus',
       'g.purchase_limit_type as purchaseLimitType',
       'g.purchase_limit_rules as purchaseLimitRules',
       'g.purchase_user_limit as purchaseUserLimit',

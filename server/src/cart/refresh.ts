@@ -1,7 +1,7 @@
 import type { DB } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { saleStatusOf } from '../goods/catalogue.js'
-import { alreadyBought, limitWindow } from '../goods/details.js'
+import { alreadyBought, type DetailSku, goodsSkus, limitWindow } from '../goods/details.js'
 import { type SkuGoods, skuGoods } from './goods.js'
 import type { CartEntry, LineChange } from './lines.js'
 import { yuanText } from './money.js'
@@ -11,7 +11,8 @@ import { yuanText } from './money.js'
  * the catalogue: each line gets every field the goods rules read (the sale
  * released once its time has come, the stock its sale type sells, the pieces
  * the user bought under a purchase limit in paid orders), and the lines are
- * grouped by brand in the order given.
+ * grouped by brand in the order given. Each line also carries its goods'
+ * enabled variants, so the purchase panel can change the line's variant.
  */
 
 export interface RefreshEntry extends Omit<LineChange, 'skuCode' | 'removeSkuCode' | 'amount'> {
@@ -58,6 +59,10 @@ export interface CartItem extends Omit<CartEntry, 'storeId'> {
   goodsGroupRulesValues: string
   weight: number
   isError1: boolean
+  /** 1 when the goods offers a choice of variants. */
+  ifSkus: number
+  /** The goods' enabled variants, as the goods details give them. */
+  goodsSkuStockList: DetailSku[]
 }
 
 export interface CartGroup {
@@ -99,6 +104,8 @@ function goneItem() {
     goodsGroupRulesValues: '',
     weight: 0,
     isError1: false,
+    ifSkus: 0,
+    goodsSkuStockList: [],
   }
 }
 
@@ -116,7 +123,7 @@ function entryFields(entry: RefreshEntry) {
   }
 }
 
-function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, now: number) {
+function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, variants: DetailSku[], now: number) {
   return {
     name: sku.name,
     thumPic: sku.skuPic || sku.thumPic,
@@ -148,6 +155,8 @@ function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, now: number) {
     goodsGroupRulesValues: '',
     weight: sku.weight,
     isError1: false,
+    ifSkus: sku.ifSkus,
+    goodsSkuStockList: variants,
   }
 }
 
@@ -162,11 +171,15 @@ export async function refreshLines(db: DB, userId: number, entries: readonly Ref
     const limit = limitWindow(sku.purchaseLimitType, sku.purchaseLimitRules)
     if (limit && !bought.has(sku.goodsId)) bought.set(sku.goodsId, await alreadyBought(db, userId, sku.goodsId, limit.days, now))
   }
+  const variants = new Map<number, DetailSku[]>()
+  for (const sku of catalogue.values()) {
+    if (!variants.has(sku.goodsId)) variants.set(sku.goodsId, await goodsSkus(db, sku.goodsId, sku.saleType))
+  }
   const groups = new Map<number, CartGroup>()
   for (const entry of entries) {
     const sku = catalogue.get(entry.skuCode)
     const item: CartItem =
-      sku && sku.goodsId === entry.id ? { ...entryFields(entry), ...catalogueFields(sku, bought.get(sku.goodsId) ?? 0, now) } : { ...entryFields(entry), ...goneItem() }
+      sku && sku.goodsId === entry.id ? { ...entryFields(entry), ...catalogueFields(sku, bought.get(sku.goodsId) ?? 0, variants.get(sku.goodsId) ?? [], now) } : { ...entryFields(entry), ...goneItem() }
     let group = groups.get(item.brandsId)
     if (!group) {
       group = { brandsId: item.brandsId, brandsName: item.brandsName, brandsLogo: item.brandsLogo, shoppingCarVOlist: [] }

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { idOrNull, idValue, optionalIdValue, toId } from '../core/schemas.js'
+import { shopperRecommendations } from '../goods/catalogue.js'
 import { priceWithCoupons } from './coupons.js'
 import { ADD_TYPE, type AddType, cartEntries, changeCart, type LineChange } from './lines.js'
 import { type RefreshEntry, refreshLines } from './refresh.js'
 
 /*
- * The cart: the caller's own lines (every route needs a session), their
+ * The cart: the caller's own lines (every route but the recommendations needs a session), their
  * refresh from the catalogue, and the coupon price of chosen goods.
  */
 
@@ -21,6 +22,8 @@ const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null
 const amountValue = { type: 'integer', minimum: 1, maximum: 100000 } as const
 /** Lines of one request at most. */
 const MAX_LINES = 200
+/** Goods recommended under an empty cart. */
+const RECOMMEND_LIMIT = 10
 
 type Id = number | string
 
@@ -171,6 +174,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
           }))))
     },
   )
+
+  /** Goods recommended under an empty cart; also for a shopper not logged in, whose cart is always empty. */
+  app.get('/mall/goods/V2021/shoppingCar/goodsRecommend', async () => ok(await shopperRecommendations(db, RECOMMEND_LIMIT)))
 
   /** The price of the goods sent, with the caller's coupons chosen by the backend. */
   app.post<{ Body: PriceBody }>(

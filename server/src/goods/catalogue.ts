@@ -345,3 +345,16 @@ export async function brandGroupsGoods(db: DB, brandId: number, now = Date.now()
   for (const { groupId, ...row } of rows) byGroup.get(groupId)?.push(toSummary(row, now))
   return result
 }
+
+/**
+ * Goods recommended to a shopper (personal centre, after a payment, under an
+ * empty cart): the goods on sale of the home page's first bottom class
+ * (猜你喜欢), in its order, at most `limit`.
+ */
+export async function shopperRecommendations(db: DB, limit: number): Promise<GoodsSummary[]> {
+  const [group] = await groupsOfKind(db, GROUP_KIND.bottom)
+  if (!group) return []
+  // A few more are read, so goods not on sale yet can be passed over.
+  const { records } = await groupGoodsPage(db, group.id, 1, limit * 2)
+  return records.filter((goods) => goods.status === 1).slice(0, limit)
+}

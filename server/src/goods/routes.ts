@@ -19,6 +19,7 @@ import {
   groupsOfKind,
   recommendedBeside,
   recommendedBrands,
+  shopperRecommendations,
 } from './catalogue.js'
 import { skuCommission } from './commission.js'
 import { findGoods, goodsDetail } from './details.js'
@@ -114,10 +115,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /**
-   * Goods recommended to the logged-in shopper: the goods on sale of the home
-   * page's first bottom class (猜你喜欢), in its order.
-   */
+  /** Goods recommended to the logged-in shopper. */
   app.get(
     '/mall/shopping/goods/goods-group/recommend/pay-success/0',
     {
@@ -126,13 +124,7 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
         querystring: { type: 'object', properties: { pageType: { type: 'string', pattern: '^[0-9]{1,3}$' } } },
       },
     },
-    async () => {
-      const [group] = await groupsOfKind(db, GROUP_KIND.bottom)
-      if (!group) return ok([])
-      // A few more are read, so goods not on sale yet can be passed over.
-      const { records } = await groupGoodsPage(db, group.id, 1, RECOMMEND_LIMIT * 2)
-      return ok(records.filter((goods) => goods.status === 1).slice(0, RECOMMEND_LIMIT))
-    },
+    async () => ok(await shopperRecommendations(db, RECOMMEND_LIMIT)),
   )
 
   /**
