@@ -94,6 +94,17 @@ describe('brand search', () => {
     expect(page.state.recommendStatus).toBe('')
   })
 
+  it('a later search that finds brands shows them instead of the apology', async () => {
+    fake.http.replyOnce(BRANDS, brandPages(0))
+    const page = useBrandSearch()
+    page.state.name = '无此品牌'
+    await page.search()
+    page.state.name = '皇家'
+    await page.search()
+    expect(page.state.noBrand).toBe(false)
+    expect(page.brands.list).toHaveLength(10)
+  })
+
   it('brands found ask for no best sellers', async () => {
     const page = useBrandSearch()
     page.state.name = '皇家'

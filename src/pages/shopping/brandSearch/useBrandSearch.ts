@@ -76,6 +76,7 @@ export function useBrandSearch() {
   /** Page 1 of `name`, on an empty list. */
   function start(name: string): Promise<void> {
     state.searched = name
+    state.noBrand = false
     brands.list = []
     return fetch(pager.refresh)
   }
@@ -112,8 +113,7 @@ export function useBrandSearch() {
     state.noBrand = false
     state.name = ''
     state.searching = false
-    brands.list = []
-    brands.page = 1
+    pager.reset('empty')
   }
 
   /** The bin empties the history at once. */

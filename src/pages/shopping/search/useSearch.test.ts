@@ -149,6 +149,19 @@ describe('goods search', () => {
     expect(page.state.showHistory).toBe(true)
   })
 
+  it('a page answering after the clear cross adds nothing', async () => {
+    const page = useSearch()
+    page.state.keyword = '冻干'
+    await page.search()
+    fake.http.replyOnce(SEARCH, 'hold')
+    const late = page.reachBottom()
+    page.clear()
+    fake.http.held[0].reply({ data: goodsPages(45)(fake.http.requests.at(-1)!).data })
+    await late
+    expect(page.results.list).toEqual([])
+    expect(page.state.showHistory).toBe(true)
+  })
+
   it.each([
     [true, []],
     [false, ['A']],

@@ -77,7 +77,7 @@ export function useSearch() {
       return request({ url: GOODS_SEARCH_URL, method: 'GET', data, reportFailure: true })
     },
   })
-  pager.state.status = 'more'
+  pager.reset('more')
   const results = pager.state
 
   /** Asks for the results once a page of them arrived; the apology and its recommendations follow the results. */
@@ -136,8 +136,7 @@ export function useSearch() {
 
   /** The clear cross: no results, an empty field and the history again. */
   function clear(): void {
-    results.list = []
-    results.status = 'more'
+    pager.reset('more')
     state.noResult = false
     state.recommend = []
     state.keyword = ''
