@@ -21,6 +21,7 @@ import { loadSettings, repoRoot, type Settings } from './core/settings.js'
 import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
+import { searchRoutes } from './search/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -194,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(storeRoutes)
       await api.register(userRoutes)
       await api.register(goodsRoutes)
+      await api.register(searchRoutes)
       await api.register(cartRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)

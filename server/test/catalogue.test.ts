@@ -118,8 +118,8 @@ describe('getGoodList', () => {
     expect(dogFood.goodsIds).toContain(goods.prescriptionDogFood.id)
     const { records, total } = await goodList(dogFood.id, 1, 100)
     expect(records.map((r) => r.id)).not.toContain(goods.prescriptionDogFood.id)
-    // The goods added with the product details join their class after the first catalogue.
-    const added = CATALOGUE.detailGoods.filter((g) => g.classId === dogFood.id).length
+    // The goods added with the product details and the search join their class after the first catalogue.
+    const added = [...CATALOGUE.detailGoods, ...CATALOGUE.searchGoods].filter((g) => g.classId === dogFood.id).length
     expect(total).toBe(dogFood.goodsIds.length - 1 + added)
     expect(records).toHaveLength(total)
   })

@@ -169,7 +169,8 @@ describe('goods_detail_recommend', () => {
     const { code, data } = (await app.inject({ url: `${GOODS}/goods_detail_recommend/${item.id}`, headers: anonymous() })).json()
     expect(code).toBe(0)
     const sameClass = CATALOGUE.allGoods.filter((g) => g.classId === item.classId && g.id !== item.id && g.status !== 2)
-    const expected = [...sameClass, ...CATALOGUE.detailGoods.filter((g) => g.classId === item.classId)]
+    const added = [...CATALOGUE.detailGoods, ...CATALOGUE.searchGoods]
+    const expected = [...sameClass, ...added.filter((g) => g.classId === item.classId)]
       .sort((a, b) => b.sales - a.sales || a.id - b.id)
       .slice(0, 10)
       .map((g) => g.id)
@@ -189,7 +190,9 @@ describe('search/brandOnShelve', () => {
     const { code, data } = (await app.inject({ url: `${GOODS}/search/brandOnShelve?brandId=${brandId}&page=1&limit=100`, headers: anonymous() })).json()
     expect(code).toBe(0)
     const ids = data.records.map((g: { id: number }) => g.id)
-    const buyable = CATALOGUE.allGoods.filter((g) => g.brandId === brandId && g.status === 1 && g.skus.some((sku) => sku.stocks > 0))
+    const buyable = [...CATALOGUE.allGoods, ...CATALOGUE.searchGoods].filter(
+      (g) => g.brandId === brandId && g.status === 1 && g.skus.some((sku) => sku.stocks > 0),
+    )
     expect(ids.sort()).toEqual(buyable.map((g) => g.id).sort())
     expect(ids).not.toContain(goods.milkPudding.id)
     expect(data.total).toBe(buyable.length)

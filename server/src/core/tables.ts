@@ -368,6 +368,12 @@ export interface PasswordGuardsTable {
   not_before: Generated<number>
 }
 
+/** Two characters side by side in a text of the goods item (see migration 010). */
+export interface GoodsSearchPairsTable {
+  pair: string
+  goods_id: number
+}
+
 export interface Tables {
   users: UsersTable
   stores: StoresTable
@@ -401,4 +407,5 @@ export interface Tables {
   orders: OrdersTable
   order_items: OrderItemsTable
   seed_steps: SeedStepsTable
+  goods_search_pairs: GoodsSearchPairsTable
 }

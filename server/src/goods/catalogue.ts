@@ -39,24 +39,11 @@ export interface GoodsSummary {
   brandsLogo: string
 }
 
-interface SummaryRow {
-  id: number
-  name: string
-  description: string
-  mainPicture: string
-  thumPic: string
-  displayPic: string
-  price: number
-  discountPrice: number | null
-  skuPrice: number | null
-  status: number
+/** A goods summary as the database holds it: money in fen, the sale time in milliseconds, the variants' stock. */
+type SummaryRow = Omit<GoodsSummary, 'saleTime' | 'goodsStatus'> & {
   saleTime: number | null
-  saleType: number
   stocks: number
   prepareStocks: number
-  brandsId: number
-  brandsName: string
-  brandsLogo: string
 }
 
 const yuan = (fen: number): number => fen / 100
@@ -80,10 +67,13 @@ export function saleStatusOf(status: number, saleTime: number | null, now: numbe
 }
 
 /** Goods shown in lists: not deleted and not taken off the shelf. */
-const LISTED = sql<boolean>`g.del_flag = 0 AND g.status <> 2`
+export const LISTED = sql<boolean>`g.del_flag = 0 AND g.status <> 2`
 
-/** The listed goods (`g`) with their brand and the totals of their enabled variants. */
-function listedSummaries(db: DB) {
+/**
+ * The listed goods (`g`) with their brand and the totals of their enabled
+ * variants; with `ids`, only those goods (the totals then read only their variants).
+ */
+function listedSummaries(db: DB, ids?: readonly number[]) {
   const skuTotals = db
     .selectFrom('goods_skus')
     .select((eb) => [
@@ -94,6 +84,7 @@ function listedSummaries(db: DB) {
     ])
     .where('status', '=', 1)
     .where('del_flag', '=', 0)
+    .$if(ids !== undefined, (query) => query.where('goods_id', 'in', ids!))
     .groupBy('goods_id')
   return db
     .selectFrom('goods as g')
@@ -119,6 +110,15 @@ function listedSummaries(db: DB) {
       eb.fn.coalesce('s.prepareStocks', eb.lit(0)).as('prepareStocks'),
     ])
     .where(LISTED)
+    .$if(ids !== undefined, (query) => query.where('g.id', 'in', ids!))
+}
+
+/** The summaries of the listed goods among `ids`, in the order of `ids`. */
+export async function summariesOf(db: DB, ids: readonly number[], now = Date.now()): Promise<GoodsSummary[]> {
+  if (ids.length === 0) return []
+  const rows = await listedSummaries(db, ids).execute()
+  const byId = new Map(rows.map((row) => [row.id, toSummary(row, now)]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 function toSummary(row: SummaryRow, now: number): GoodsSummary {
@@ -282,4 +282,66 @@ export async function brandBuyablePage(db: DB, brandId: number, page: number, li
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow()
   return { records: rows.map((row) => toSummary(row, now)), total: Number(total), page, limit }
+}
+
+/** An open brand by id. */
+export function findOpenBrand(db: DB, id: number): Promise<(BrandRow & { introduce: string }) | undefined> {
+  return db
+    .selectFrom('brands')
+    .select([...BRAND_COLUMNS, 'introduce'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+}
+
+export interface GroupRecord {
+  id: number
+  name: string
+  /** The brand of a brand's own group; null for the mall's classes. */
+  brandsId: number | null
+  advertisingMap: string
+  share: string
+}
+
+/** A goods group of any kind by id. */
+export function findGroup(db: DB, id: number): Promise<GroupRecord | undefined> {
+  return db
+    .selectFrom('goods_groups')
+    .select(['id', 'name', 'brand_id as brandsId', 'advertising_map as advertisingMap', 'share'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export interface BrandGroupGoods {
+  groupId: number
+  groupName: string
+  data: GoodsSummary[]
+}
+
+/** A brand's own goods groups in their order, each with its listed goods in the group's order (one query for the goods). */
+export async function brandGroupsGoods(db: DB, brandId: number, now = Date.now()): Promise<BrandGroupGoods[]> {
+  const groups = await db
+    .selectFrom('goods_groups')
+    .select(['id', 'name'])
+    .where('kind', '=', GROUP_KIND.brand)
+    .where('brand_id', '=', brandId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const result = groups.map((group) => ({ groupId: group.id, groupName: group.name, data: [] as GoodsSummary[] }))
+  if (groups.length === 0) return result
+  const rows = await listedSummaries(db)
+    .innerJoin('goods_group_items as i', 'i.goods_id', 'g.id')
+    .select('i.group_id as groupId')
+    .where(
+      'i.group_id',
+      'in',
+      groups.map((group) => group.id),
+    )
+    .orderBy('i.sort')
+    .orderBy('g.id')
+    .execute()
+  const byGroup = new Map(result.map((group) => [group.groupId, group.data]))
+  for (const { groupId, ...row } of rows) byGroup.get(groupId)?.push(toSummary(row, now))
+  return result
 }

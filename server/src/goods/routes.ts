@@ -2,10 +2,15 @@ import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
-import { type PagingQuery, idText, paging, pagingQuery, toId } from '../core/schemas.js'
+import { type PagingQuery, idText, optionalIdText, idOrNull, paging, pagingQuery, toId } from '../core/schemas.js'
+import { bestSellers } from '../search/search.js'
+import { defaultStore } from '../store/stores.js'
 import {
   brandBuyablePage,
+  brandGroupsGoods,
   brandsGoods,
+  findGroup,
+  findOpenBrand,
   brandsPage,
   GROUP_KIND,
   type BrandRow,
@@ -41,6 +46,12 @@ const RECOMMEND_LIMIT = 10
 
 /** Goods recommended under a goods item's details. */
 const BESIDE_LIMIT = 10
+
+/** Goods of the sales ranking. */
+const TOP_SALES_LIMIT = 20
+
+export const BRAND_UNKNOWN = '店铺不存在'
+export const GROUP_UNKNOWN = '商品分组不存在'
 
 /** A brand with its goods, as the brand blocks show it. */
 export interface BrandBlock {
@@ -121,6 +132,58 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       // A few more are read, so goods not on sale yet can be passed over.
       const { records } = await groupGoodsPage(db, group.id, 1, RECOMMEND_LIMIT * 2)
       return ok(records.filter((goods) => goods.status === 1).slice(0, RECOMMEND_LIMIT))
+    },
+  )
+
+  /**
+   * The twenty goods with the most pieces paid for in the store's orders
+   * (the store named, else the default store), then the mall's best sellers.
+   */
+  app.get<{ Querystring: { storeId?: string } }>(
+    '/mall/shopping/goods/goods-group/getSalesGoodsTop20List',
+    { schema: { querystring: { type: 'object', properties: { storeId: optionalIdText } } } },
+    async (request) => {
+      const storeId = idOrNull(request.query.storeId) ?? (await defaultStore(db, app.settings.defaultStoreId))?.id ?? null
+      return ok(await bestSellers(db, storeId, TOP_SALES_LIMIT))
+    },
+  )
+
+  /** A goods group's record: its name, its brand (brand groups), its carousel pictures and its share text. */
+  app.get<{ Params: { groupId: string } }>(
+    '/mall/shopping/goods/goods-group/brandsGroupInfo/:groupId',
+    { schema: { params: { type: 'object', properties: { groupId: idText } } } },
+    async (request) => {
+      const group = await findGroup(db, toId(request.params.groupId))
+      return group ? ok(group) : fail(GROUP_UNKNOWN)
+    },
+  )
+
+  /** A brand's own goods groups, each with its goods, for the brand's shop. */
+  app.get<{ Params: { brandsId: string } }>(
+    '/mall/shopping/goods/goods-group/brandsGroupGoods/:brandsId',
+    { schema: { params: { type: 'object', properties: { brandsId: idText } } } },
+    async (request) => {
+      const brand = await findOpenBrand(db, toId(request.params.brandsId))
+      if (!brand) return fail(BRAND_UNKNOWN)
+      return ok(await brandGroupsGoods(db, brand.id))
+    },
+  )
+
+  /** An open brand's shop facts. */
+  app.get<{ Params: { brandsId: string } }>(
+    '/mall/shopping/goods/brands/:brandsId',
+    { schema: { params: { type: 'object', properties: { brandsId: idText } } } },
+    async (request) => {
+      const brand = await findOpenBrand(db, toId(request.params.brandsId))
+      if (!brand) return fail(BRAND_UNKNOWN)
+      return ok({
+        id: brand.id,
+        brandsId: brand.id,
+        brandsName: brand.name,
+        brandsLogo: brand.logo,
+        remark: brand.remark,
+        introduce: brand.introduce,
+      })
     },
   )
 

@@ -769,6 +769,28 @@ const detailGoodsDefs: GoodsDef[] = [
 
 const detailGoods: SeedGoods[] = detailGoodsDefs.map((def, i) => buildGoods(def, goodsDefs.length + i))
 
+/**
+ * Goods added with the search: freeze-dried snacks of several brands, so a
+ * search for 冻干 fills more than one page.
+ */
+const searchGoodsDefs: GoodsDef[] = [
+  { cls: 'snacks', brand: 'senye', title: '牛肉粒冻干', desc: '单一牛肉，高蛋白训练奖励', price: 39, weight: 150 },
+  { cls: 'snacks', brand: 'senye', title: '鸡心冻干', desc: '整颗鸡心，富含牛磺酸', price: 32, weight: 120 },
+  { cls: 'snacks', brand: 'senye', title: '鳕鱼块冻干', desc: '深海鳕鱼，低脂易消化', price: 42, weight: 120 },
+  { cls: 'snacks', brand: 'senye', title: '冻干羊奶块', desc: '羊奶冻干成块，补钙好吸收', price: 28, weight: 100 },
+  { cls: 'snacks', brand: 'senye', title: '混合肉冻干桶装', desc: '鸡肉、鸭肉、牛肉三拼，大桶更划算', price: 89, weight: 500 },
+  { cls: 'snacks', brand: 'haian', title: '磷虾冻干', desc: '南极磷虾，猫咪美毛好帮手', price: 36, weight: 80 },
+  { cls: 'snacks', brand: 'haian', title: '小黄鱼冻干', desc: '整条小黄鱼，鲜香酥脆', price: 33, weight: 100 },
+  { cls: 'snacks', brand: 'haian', title: '三文鱼鸡肉双拼冻干', desc: '鱼肉鸡肉双拼，营养更均衡', price: 46, weight: 150 },
+  { cls: 'snacks', brand: 'wangwang', title: '牛肺冻干', desc: '酥脆易掰，小型犬也能吃', price: 26, weight: 100 },
+  { cls: 'snacks', brand: 'wangwang', title: '鸭脖冻干', desc: '磨牙洁齿，补充软骨素', price: 29, weight: 150 },
+  { cls: 'snacks', brand: 'wangwang', title: '冻干蔬菜鸡肉粒', desc: '鸡肉裹蔬菜，挑食狗狗也爱', price: 31, weight: 150 },
+  { cls: 'catFood', brand: 'miaoxing', title: '冻干生骨肉猫粮', desc: '生骨肉冻干配方，贴近猫咪天性', price: 139, weight: 1500 },
+  { cls: 'dogFood', brand: 'northfield', title: '冻干鲜肉粮', desc: '鲜肉冻干颗粒拌入主粮，香气足', price: 119, weight: 2000 },
+]
+
+const searchGoods: SeedGoods[] = searchGoodsDefs.map((def, i) => buildGoods(def, goodsDefs.length + detailGoodsDefs.length + i))
+
 const keyedGoods = Object.fromEntries([...goodsList, ...detailGoods].filter((g) => g.key).map((g) => [g.key, g])) as Record<
   | 'adultDogFood'
   | 'prescriptionDogFood'
@@ -1214,6 +1236,7 @@ export const CATALOGUE = {
   goods: keyedGoods,
   allGoods: goodsList,
   detailGoods,
+  searchGoods,
   platformClasses,
   centreClasses,
   bottomClasses,

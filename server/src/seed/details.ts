@@ -129,7 +129,7 @@ export async function seedGoodsDetails(tx: Tx, now: number): Promise<void> {
 }
 
 /** Puts a goods item into its platform class and its brand's group of that class. */
-async function addToClassGroups(tx: Tx, item: SeedGoods): Promise<void> {
+export async function addToClassGroups(tx: Tx, item: SeedGoods): Promise<void> {
   const className = Object.values(CATALOGUE.platformClasses).find((cls) => cls.id === item.classId)?.name
   const groups = await tx
     .selectFrom('goods_groups')

@@ -6,6 +6,7 @@ import { seedGoodsDetails } from './details.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
 import { insertRows } from './rows.js'
+import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
 
 /* Filling an empty database with the development and test data. */
@@ -36,6 +37,7 @@ const ADDED_NUMBERED_TABLES = [
 const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
   { name: 'goods_details', add: seedGoodsDetails },
   { name: 'shopping', add: seedShopping },
+  { name: 'search', add: seedSearch },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
