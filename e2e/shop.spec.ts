@@ -41,7 +41,26 @@ async function scrollSettled(page: Page): Promise<void> {
     .toBe(true)
 }
 
-test('in a brand shop the third category jumps to its section and the bar follows a scroll back by hand', async ({ page, backend }) => {
+/** Turns the mouse wheel over the shop until section `index` has its top 100 px below the top of the scrolling area. */
+async function scrollByHand(page: Page, index: number): Promise<void> {
+  const area = page.locator(`[data-page="${SHOP}"] [data-shop-scroll]`)
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const distance = (await sectionTop(page, index)) - 100
+  const step = distance > 0 ? 60 : -60
+  for (let moved = 0; Math.abs(moved) < Math.abs(distance); moved += step) {
+    const rest = distance - moved
+    await page.mouse.wheel(0, Math.abs(rest) < Math.abs(step) ? rest : step)
+  }
+  await scrollSettled(page)
+}
+
+/** The sideways offsets of the category bar in the page and of its sticky copy. */
+function barScroll(page: Page): Promise<number[]> {
+  return page.locator(`[data-page="${SHOP}"] .category-bar`).evaluateAll((els) => els.map((el) => Math.round(el.scrollLeft)))
+}
+
+test('in a brand shop the third category jumps to its section, and scrolling by hand moves the active entry and centres it', async ({ page, backend }) => {
   const brand = await brandWithGroups(backend)
   await page.goto(`${backend.url}/#/${SHOP}?brands=${brand.id}`)
   const screen = page.locator(`[data-page="${SHOP}"]`)
@@ -59,29 +78,51 @@ test('in a brand shop the third category jumps to its section and the bar follow
   await expect(sticky.getByRole('tab', { name: brand.groups[2] })).toHaveAttribute('aria-selected', 'true')
   await shot(page, 'shop-third-category')
 
-  // Scroll back by hand until the second section's top is 100 px below the top.
-  const area = screen.locator('[data-shop-scroll]')
-  const box = (await area.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  const distance = (await sectionTop(page, 1)) - 100
-  for (let moved = 0; moved > distance; moved -= 60) await page.mouse.wheel(0, Math.max(-60, distance - moved))
-  await scrollSettled(page)
+  // By hand into the fourth section: it becomes active and the bars slide to bring it near the middle.
+  await scrollByHand(page, 3)
+  await expect(sticky.getByRole('tab', { name: brand.groups[3] })).toHaveAttribute('aria-selected', 'true')
+  const width = await screen.locator('[data-shop-scroll]').evaluate((el) => el.clientWidth)
+  // Near the middle, as far as the bar can slide.
+  const end = await bar.evaluate((el) => el.scrollWidth - el.clientWidth)
+  const centred = Math.round(Math.min(end, Math.max(0, 120 * 3 - width / 2 + 60)))
+  expect(centred).toBeGreaterThan(0)
+  await expect.poll(() => barScroll(page)).toEqual([centred, centred])
+  await shot(page, 'shop-fourth-by-hand')
+
+  // And back up into the second section.
+  await scrollByHand(page, 1)
   await expect(sticky.getByRole('tab', { name: brand.groups[1] })).toHaveAttribute('aria-selected', 'true')
   await expect(bar.getByRole('tab', { name: brand.groups[1] })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => barScroll(page)).toEqual([0, 0])
   await shot(page, 'shop-scrolled-back')
 })
 
-test('the introduction opens from the remark and closes with ×', async ({ page, backend }) => {
-  const brand = await brandWithGroups(backend)
-  const facts = await api<{ brandsName: string; remark?: string }>(backend, `/mall/shopping/goods/brands/${brand.id}`)
-  test.skip(!facts.remark, 'the brand has no introduction')
+/** The first seed brand whose facts have (or lack) a remark. */
+async function brandByRemark(backend: Backend, withRemark: boolean): Promise<{ id: number; brandsName: string; remark?: string }> {
+  const { records } = await api<{ records: Array<{ brandsId: number }> }>(backend, '/mall/shopping/goods/brands/getBrandsGoodsPage?page=1&limit=50')
+  for (const { brandsId } of records) {
+    const facts = await api<{ brandsName: string; remark?: string | null }>(backend, `/mall/shopping/goods/brands/${brandsId}`)
+    if (Boolean(facts.remark) === withRemark) return { id: brandsId, brandsName: facts.brandsName, remark: facts.remark ?? undefined }
+  }
+  throw new Error(`no seed brand ${withRemark ? 'with' : 'without'} a remark`)
+}
+
+test('the introduction opens from the remark and closes with ×; a brand without remark has none', async ({ page, backend }) => {
+  const brand = await brandByRemark(backend, true)
   await page.goto(`${backend.url}/#/${SHOP}?brands=${brand.id}`)
   const screen = page.locator(`[data-page="${SHOP}"]`)
-  await expect(screen.locator('.shop__name')).toHaveText(facts.brandsName)
+  await expect(screen.locator('.shop__name')).toHaveText(brand.brandsName)
   await screen.locator('.shop__remark').click()
   const sheet = page.getByRole('dialog', { name: '介绍' })
-  await expect(sheet).toContainText(facts.remark!)
+  await expect(sheet).toContainText(brand.remark!)
   await shot(page, 'shop-introduction')
   await sheet.getByRole('button', { name: '关闭' }).click()
   await expect(sheet).toBeHidden()
+
+  const plain = await brandByRemark(backend, false)
+  await page.goto(`${backend.url}/#/${SHOP}?brands=${plain.id}`)
+  const other = page.locator(`[data-page="${SHOP}"]:visible`)
+  await expect(other.locator('.shop__name')).toHaveText(plain.brandsName)
+  await expect(other.locator('.shop__remark')).toHaveCount(0)
+  await shot(page, 'shop-no-remark')
 })
