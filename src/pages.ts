@@ -39,7 +39,7 @@ export const pageTable = [
   row('pages/shopping/logisticsDetails/index', '查看物流', false, ['orderId']),
   row('pages/shopping/shop/index', '店铺', false, ['brands']),
   row('pages/shopping/brandSearch/index', '搜索', false),
-  row('pages/shopping/search/index', '搜索', false, ['groupId']),
+  row('pages/shopping/search/index', '搜索', false, ['groupId', 'couponId']),
   row('pages/shopping/classificationDetails/index', '爆款热销', false, ['groupId']),
   row('pages/shopping/confirmOrder/index', '确认订单', false, ['productType', 'prohibit']),
   row('pages/shopping/paymentSuccessful/index', '支付成功', false, ['orderId']),

@@ -138,6 +138,20 @@ describe('pager', () => {
     expect(verdicts).toEqual([null, '系统繁忙', null, '', ''])
   })
 
+  it('a reset empties the list at once, drops the page on its way, and the next ask is page 1', async () => {
+    const { server, pager } = pagerOn(25)
+    void pager.refresh()
+    await server.answer()
+    const late = pager.next()
+    pager.reset('more')
+    expect(pager.state).toMatchObject({ list: [], page: 1, total: 0, status: 'more' })
+    await server.answer(2)
+    expect(await late).toBeNull()
+    expect(pager.state.list).toEqual([])
+    void pager.next()
+    expect(server.asked).toEqual([1, 2, 1])
+  })
+
   it('keeps the last total when a page names none', async () => {
     const { server, pager } = pagerOn(25)
     void pager.refresh()

@@ -15,6 +15,8 @@
  *   record: the page number goes back, and the footer returns to what it
  *   showed before, or to "more" when the list had shown nothing yet. The list
  *   never stays "loading"; the next pull-down, visit or reach-bottom asks again.
+ * - `reset(status)` empties the list at once and drops every answer still on
+ *   its way (e.g. a search field cleared while a page loads).
  * - `refresh()` and `next()` resolve with the page's verdict for the list's
  *   `h-load-state` (see `useLoadState`): "" when it arrived, the reason when
  *   it failed, null when it was dropped or not asked.
@@ -131,7 +133,18 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
     return ask(state.page + 1)
   }
 
-  return { state, refresh, next }
+  /** No records and nothing asked: the list as before its first page, answers on their way dropped. */
+  function reset(status: LoadMoreStatus): void {
+    run += 1
+    arrived = 0
+    firstPending = false
+    state.page = 1
+    state.list = []
+    state.total = 0
+    state.status = status
+  }
+
+  return { state, refresh, next, reset }
 }
 
 export type Pager<T, F extends object = object> = ReturnType<typeof usePager<T, F>>
