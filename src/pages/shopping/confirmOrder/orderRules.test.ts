@@ -218,6 +218,11 @@ describe('submission body', () => {
     expect((body.orderGoods as Array<Record<string, unknown>>)[0].price).toBe('88.00')
   })
 
+  it('goods that name no sales channel are ordered through the ordinary one, with the remark JSON', () => {
+    const body = submissionBody(context(ordersOf([[item(1, { saleChannel: undefined })]])))
+    expect(JSON.parse((body.orders as Record<string, string>).remark)).toHaveLength(3)
+  })
+
   it('sends no receiver for sales channel 4, and no remark', () => {
     const body = submissionBody(context(ordersOf([[item(1, { saleChannel: 4 })]])))
     expect(body.orders).not.toHaveProperty('receiverName')

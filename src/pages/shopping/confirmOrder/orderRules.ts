@@ -356,9 +356,14 @@ export function remarkJson(orders: SplitOrder[]): string {
   ])
 }
 
-/** The first goods' sales channel (fields of the first goods stand on the first split order). */
+/**
+ * The first goods' sales channel (fields of the first goods stand on the
+ * first split order). Goods that name no channel are sold through the
+ * ordinary one, 0.
+ */
 export function saleChannelOf(orders: SplitOrder[]): unknown {
-  return orders[0]?.saleChannel
+  const channel = orders[0]?.saleChannel
+  return present(channel) ? channel : 0
 }
 
 function oneTimePromotion(orders: SplitOrder[]): boolean {
