@@ -24,7 +24,9 @@ import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
+import { paymentRoutes } from './payment/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
+import { cashierRoutes } from './sandbox/cashier.js'
 import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
@@ -200,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(goodsRoutes)
       await api.register(cartRoutes)
       await api.register(checkoutRoutes)
+      await api.register(paymentRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
@@ -222,6 +225,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cloudRoutes, { prefix: '/cloud' })
   if (settings.sandbox) await app.register(carrierSandboxRoutes, { prefix: '/sandbox' })
+  // The payment cashier's payment orders are signed; without a key there is no cashier.
+  if (settings.sandbox && settings.cashierKey !== '') await app.register(cashierRoutes, { prefix: '/sandbox' })
   await app.register(picRoutes)
 
   await app.register(fastifyStatic, {
