@@ -122,6 +122,34 @@ describe('building the confirmation', () => {
   })
 })
 
+describe('when the backend gives no usable reply', () => {
+  it.each([
+    ['the refresh gets no reply', REFRESH, 'network-error', '网络异常，请稍后重试'],
+    ['the refresh is refused', REFRESH, { data: { code: 1, msg: '请先登录' } }, '请先登录'],
+    ['the split gets no reply', SPLIT, 'network-error', '网络异常，请稍后重试'],
+    ['the freight gets no reply', FREIGHT, 'network-error', '网络异常，请稍后重试'],
+  ])('%s: the reason shows with a retry, and the retry builds the page', async (_name, matcher, reply, reason) => {
+    fake.http.replyOnce(matcher, reply as never)
+    const p = page()
+    await p.build()
+    expect(p.view).toMatchObject({ status: 'error', msg: reason })
+    expect(fake.dialogs.loadingShown).toBe(false)
+    await p.build()
+    expect(p.view.status).toBe('ready')
+    expect(p.state.orders).toHaveLength(2)
+  })
+
+  it('a failed rebuild keeps the orders shown and toasts the reason', async () => {
+    const p = page()
+    await p.build()
+    fake.http.replyOnce(REFRESH, 'network-error')
+    await p.build()
+    expect(p.view.status).toBe('ready')
+    expect(p.state.orders).toHaveLength(2)
+    expect(fake.dialogs.toastTitles()).toContain('网络异常，请稍后重试')
+  })
+})
+
 describe('submitting', () => {
   it('checks, submits, removes the ordered lines from the cart and opens the payment popup', async () => {
     const p = page()
