@@ -228,6 +228,24 @@ describe('submitting', () => {
     await p.submit()
     expect(fake.http.requestsTo(SUBMIT)).toHaveLength(2)
   })
+
+  it('a tap while a submission is still under way does nothing, even after 2000 ms', async () => {
+    vi.useFakeTimers()
+    fake.http.reply(SUBMIT, 'hold')
+    const p = page()
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    void p.submit()
+    await vi.advanceTimersByTimeAsync(2500)
+    await p.submit()
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(1)
+    fake.http.reply(SUBMIT, { data: { code: 1, msg: '库存不足' } })
+    fake.http.held[0].reply({ data: { code: 1, msg: '库存不足' } })
+    await vi.advanceTimersByTimeAsync(0)
+    await p.submit()
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(2)
+  })
 })
 
 describe('the purchase checks', () => {

@@ -111,6 +111,7 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
   const load = useLoadState()
   let builds = 0
   let guarded = false
+  let placing = false
 
   function studioId(): unknown {
     const store = user.storeInfo
@@ -277,14 +278,19 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     popup()?.open({ orderId: reply.data as string | number, payAmount: state.totals.pay_price, payBusinessType: 3 })
   }
 
-  /** "提交订单": at most one run per 2000 ms. */
-  function submit(): Promise<void> {
-    if (guarded) return Promise.resolve()
+  /** "提交订单": at most one run per 2000 ms, and none while one is still under way. */
+  async function submit(): Promise<void> {
+    if (guarded || placing) return
     guarded = true
+    placing = true
     host.timers.after(SUBMIT_GUARD, () => {
       guarded = false
     })
-    return place(false)
+    try {
+      await place(false)
+    } finally {
+      placing = false
+    }
   }
 
   /** A button or the close mark of the check sheet. */
