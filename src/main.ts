@@ -9,7 +9,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { config } from './config'
+import { cashierStatus } from './api/cashier'
+import { config, pageOrigin } from './config'
 import { globalData } from './globalData'
 import { launch, teardown } from './launch'
 import { findPage } from './pages'
@@ -30,7 +31,14 @@ const stack = createPageStack({
     document.title = title
   },
 })
-installHost(createWebHost(stack))
+installHost(
+  createWebHost(stack, {
+    apiBase: () => globalData.api,
+    pageOrigin,
+    wxpay: () => globalData.payMethod.APP.wxPay === true,
+    status: cashierStatus,
+  }),
+)
 
 const app = createApp(App)
 app.use(createPinia())

@@ -1,6 +1,8 @@
 /**
  * The browser implementation of the app host. The page stack is made by the
- * app object (it also drives the page host view) and passed in.
+ * app object (it also drives the page host view) and passed in, and so is
+ * what the payment service needs of the app (API base, offered methods, the
+ * backend's payment status).
  */
 import type { DrawService, Host, PagesService } from '../index'
 import { createCarrierService } from './carrier'
@@ -8,7 +10,7 @@ import { createCloudService } from './cloud'
 import { createHttpService } from './http'
 import { createLazyDialogsService } from './lazyDialogs'
 import { createMediaService } from './media'
-import { createPaymentService } from './payment'
+import { createPaymentService, type PaymentDeps } from './payment'
 import { createPermissionsService } from './permissions'
 import { createPhoneService } from './phone'
 import { createRuntimeService } from './runtime'
@@ -24,7 +26,7 @@ const draw: DrawService = {
   toPng: async (layout) => (await import('./draw')).createDrawService().toPng(layout),
 }
 
-export function createWebHost(pages: PagesService): Host {
+export function createWebHost(pages: PagesService, payment: PaymentDeps): Host {
   const http = createHttpService()
   return {
     pages,
@@ -41,7 +43,7 @@ export function createWebHost(pages: PagesService): Host {
       )
     }),
     phone: createPhoneService(),
-    payment: createPaymentService(),
+    payment: createPaymentService(payment),
     share: createShareService(),
     carrier: createCarrierService(),
     draw,

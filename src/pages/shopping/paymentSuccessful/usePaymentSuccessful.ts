@@ -1,0 +1,33 @@
+/**
+ * The payment success page: the paid order (from the query) and the goods
+ * recommended after a payment.
+ */
+import { reactive } from 'vue'
+import { request, isOk } from '@/api'
+import type { GoodsSummary } from '@/components/shopList/goods'
+import { host, type PageQuery } from '@/platform'
+import { recordsOf } from '@/utils/reply'
+
+export const RECOMMEND_PATH = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
+
+export function usePaymentSuccessful() {
+  const state = reactive({ orderId: '', recommend: [] as GoodsSummary[] })
+
+  async function load(query: PageQuery): Promise<void> {
+    state.orderId = query.orderId ?? ''
+    const reply = await request({ url: RECOMMEND_PATH, method: 'GET', data: { pageType: 0 }, reportFailure: true })
+    state.recommend = isOk(reply) ? recordsOf<GoodsSummary>(reply.data) : []
+  }
+
+  /** "查看订单": the paid order's details, in a new view. */
+  function viewOrder(): void {
+    host.pages.open(`/pages/shopping/orderDetailes/index?orderId=${encodeURIComponent(state.orderId)}`)
+  }
+
+  /** "回到首页". */
+  function goHome(): void {
+    host.pages.replace('/pages/main/index?currentPages=mall')
+  }
+
+  return { state, load, viewOrder, goHome }
+}
