@@ -111,14 +111,14 @@ describe('specification line', () => {
 
 describe('an order as the card shows it', () => {
   it('counts the pieces of all goods and adds the spot text to goods that have a spot message', () => {
-    const order = decorateOrder({ orderGoods: [{ count: 2, spotDeliveryTypeMsg: '0' }, { count: '3' }] })
+    const order = decorateOrder<OrderRecord>({ orderGoods: [{ count: 2, spotDeliveryTypeMsg: '0' }, { count: '3' }] })
     expect(order.allCount).toBe(5)
     expect(order.orderGoods?.[0].spotMsg).toBe('15点前下单当天发货，15 点后的订单次日发货')
     expect(order.orderGoods?.[1]).not.toHaveProperty('spotMsg')
   })
 
   it('takes an order without goods as one of 0 pieces', () => {
-    expect(decorateOrder({ orderGoods: null as never }).allCount).toBe(0)
+    expect(decorateOrder<OrderRecord>({ orderGoods: null as never }).allCount).toBe(0)
   })
 })
 

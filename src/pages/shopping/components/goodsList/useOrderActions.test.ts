@@ -11,12 +11,12 @@ const BUYABLE = 'GET /api/mall/shopping/order/new/getIsBuyOrderGoods/'
 const CART = 'POST /api/mall/shopping/goods/car'
 
 let fake: FakeHost
-let changed: ReturnType<typeof vi.fn>
+let changed: ReturnType<typeof vi.fn<() => void>>
 beforeEach(() => {
   fake = freshApp()
   useUserStore().userInfo = { id: 9 }
   fake.pages.open('/pages/shopping/orderList/index')
-  changed = vi.fn()
+  changed = vi.fn<() => void>()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -65,7 +65,7 @@ describe('confirming receipt and deleting', () => {
   })
 
   it('hands a refused deletion to the screen as well as a done one', async () => {
-    const deleted = vi.fn()
+    const deleted = vi.fn<() => void>()
     fake.http.reply(DELETE, { data: { code: 1, msg: '只能删除已关闭或已完成的订单' } })
     await useOrderActions({ changed, deleted }).remove({ id: 1010, status: 4 })
     expect(fake.dialogs.modals[0]).toMatchObject({ title: '确认删除订单？', content: '删除后订单不可恢复', confirmText: '确认删除' })
