@@ -26,7 +26,7 @@ import {
   type OrderRecord,
   type TransferRecord,
 } from '../components/goodsList/orderRules'
-import { paymentOf, useOrderActions } from '../components/goodsList/useOrderActions'
+import { copyText, paymentOf, useOrderActions } from '../components/goodsList/useOrderActions'
 import { countdownText } from './countdown'
 
 export interface BrandGroup {
@@ -228,15 +228,6 @@ export function useOrderDetails() {
 
   // ---------------------------------------------------------------- taps
 
-  async function copy(text: unknown): Promise<void> {
-    try {
-      await host.phone.setClipboard(textOf(text))
-      host.dialogs.toast('复制成功')
-    } catch (err) {
-      host.runtime.log('clipboard refused:', err)
-    }
-  }
-
   function goodsOfFirstGroup(): OrderGoods[] {
     return goodsOf(groups.value[0] ?? {})
   }
@@ -289,7 +280,7 @@ export function useOrderDetails() {
     confirmReceipt: () => (state.order ? actions.confirmReceipt(state.order) : Promise.resolve()),
     remove: () => (state.order ? actions.remove(state.order) : Promise.resolve()),
     buyAgain,
-    copy,
+    copy: copyText,
     openAddressChange,
     openAddressRecord,
     openLogistics,

@@ -47,6 +47,16 @@ const confirmed = (reply: unknown): boolean => isOk(reply) && (reply as { data?:
 
 const msgOf = (reply: unknown): string => (isRecord(reply) ? textOf(reply.msg) : '')
 
+/** "复制": the text onto the clipboard, and "复制成功" once it is there. */
+export async function copyText(text: unknown): Promise<void> {
+  try {
+    await host.phone.setClipboard(textOf(text))
+    host.dialogs.toast('复制成功')
+  } catch (err) {
+    host.runtime.log('clipboard refused:', err)
+  }
+}
+
 export function paymentOf(order: OrderRecord): OrderPayment {
   return { orderId: order.id ?? '', payAmount: order.totalMoney ?? 0, payBusinessType: SHOPPING_ORDER_BUSINESS }
 }

@@ -11,6 +11,7 @@ import { host, type PageQuery } from '@/platform'
 import { looseEqual } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/reply'
 import type { TransferRecord } from '../goodsList/orderRules'
+import { copyText } from '../goodsList/useOrderActions'
 
 /** The review state of a transfer, by its `status`. */
 export function transferStatusText(status: unknown): string {
@@ -86,18 +87,9 @@ export function useTransfer() {
     return sending.run(send)
   }
 
-  async function copy(text: unknown): Promise<void> {
-    try {
-      await host.phone.setClipboard(textOf(text))
-      host.dialogs.toast('复制成功')
-    } catch (err) {
-      host.runtime.log('clipboard refused:', err)
-    }
-  }
-
   function preview(): void {
     if (state.screenshot) host.media.previewImage([state.screenshot], 0)
   }
 
-  return { state, view: view.state, uploadable, sending: sending.busy, load, show, pick, submit, copy, preview }
+  return { state, view: view.state, uploadable, sending: sending.busy, load, show, pick, submit, copy: copyText, preview }
 }
