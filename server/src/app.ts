@@ -7,6 +7,8 @@ import { accountRoutes } from './account/routes.js'
 import { addressRoutes } from './address/routes.js'
 import { authRoutes } from './auth/routes.js'
 import { cartRoutes } from './cart/routes.js'
+import { checkoutJobs, OVERDUE_SWEEP } from './checkout/deadline.js'
+import { checkoutRoutes } from './checkout/routes.js'
 import { cloudRoutes } from './cloud/index.js'
 import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
 import { contentListRoutes, contentRoutes } from './content/routes.js'
@@ -22,7 +24,9 @@ import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
+import { paymentRoutes } from './payment/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
+import { cashierRoutes } from './sandbox/cashier.js'
 import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
@@ -152,6 +156,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     await seedIfEmpty(db)
     await scheduleJob(db, { kind: PURGE_EXPIRED, runAt: Date.now() + PURGE_EVERY_MS })
+    // Unpaid orders whose deadline passed while no backend ran are closed by the first sweep.
+    await scheduleJob(db, { kind: OVERDUE_SWEEP, runAt: Date.now() })
   } catch (err) {
     await db.destroy()
     throw err
@@ -163,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('sendSms', options.sendSms ?? (() => {}))
   app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
-  const jobs = runJobsWhileListening(app, housekeepingJobs, JOB_INTERVAL_MS)
+  const jobs = runJobsWhileListening(app, { ...housekeepingJobs, ...checkoutJobs }, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
     await jobs.stop()
     await db.destroy()
@@ -195,6 +201,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(userRoutes)
       await api.register(goodsRoutes)
       await api.register(cartRoutes)
+      await api.register(checkoutRoutes)
+      await api.register(paymentRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
@@ -217,6 +225,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(cloudRoutes, { prefix: '/cloud' })
   if (settings.sandbox) await app.register(carrierSandboxRoutes, { prefix: '/sandbox' })
+  // The payment cashier's payment orders are signed; without a key there is no cashier.
+  if (settings.sandbox && settings.cashierKey !== '') await app.register(cashierRoutes, { prefix: '/sandbox' })
   await app.register(picRoutes)
 
   await app.register(fastifyStatic, {

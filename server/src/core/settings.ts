@@ -22,8 +22,12 @@ export interface Settings {
   cipherKey: string
   /** A fixed SMS code accepted for every number besides the sent ones (development); empty: none. */
   smsDevCode: string
-  /** Development sandbox services (carrier tokens) are on. */
+  /** Development sandbox services (carrier tokens, the payment cashier) are on. */
   sandbox: boolean
+  /** Key that signs the sandbox cashier's payment orders; the cashier is not offered without one. */
+  cashierKey: string
+  /** Minutes an order may stay unpaid before the backend cancels it. */
+  paymentDeadlineMinutes: number
   /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
   allowDevLogin: boolean
   sessionTtlHours: number
@@ -124,6 +128,7 @@ export function loadSettings(
 
   const dataDir = get('DATA_DIR', 'data') || 'data'
   const defaultStore = get('DEFAULT_STORE_ID')
+  const sandbox = flag('SANDBOX', get('SANDBOX', '0'))
 
   return {
     port: wholeNumber('PORT', get('PORT', '8080'), 0),
@@ -135,7 +140,9 @@ export function loadSettings(
     cloudKey: required('VITE_CLOUD_KEY', get('VITE_CLOUD_KEY')),
     cipherKey: cipherKey('VITE_CIPHER_KEY', get('VITE_CIPHER_KEY')),
     smsDevCode: smsCode('SMS_DEV_CODE', get('SMS_DEV_CODE')),
-    sandbox: flag('SANDBOX', get('SANDBOX', '0')),
+    sandbox,
+    cashierKey: get('SANDBOX_CASHIER_KEY'),
+    paymentDeadlineMinutes: wholeNumber('PAYMENT_DEADLINE_MINUTES', get('PAYMENT_DEADLINE_MINUTES', '30'), 1),
     allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),
     smsPerAddressPerHour: wholeNumber('SMS_PER_ADDRESS_PER_HOUR', get('SMS_PER_ADDRESS_PER_HOUR', '10'), 1),

@@ -329,12 +329,64 @@ export interface OrdersTable {
   id: Generated<number>
   order_no: string
   user_id: number
+  /** The store the order is credited to. */
   store_id: number | null
   /** 0 待付款, 1 待发货, 2 待收货, 3 已完成, 4/5/7 closed, 6 refunded */
   status: Generated<number>
+  /** The goods money: Σ price × amount (fen). */
   total_amount: Generated<number>
   pay_time: number | null
   created_at: number
+  /** The store member whose share brought the shopper. */
+  promotion_user_id: number | null
+  /** Who referred the shopper at registration (the user's rebrand id). */
+  promoter_id: number | null
+  /** The user's referee type. */
+  source_type: Generated<number>
+  address_id: number | null
+  receiver_name: Generated<string>
+  receiver_mobile: Generated<string>
+  receiver_province: Generated<string>
+  receiver_city: Generated<string>
+  receiver_area: Generated<string>
+  receiver_location_address: Generated<string>
+  receiver_address: Generated<string>
+  receiver_postcode: Generated<string>
+  express_fee: Generated<number>
+  discount_money: Generated<number>
+  /** What the shopper pays: goods money + freight − discount (fen). */
+  total_money: Generated<number>
+  /** The remark JSON text as submitted, '' when none. */
+  remark: Generated<string>
+  delivery_way: Generated<number>
+  buy_type: Generated<number>
+  order_source_type: Generated<number>
+  /** 0 other, 1 Android, 2 iOS */
+  phone_type: Generated<number>
+  /** 1 抖音支付, 2 支付宝支付, 3 微信支付, 4 线下转款 */
+  pay_type: number | null
+  /** When an unpaid order is cancelled by the backend. */
+  pay_deadline: number | null
+  cancel_reason: Generated<string>
+  cancel_time: number | null
+  complete_time: number | null
+  /** When the shopper removed it from their list. */
+  deleted_at: number | null
+  updated_at: Generated<number>
+}
+
+/** A brand group of an order (a brand's goods in stock, or its presale goods). */
+export interface OrderGroupsTable {
+  id: Generated<number>
+  order_id: number
+  brand_id: number
+  brand_name: Generated<string>
+  brand_logo: Generated<string>
+  presell_on: Generated<number>
+  goods_money: Generated<number>
+  express_fee: Generated<number>
+  remark: Generated<string>
+  sort: Generated<number>
 }
 
 export interface OrderItemsTable {
@@ -344,6 +396,60 @@ export interface OrderItemsTable {
   sku_id: number
   amount: number
   price: number
+  group_id: number | null
+  name: Generated<string>
+  thum_pic: Generated<string>
+  /** The variant's properties, a JSON text. */
+  sku_properties: Generated<string>
+  /** The freight the line carries (fen). */
+  freight: Generated<number>
+  presell_on: Generated<number>
+  is_lettering: Generated<number>
+  lettering_msg: Generated<string>
+  /** Pieces taken from the variant's stock, and from its presale stock. */
+  stock_taken: Generated<number>
+  prepare_taken: Generated<number>
+}
+
+/** A held coupon used by an order; `released_at` once the order's end gave it back. */
+export interface OrderCouponsTable {
+  order_id: number
+  coupon_record_id: number
+  discount: Generated<number>
+  released_at: number | null
+}
+
+/** A payment order handed to the cashier. */
+export interface PaymentsTable {
+  id: Generated<number>
+  payment_no: string
+  order_id: number
+  user_id: number
+  /** 3 shopping */
+  business_type: number
+  /** 2 Alipay, 3 WeChat Pay */
+  method: number
+  trade_type: Generated<string>
+  amount: Generated<number>
+  /** 0 pending, 1 paid, 2 cancelled, 3 expired */
+  status: Generated<number>
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+/** The income of a paid order: role 1 the store's share, 2 the promoting member's. */
+export interface OrderCommissionsTable {
+  id: Generated<number>
+  order_id: number
+  role: number
+  store_id: number | null
+  user_id: number | null
+  amount: Generated<number>
+  /** The part of the order's coupon discount the store bears (fen). */
+  discount_share: Generated<number>
+  created_at: number
 }
 
 export interface SeedStepsTable {
@@ -400,5 +506,9 @@ export interface Tables {
   freight_regions: FreightRegionsTable
   orders: OrdersTable
   order_items: OrderItemsTable
+  order_groups: OrderGroupsTable
+  order_coupons: OrderCouponsTable
+  payments: PaymentsTable
+  order_commissions: OrderCommissionsTable
   seed_steps: SeedStepsTable
 }

@@ -7,6 +7,7 @@ import * as sharedState from './005_shared_state.js'
 import * as abuseLimits from './006_abuse_limits.js'
 import * as goodsDetails from './007_goods_details.js'
 import * as cartAddress from './008_cart_address.js'
+import * as orders from './009_orders.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_abuse_limits': abuseLimits,
   '007_goods_details': goodsDetails,
   '008_cart_address': cartAddress,
+  '009_orders': orders,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

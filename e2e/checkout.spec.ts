@@ -1,0 +1,128 @@
+import type { Frame, Page } from '@playwright/test'
+import { basicAuth } from '../server/test/support/server.js'
+import { expect, SEED, shot, test, topPage, type Backend } from './fixtures'
+
+const DETAILS = 'pages/shopping/productDetails/index'
+const CONFIRM = 'pages/shopping/confirmOrder/index'
+const ADDRESSES = 'pages/addressManagement/addressList/index'
+const SUCCESS = 'pages/shopping/paymentSuccessful/index'
+const ORDERS = 'pages/shopping/orderList/index'
+
+interface Detail {
+  id: number
+  name: string
+  status: number
+  goodsStatus: number
+  saleType: number
+  ifSkus: number
+  saleChannel?: number
+  purchaseLimitType: number
+  goodsSkuStockList: Array<{ id: number | string; properties: string; stocks: number }>
+}
+
+async function api<T>(backend: Backend, path: string): Promise<{ code: number; data: T }> {
+  const reply = await backend.app.inject({ method: 'GET', url: `/api${path}`, headers: { authorization: basicAuth(backend.app) } })
+  return reply.json() as { code: number; data: T }
+}
+
+/** A goods of the feed's first list on sale from stock, without limits, whose first variant has stock. */
+async function buyableGoods(backend: Backend): Promise<Detail> {
+  const bottom = (await api<Array<{ id: number }>>(backend, '/mall/shopping/goods/goods-group/getHomeBottomClass')).data
+  const list = (await api<{ records: Array<{ id: number }> }>(backend, `/mall/shopping/goods/goods-group/getGoodList?page=1&limit=20&groupId=${bottom[0].id}`)).data.records
+  for (const { id } of list) {
+    const d = (await api<Detail>(backend, `/mall/shopping/goods/details/${id}`)).data
+    const first = d.goodsSkuStockList[0]
+    if (d.status === 1 && d.goodsStatus === 1 && Number(d.saleType) === 1 && Number(d.purchaseLimitType) === 0 && Number(d.saleChannel ?? 0) === 0 && first && first.stocks >= 2)
+      return d
+  }
+  throw new Error('the feed lists no goods that can be bought from stock')
+}
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** Waits for page and sheet transitions and the loading mask to end, then keeps a screenshot. */
+async function look(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  await shot(page, name)
+}
+
+/** From product details "立即购买" with the first variant, to the confirmation with the shopper's default address chosen. */
+async function buyNowAndConfirm(page: Page, backend: Backend): Promise<Detail> {
+  const goods = await buyableGoods(backend)
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?goodsId=${goods.id}`)
+  await expect(screen(page, DETAILS).locator('.details__name')).toContainText(goods.name)
+  await screen(page, DETAILS).locator('.details__buy--now').click()
+  const panel = page.locator('.purchase__body')
+  await expect(panel).toBeVisible()
+  const values = (JSON.parse(goods.goodsSkuStockList[0].properties || '[]') as Array<{ value: string }>).map((p) => p.value)
+  for (const value of values) {
+    const button = panel.locator('.purchase__value', { hasText: value }).first()
+    if ((await button.getAttribute('aria-pressed')) !== 'true') await button.click()
+  }
+  await panel.locator('.purchase__action').last().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', CONFIRM)
+  const confirm = screen(page, CONFIRM)
+  await expect(confirm.locator('[data-split-order]')).toHaveCount(1)
+  await expect(confirm).toContainText('您还为添加地址，请点击添加')
+  await look(page, 'checkout-confirm-no-address')
+
+  await confirm.getByRole('button', { name: '选择收货地址' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', ADDRESSES)
+  await screen(page, ADDRESSES).locator('[data-address-id] .address-list__body').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', CONFIRM)
+  await expect(confirm.locator('.confirm-order__receiver')).toHaveText(/^\S+ 1\d{10}$/)
+  await expect(confirm.locator('.confirm-order__summary')).toContainText('总运费')
+  await look(page, 'checkout-confirm')
+  return goods
+}
+
+/** The cashier's frame, once its page has loaded. */
+async function cashier(page: Page): Promise<Frame> {
+  const element = page.locator('iframe[title="收银台"]')
+  await expect(element).toBeVisible()
+  const frame = await (await element.elementHandle())!.contentFrame()
+  return frame!
+}
+
+async function ordersOf(backend: Backend, userId: number) {
+  return backend.app.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
+}
+
+test('buys a goods now: confirms with a chosen address, pays in the cashier and lands on the success page', async ({ page, backend }) => {
+  await buyNowAndConfirm(page, backend)
+  const before = (await ordersOf(backend, SEED.users.shopper1.id)).length
+  await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.locator('.payment-popup__body')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByRole('radio')).toHaveText(['支付宝支付'])
+  await look(page, 'checkout-payment-popup')
+  await sheet.getByRole('button', { name: /确认支付$/ }).click()
+
+  const frame = await cashier(page)
+  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
+  await look(page, 'checkout-cashier')
+  await frame.getByRole('button', { name: '确认付款' }).click()
+
+  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
+  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+  await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
+  const orders = await ordersOf(backend, SEED.users.shopper1.id)
+  expect(orders.length).toBe(before + 1)
+  expect(Number(orders[0].status)).toBe(1)
+  await look(page, 'checkout-paid')
+})
+
+test('closing the cashier leaves the order waiting on the order list', async ({ page, backend }) => {
+  await buyNowAndConfirm(page, backend)
+  await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
+  await page.locator('.payment-popup__body').getByRole('button', { name: /确认支付$/ }).click()
+  await cashier(page)
+  await page.getByRole('button', { name: '关闭收银台' }).click()
+  await expect(page.locator('.van-toast__text', { hasText: '支付失败' })).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
+  const [order] = await ordersOf(backend, SEED.users.shopper1.id)
+  expect(Number(order.status)).toBe(0)
+  await look(page, 'checkout-cashier-closed')
+})

@@ -1,0 +1,340 @@
+import { randomBytes } from 'node:crypto'
+import Big from 'big.js'
+import { addressOf } from '../address/addresses.js'
+import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
+import { scheduleJob } from '../core/jobs.js'
+import { ORDER_DEADLINE_JOB } from './cancel.js'
+import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
+import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
+import { type CheckoutPrice, priceCheckout } from './pricing.js'
+
+/*
+ * Placing an order, in one transaction: the goods, their prices, the
+ * freight, the coupons' saving and the total are worked out again from the
+ * database, and the order is refused when the amounts the shopper saw differ.
+ * The pieces are taken off the stock by updates that only go through while
+ * enough is left (on PostgreSQL the variant rows are locked first, in the
+ * order of their ids, so concurrent orders queue instead of deadlocking), the
+ * coupons are marked used by an update that only takes unused ones, and the
+ * order gets its payment deadline as a scheduled job.
+ */
+
+export const PRICE_CHANGED = '商品价格已变动，请重新下单'
+export const NO_ADDRESS = '请先选择地址'
+export const OUT_OF_STOCK = '库存不足'
+export const COUPON_GONE = '优惠券已使用或已失效，请重新下单'
+
+/** A refusal raised inside the transaction, which rolls everything back. */
+export class OrderRefusal extends Error {}
+
+/** A decimal amount as the app sends it (a number or a decimal text). */
+export type Amount = number | string
+
+export interface SubmittedGoods {
+  goodsId: number
+  skuCode: number
+  count: number
+  isLettering: number
+  letteringMsg: string
+}
+
+export interface Receiver {
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  locationAddress: string
+  address: string
+  postcode: string
+}
+
+export interface Submission {
+  goods: SubmittedGoods[]
+  /** The address book entry, when the app names one; its fields then make the receiver. */
+  addressId: number | null
+  receiver: Receiver
+  goodsMoney?: Amount
+  expressFee?: Amount
+  totalMoney: Amount
+  remark: string
+  deliveryWay: number
+  phoneType: number
+  promotionStoreId: number | null
+  promotionUserId: number | null
+  couponIds: number[]
+}
+
+export interface SubmitOptions {
+  now: number
+  deadlineMinutes: number
+}
+
+/** Whether the amount the app sent is the amount in fen. */
+export function sameAmount(sent: Amount, fen: number): boolean {
+  try {
+    return new Big(typeof sent === 'number' ? String(sent) : sent.trim()).times(100).eq(fen)
+  } catch {
+    return false
+  }
+}
+
+/** The remark of each SKU code by the remark JSON (three records of SKU code → remark); {} for a plain remark. */
+export function remarksBySku(remark: string): Map<number, string> {
+  const found = new Map<number, string>()
+  let records: unknown
+  try {
+    records = JSON.parse(remark)
+  } catch {
+    return found
+  }
+  if (!Array.isArray(records)) return found
+  for (const record of records) {
+    const map = (record as { remark?: unknown } | null)?.remark
+    if (typeof map !== 'object' || map === null) continue
+    for (const [code, text] of Object.entries(map as Record<string, unknown>)) {
+      if (/^[1-9][0-9]{0,14}$/.test(code) && typeof text === 'string' && !found.has(Number(code))) found.set(Number(code), text)
+    }
+  }
+  return found
+}
+
+/** The remark of a split order: its first goods' by the remark JSON, or the plain remark for the first order. */
+function groupRemark(remark: string, bySku: Map<number, string>, lines: CheckoutLine[], first: boolean): string {
+  for (const line of lines) {
+    const text = bySku.get(line.skuCode)
+    if (text) return text
+  }
+  const plain = remark.trim()
+  return first && bySku.size === 0 && !plain.startsWith('[') ? plain : ''
+}
+
+/** A new order number: the time and a random part, unique. */
+export function newOrderNo(now: number): string {
+  return `SD${now}${randomBytes(4).toString('hex').toUpperCase()}`
+}
+
+/** The store member credited with the order: only an active member of an open store. */
+async function creditedStore(tx: Tx, storeId: number | null, promotionUserId: number | null) {
+  if (storeId === null) return { storeId: null, promotionUserId: null }
+  const store = await tx.selectFrom('stores').select('id').where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
+  if (!store) return { storeId: null, promotionUserId: null }
+  if (promotionUserId === null) return { storeId, promotionUserId: null }
+  const member = await tx
+    .selectFrom('store_members')
+    .select('user_id')
+    .where('store_id', '=', storeId)
+    .where('user_id', '=', promotionUserId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  return { storeId, promotionUserId: member ? promotionUserId : null }
+}
+
+/** Takes the pieces off the variants' stock (spot first, then presale); answers what came from where, by SKU. */
+async function reserveStock(tx: Tx, lines: readonly CheckoutLine[]): Promise<Map<number, { stock: number; prepare: number }>> {
+  const taken = new Map<number, { stock: number; prepare: number }>()
+  const names = new Map(lines.map((line) => [line.skuCode, line.sku.name]))
+  const saleTypes = new Map(lines.map((line) => [line.skuCode, line.sku.saleType]))
+  for (const { skuCode, count } of mergedBySku(lines)) {
+    const row = await tx
+      .selectFrom('goods_skus')
+      .select(['stocks', 'prepare_stocks'])
+      .where('id', '=', skuCode)
+      .$if(isPostgres(tx), (query) => query.forUpdate())
+      .executeTakeFirstOrThrow()
+    const { stocks, prepareStocks } = sellableStock({ saleType: saleTypes.get(skuCode)!, stocks: row.stocks, prepareStocks: row.prepare_stocks })
+    const stock = Math.min(Math.max(stocks, 0), count)
+    const prepare = count - stock
+    if (prepare > Math.max(prepareStocks, 0)) throw new OrderRefusal(`${names.get(skuCode)}${OUT_OF_STOCK}`)
+    const updated = await tx
+      .updateTable('goods_skus')
+      .set((eb) => ({ stocks: eb('stocks', '-', stock), prepare_stocks: eb('prepare_stocks', '-', prepare) }))
+      .where('id', '=', skuCode)
+      .where('stocks', '>=', stock)
+      .where('prepare_stocks', '>=', prepare)
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) !== 1) throw new OrderRefusal(`${names.get(skuCode)}${OUT_OF_STOCK}`)
+    taken.set(skuCode, { stock, prepare })
+  }
+  return taken
+}
+
+/** The receiver and the region the freight goes by. */
+async function receiverOf(tx: Tx, userId: number, submission: Submission): Promise<{ receiver: Receiver; addressId: number | null }> {
+  if (submission.addressId !== null) {
+    const address = await addressOf(tx, userId, submission.addressId)
+    if (!address) throw new OrderRefusal(NO_ADDRESS)
+    return {
+      addressId: address.id,
+      receiver: {
+        name: address.name,
+        mobile: address.mobile,
+        province: address.province,
+        city: address.city,
+        area: address.area,
+        locationAddress: address.locationAddress,
+        address: address.address,
+        postcode: address.postcode,
+      },
+    }
+  }
+  const { receiver } = submission
+  if (receiver.name.trim() === '' || receiver.mobile.trim() === '' || receiver.address.trim() === '') throw new OrderRefusal(NO_ADDRESS)
+  return { receiver, addressId: null }
+}
+
+/** Refuses goods that cannot be bought, or beyond a purchase limit. */
+async function checkGoods(tx: Tx, userId: number, lines: readonly CheckoutLine[], now: number): Promise<void> {
+  const identity = await identityOf(tx, userId)
+  for (const line of lines) {
+    const refusal = buyRefusal(line.sku, identity, now)
+    if (refusal) throw new OrderRefusal(`${line.sku.name}：${refusal}`)
+  }
+  const uses = await limitUses(tx, userId, lines, now)
+  for (const line of lines) {
+    const use = uses.get(line.goodsId)
+    const refusal = use ? limitRefusal(use) : null
+    if (refusal) throw new OrderRefusal(`${line.sku.name}：${refusal}`)
+  }
+}
+
+function checkAmounts(submission: Submission, price: CheckoutPrice): void {
+  const differs =
+    !sameAmount(submission.totalMoney, price.total) ||
+    (submission.goodsMoney !== undefined && !sameAmount(submission.goodsMoney, price.goodsMoney)) ||
+    (submission.expressFee !== undefined && !sameAmount(submission.expressFee, price.expressFee))
+  if (differs) throw new OrderRefusal(PRICE_CHANGED)
+}
+
+/** Marks the coupons used; all of them or the order is refused. */
+async function useCoupons(tx: Tx, userId: number, coupons: CheckoutPrice['coupons']): Promise<void> {
+  if (coupons.length === 0) return
+  const used = await tx
+    .updateTable('coupon_records')
+    .set({ status: 1 })
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where(
+      'id',
+      'in',
+      coupons.map((coupon) => coupon.recordId),
+    )
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== coupons.length) throw new OrderRefusal(COUPON_GONE)
+}
+
+export type SubmitResult = { orderId: number; orderNo: string; total: number } | { refused: string }
+
+/** Places the order of the user; answers its id, or the refusal (then nothing was written). */
+export async function submitOrder(db: DB, userId: number, submission: Submission, options: SubmitOptions): Promise<SubmitResult> {
+  const { now } = options
+  try {
+    return await inTransaction(db, async (tx) => {
+      const { lines, unknown } = await checkoutLines(tx, submission.goods)
+      if (unknown.length > 0 || lines.length === 0) throw new OrderRefusal('商品不存在或已删除')
+      await checkGoods(tx, userId, lines, now)
+      const { receiver, addressId } = await receiverOf(tx, userId, submission)
+      const price = await priceCheckout(tx, userId, lines, { province: receiver.province, city: receiver.city }, submission.couponIds, now)
+      checkAmounts(submission, price)
+
+      const taken = await reserveStock(tx, lines)
+      await useCoupons(tx, userId, price.coupons)
+
+      const buyer = await tx.selectFrom('users').select(['rebrand_id', 'referee_type']).where('id', '=', userId).executeTakeFirstOrThrow()
+      const credited = await creditedStore(tx, submission.promotionStoreId, submission.promotionUserId)
+      const orderNo = newOrderNo(now)
+      const deadline = now + options.deadlineMinutes * 60 * 1000
+      const order = await tx
+        .insertInto('orders')
+        .values({
+          order_no: orderNo,
+          user_id: userId,
+          store_id: credited.storeId,
+          promotion_user_id: credited.promotionUserId,
+          promoter_id: buyer.rebrand_id,
+          source_type: buyer.referee_type,
+          status: 0,
+          total_amount: price.goodsMoney,
+          express_fee: price.expressFee,
+          discount_money: price.discount,
+          total_money: price.total,
+          address_id: addressId,
+          receiver_name: receiver.name,
+          receiver_mobile: receiver.mobile,
+          receiver_province: receiver.province,
+          receiver_city: receiver.city,
+          receiver_area: receiver.area,
+          receiver_location_address: receiver.locationAddress,
+          receiver_address: receiver.address,
+          receiver_postcode: receiver.postcode,
+          remark: submission.remark,
+          delivery_way: submission.deliveryWay,
+          phone_type: submission.phoneType,
+          pay_deadline: deadline,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+
+      const bySku = remarksBySku(submission.remark)
+      const lettering = new Map(submission.goods.map((goods) => [goods.skuCode, goods]))
+      // What is still to be written off a SKU's reservation, line by line.
+      const left = new Map([...taken].map(([sku, part]) => [sku, { ...part }]))
+      for (const [sort, group] of price.groups.entries()) {
+        const row = await tx
+          .insertInto('order_groups')
+          .values({
+            order_id: order.id,
+            brand_id: group.brandsId,
+            brand_name: group.brandsName,
+            brand_logo: group.brandsLogo,
+            presell_on: group.presale ? 1 : 0,
+            goods_money: group.goodsMoney,
+            express_fee: group.expressFee,
+            remark: groupRemark(submission.remark, bySku, group.lines, sort === 0),
+            sort,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        for (const [i, line] of group.lines.entries()) {
+          const part = left.get(line.skuCode)!
+          const stock = Math.min(part.stock, line.count)
+          const prepare = line.count - stock
+          part.stock -= stock
+          part.prepare -= prepare
+          const asked = lettering.get(line.skuCode)
+          const lettered = asked?.isLettering === 1 && asked.letteringMsg !== '' && line.sku.isLettering === 1
+          await tx
+            .insertInto('order_items')
+            .values({
+              order_id: order.id,
+              group_id: row.id,
+              goods_id: line.goodsId,
+              sku_id: line.skuCode,
+              amount: line.count,
+              price: line.sku.skuPrice,
+              name: line.sku.name,
+              thum_pic: line.sku.skuPic || line.sku.thumPic,
+              sku_properties: line.sku.properties,
+              freight: i === 0 ? group.expressFee : 0,
+              presell_on: group.presale || prepare > 0 ? 1 : 0,
+              is_lettering: lettered ? 1 : 0,
+              lettering_msg: lettered ? asked.letteringMsg : '',
+              stock_taken: stock,
+              prepare_taken: prepare,
+            })
+            .execute()
+        }
+      }
+      for (const coupon of price.coupons) {
+        await tx.insertInto('order_coupons').values({ order_id: order.id, coupon_record_id: coupon.recordId, discount: coupon.discount }).execute()
+      }
+      await scheduleJob(tx, { kind: ORDER_DEADLINE_JOB, key: String(order.id), runAt: deadline }, now)
+      return { orderId: order.id, orderNo, total: price.total }
+    })
+  } catch (err) {
+    if (err instanceof OrderRefusal) return { refused: err.message }
+    throw err
+  }
+}

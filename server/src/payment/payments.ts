@@ -1,0 +1,260 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { yuanText } from '../cart/money.js'
+import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { chinaTime } from '../core/time.js'
+import { STREAM } from '../message/messages.js'
+import { recordCommissions } from './commissions.js'
+
+/*
+ * Paying an order. The shopper asks for a payment order of one of their
+ * unpaid orders; the cashier it names takes the payment and confirms it
+ * here. A payment order is signed with the cashier key, so only one this
+ * backend made (for that order and amount) is taken. The order is marked paid
+ * by an update that only goes through while it is unpaid and within its
+ * deadline, in the transaction that also marks the payment order paid and
+ * writes the order's commission records and its message: whatever arrives
+ * twice, or late, changes nothing.
+ */
+
+/** Payment order states. */
+export const PAYMENT_STATUS = { pending: 0, paid: 1, cancelled: 2, expired: 3 } as const
+/** The status of an order paid and waiting to be shipped. */
+export const PAID_STATUS = 1
+
+export const ORDER_MISSING = '订单不存在'
+export const ORDER_PAID = '订单已支付'
+export const ORDER_CLOSED = '订单已关闭'
+export const ORDER_EXPIRED = '订单已超时，请重新下单'
+
+/** A refusal raised inside a payment transaction, which rolls it back. */
+class PaymentRefusal extends Error {}
+
+export interface PaymentOrder {
+  provider: 'sandbox'
+  paymentNo: string
+  orderId: number
+  /** yuan, two decimals */
+  amount: string
+  cashierUrl: string
+  /** "YYYY-MM-DD HH:mm:ss", China time */
+  expireTime: string
+}
+
+/** The signature of a payment order: its number, order and amount under the cashier key. */
+export function paymentSign(key: string, paymentNo: string, orderId: number, amount: number): string {
+  return createHmac('sha256', key).update(`${paymentNo}|${orderId}|${amount}`).digest('hex')
+}
+
+/** Whether `given` is the payment order's signature (compared in constant time). */
+export function validSign(key: string, payment: { payment_no: string; order_id: number; amount: number }, given: string): boolean {
+  if (!/^[0-9a-f]{64}$/.test(given)) return false
+  const expected = Buffer.from(paymentSign(key, payment.payment_no, payment.order_id, payment.amount), 'hex')
+  return timingSafeEqual(expected, Buffer.from(given, 'hex'))
+}
+
+/** Why the order cannot be paid now; null when it can. */
+function unpayable(order: { status: number; pay_deadline: number | null } | undefined, now: number): string | null {
+  if (!order) return ORDER_MISSING
+  if (order.status !== 0) return [1, 2, 3].includes(order.status) ? ORDER_PAID : ORDER_CLOSED
+  if (order.pay_deadline !== null && order.pay_deadline <= now) return ORDER_EXPIRED
+  return null
+}
+
+/**
+ * Marks the unpaid order paid with the pay type, with its commission records
+ * and its message; answers the refusal when it is not payable (then nothing
+ * changed in this call).
+ */
+export async function markOrderPaid(tx: Tx, orderId: number, payType: number, now: number): Promise<string | null> {
+  const paid = await tx
+    .updateTable('orders')
+    .set({ status: PAID_STATUS, pay_time: now, pay_type: payType, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 0)
+    .where((eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', now)]))
+    .executeTakeFirst()
+  if (Number(paid.numUpdatedRows) !== 1) {
+    const order = await tx.selectFrom('orders').select(['status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirst()
+    return unpayable(order, now) ?? ORDER_CLOSED
+  }
+  await recordCommissions(tx, orderId, now)
+  const order = await tx.selectFrom('orders').select(['user_id', 'order_no']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  await tx
+    .insertInto('app_messages')
+    .values({
+      user_id: order.user_id,
+      conversation_type: STREAM.order,
+      title: '订单支付成功',
+      content: `您的订单${order.order_no}已支付成功，我们将尽快为您发货。`,
+      json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }),
+      have_read: 0,
+      created_at: now,
+    })
+    .execute()
+  return null
+}
+
+export interface PayRequest {
+  userId: number
+  orderId: number
+  businessType: number
+  /** 2 Alipay, 3 WeChat Pay */
+  method: number
+  tradeType: string
+  now: number
+}
+
+export interface Cashier {
+  /** The key payment orders are signed with; empty: no cashier. */
+  key: string
+}
+
+export type PayResult = { paid: true } | { paymentOrder: PaymentOrder } | { refused: string }
+
+/**
+ * The payment of one of the user's orders: an order of amount 0 is paid at
+ * once; any other gets a new payment order for the cashier (earlier pending
+ * ones of the order are closed, so only the newest can be paid).
+ */
+export async function requestPayment(db: DB, request: PayRequest, cashier: Cashier): Promise<PayResult> {
+  const { now } = request
+  try {
+    return await inTransaction(db, async (tx): Promise<PayResult> => {
+      const order = await tx
+        .selectFrom('orders')
+        .select(['id', 'status', 'pay_deadline', 'total_money'])
+        .where('id', '=', request.orderId)
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst()
+      const refusal = unpayable(order, now)
+      if (refusal) throw new PaymentRefusal(refusal)
+      if (order!.total_money === 0) {
+        const notPaid = await markOrderPaid(tx, order!.id, request.method, now)
+        if (notPaid) throw new PaymentRefusal(notPaid)
+        return { paid: true }
+      }
+      if (cashier.key === '') throw new PaymentRefusal('暂不支持在线支付')
+      await tx
+        .updateTable('payments')
+        .set({ status: PAYMENT_STATUS.cancelled, closed_at: now })
+        .where('order_id', '=', order!.id)
+        .where('status', '=', PAYMENT_STATUS.pending)
+        .execute()
+      const paymentNo = `PAY${now}${randomBytes(6).toString('hex').toUpperCase()}`
+      const expiresAt = order!.pay_deadline ?? now + 30 * 60 * 1000
+      await tx
+        .insertInto('payments')
+        .values({
+          payment_no: paymentNo,
+          order_id: order!.id,
+          user_id: request.userId,
+          business_type: request.businessType,
+          method: request.method,
+          trade_type: request.tradeType,
+          amount: order!.total_money,
+          status: PAYMENT_STATUS.pending,
+          created_at: now,
+          expires_at: expiresAt,
+        })
+        .execute()
+      const sign = paymentSign(cashier.key, paymentNo, order!.id, order!.total_money)
+      return {
+        paymentOrder: {
+          provider: 'sandbox',
+          paymentNo,
+          orderId: order!.id,
+          amount: yuanText(order!.total_money),
+          cashierUrl: `/sandbox/cashier/${paymentNo}?sign=${sign}`,
+          expireTime: chinaTime(expiresAt),
+        },
+      }
+    })
+  } catch (err) {
+    if (err instanceof PaymentRefusal) return { refused: err.message }
+    throw err
+  }
+}
+
+export const PAYMENT_MISSING = '支付单不存在'
+export const SIGN_INVALID = '支付签名无效'
+export const PAYMENT_DONE = '该支付单已支付，请勿重复支付'
+export const PAYMENT_CANCELLED = '该支付单已取消'
+export const PAYMENT_EXPIRED = '该支付单已过期'
+
+/** A payment order by its number. */
+export function findPayment(db: DB | Tx, paymentNo: string) {
+  return db.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst()
+}
+
+/** The state of a payment order as the cashier reports it. */
+export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired'
+
+export function paymentState(payment: { status: number; expires_at: number }, now: number): PaymentState {
+  if (payment.status === PAYMENT_STATUS.paid) return 'paid'
+  if (payment.status === PAYMENT_STATUS.cancelled) return 'cancelled'
+  if (payment.status === PAYMENT_STATUS.expired || payment.expires_at <= now) return 'expired'
+  return 'pending'
+}
+
+const STATE_REFUSALS: Record<Exclude<PaymentState, 'pending'>, string> = {
+  paid: PAYMENT_DONE,
+  cancelled: PAYMENT_CANCELLED,
+  expired: PAYMENT_EXPIRED,
+}
+
+export type ConfirmResult = { paid: { orderId: number } } | { refused: string }
+
+/**
+ * The cashier's confirmation of a payment order: with its signature, once,
+ * while the order is unpaid and within its deadline. A refused confirmation
+ * changes nothing, except that a payment order of an order that can no
+ * longer be paid is closed.
+ */
+export async function confirmPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<ConfirmResult> {
+  const payment = await findPayment(db, paymentNo)
+  if (!payment || key === '') return { refused: PAYMENT_MISSING }
+  if (!validSign(key, payment, sign)) return { refused: SIGN_INVALID }
+  try {
+    return await inTransaction(db, async (tx): Promise<ConfirmResult> => {
+      const taken = await tx
+        .updateTable('payments')
+        .set({ status: PAYMENT_STATUS.paid, paid_at: now })
+        .where('id', '=', payment.id)
+        .where('status', '=', PAYMENT_STATUS.pending)
+        .where('expires_at', '>', now)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) {
+        const current = (await findPayment(tx, paymentNo))!
+        throw new PaymentRefusal(STATE_REFUSALS[paymentState(current, now) as Exclude<PaymentState, 'pending'>] ?? PAYMENT_EXPIRED)
+      }
+      const refusal = await markOrderPaid(tx, payment.order_id, payment.method, now)
+      if (refusal) throw new PaymentRefusal(refusal)
+      return { paid: { orderId: payment.order_id } }
+    })
+  } catch (err) {
+    if (!(err instanceof PaymentRefusal)) throw err
+    if (err.message === ORDER_CLOSED || err.message === ORDER_EXPIRED) {
+      await db
+        .updateTable('payments')
+        .set({ status: PAYMENT_STATUS.expired, closed_at: now })
+        .where('id', '=', payment.id)
+        .where('status', '=', PAYMENT_STATUS.pending)
+        .execute()
+    }
+    return { refused: err.message }
+  }
+}
+
+/** The shopper left the cashier: the payment order is closed (the order stays unpaid). */
+export async function cancelPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<string | null> {
+  const payment = await findPayment(db, paymentNo)
+  if (!payment || key === '') return PAYMENT_MISSING
+  if (!validSign(key, payment, sign)) return SIGN_INVALID
+  await db
+    .updateTable('payments')
+    .set({ status: PAYMENT_STATUS.cancelled, closed_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .execute()
+  return null
+}

@@ -1,0 +1,305 @@
+/**
+ * The order confirmation: builds the split orders of the goods chosen for
+ * an order (refresh, split, freight, totals, coupons) each time the page
+ * shows, runs the three purchase checks on "提交订单", submits, and hands
+ * the new order to the payment popup.
+ */
+import { reactive } from 'vue'
+import { isOk, request, toastMsg, type Envelope } from '@/api'
+import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
+import { host } from '@/platform'
+import { useAddressStore } from '@/store/address'
+import { useCartStore } from '@/store/cart'
+import { useUserStore } from '@/store/user'
+import { looseEqual } from '@/utils/money'
+import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import {
+  applyCoupon,
+  buildOrders,
+  countQuery,
+  couponList,
+  deliveryWayOf,
+  hasAddress,
+  limitTitle,
+  othersRemain,
+  pieces,
+  productArr,
+  refreshList,
+  rejectedGoods,
+  saleChannelOf,
+  spreadFreight,
+  submissionBody,
+  totalsOf,
+  withoutRejected,
+  type FreightEntry,
+  type LimitCode,
+  type LimitGoods,
+  type LimitKind,
+  type OrderAddress,
+  type OrderGoods,
+  type OrderTotals,
+  type SplitOrder,
+} from './orderRules'
+
+export const REFRESH_PATH = '/mall/shopping/goods/V2021/v3/shopping-car'
+export const SPLIT_PATH = '/mall/order/V2021/getSplitOrders'
+export const FREIGHT_PATH = '/mall/order/V2021/v2/freight'
+export const PRICE_PATH = '/mall/shopping/goods/car/calcPrice'
+export const ORDER_CHECK_PATH = '/mall/order/V2021/submitOrderCheck'
+export const COUNT_CHECK_PATH = '/mall/goods/V2021/v2/purchaseCheck/buyCount'
+export const STOCK_CHECK_PATH = '/mall/goods/V2021/v2/purchaseCheck/stocksAndLogistics'
+export const SUBMIT_PATH = '/mall/order/V2021/v3/submit'
+
+/** A tap on "提交订单" within this long of the last run is ignored. */
+export const SUBMIT_GUARD = 2000
+/** The check sheet decides this long after opening whether other goods can be ordered. */
+export const OTHERS_DELAY = 300
+
+export const ADDRESS_CHOICE = '/pages/addressManagement/addressList/index?select=true'
+
+export interface LimitSheet {
+  show: boolean
+  kind: LimitKind
+  title: string
+  goods: LimitGoods[]
+  /** Whether "其他商品下单" is offered (kind 1). */
+  othersRemain: boolean
+}
+
+export interface ConfirmOrderState {
+  address: OrderAddress
+  orders: SplitOrder[]
+  totals: OrderTotals
+  /** Coupons the backend chose for this build; empty when none applies. */
+  couponIds: unknown[]
+  /** The coupon saving, two decimals ("0.00" when none). */
+  saving: string
+  sheet: LimitSheet
+}
+
+/** What the page needs of the payment popup it hosts. */
+export interface PopupHandle {
+  open(payment: PaymentRequest): void
+}
+
+const ZERO_TOTALS: OrderTotals = { all_price: '0.00', all_freightprice: '0.00', all_originalFreight: '0.00', all_subtotalPrice: '0.00', pay_price: '0.00' }
+
+function phoneType(): 0 | 1 | 2 {
+  const os = host.runtime.os()
+  return os === 'ios' ? 2 : os === 'android' ? 1 : 0
+}
+
+function answered(reply: unknown): boolean {
+  return isRecord(reply) && recordsOf(reply.data).length > 0
+}
+
+export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
+  const cart = useCartStore()
+  const addressStore = useAddressStore()
+  const user = useUserStore()
+
+  const state = reactive<ConfirmOrderState>({
+    address: {},
+    orders: [],
+    totals: { ...ZERO_TOTALS },
+    couponIds: [],
+    saving: '0.00',
+    sheet: { show: false, kind: 1, title: '', goods: [], othersRemain: false },
+  })
+
+  let builds = 0
+  let guarded = false
+
+  function studioId(): unknown {
+    const store = user.storeInfo
+    return store ? store.id : ''
+  }
+
+  /** Builds the page from the goods chosen for the order and the chosen address; `coupons` false skips the coupon calculation. */
+  async function build(coupons = true): Promise<void> {
+    const run = ++builds
+    const stale = () => run !== builds
+    state.address = { ...addressStore.addressInfo }
+    state.couponIds = []
+    state.saving = '0.00'
+    const goods = recordsOf<OrderGoods>(cart.brandOrderList)
+    host.dialogs.showLoading({ title: '加载中', mask: true })
+
+    const refreshReply = await request<Envelope>({ url: REFRESH_PATH, method: 'PUT', data: JSON.stringify(refreshList(goods)) })
+    if (stale()) return
+    if (!isOk(refreshReply)) {
+      host.dialogs.hideLoading()
+      toastMsg(refreshReply)
+      return
+    }
+    const refreshed = recordsOf(refreshReply.data).flatMap((group) => recordsOf<OrderGoods>(group.shoppingCarVOlist))
+    const products = productArr(refreshed)
+    const deliveryWay = deliveryWayOf(refreshed)
+
+    const split = await request<Envelope>({ url: SPLIT_PATH, method: 'POST', data: { productArr: products, deliveryWay } })
+    if (stale()) return
+    if (isRecord(split) && looseEqual(split.code, 1)) {
+      host.dialogs.toast({ title: textOf(split.msg), icon: 'none', duration: 2000 })
+      host.dialogs.hideLoading()
+      host.pages.open('/pages/main/index')
+      return
+    }
+
+    let freight: FreightEntry[] = []
+    if (hasAddress(state.address)) {
+      const reply = await request<Envelope>({
+        url: FREIGHT_PATH,
+        method: 'POST',
+        data: { productArr: products, addressId: state.address.id, deliveryWay },
+      })
+      if (stale()) return
+      freight = isOk(reply) ? recordsOf<FreightEntry>(reply.data) : []
+    }
+
+    const orders = buildOrders({
+      split: isRecord(split) ? split.data : undefined,
+      refreshed: spreadFreight(refreshed, freight),
+      freight,
+      address: state.address,
+    })
+    state.orders = orders
+    state.totals = orders.length ? totalsOf(orders) : { ...ZERO_TOTALS }
+    host.dialogs.hideLoading()
+    if (coupons && orders.length) await priceCoupons(run)
+  }
+
+  async function priceCoupons(run: number): Promise<void> {
+    const priceBefore = state.totals.pay_price
+    const reply = await request<Envelope>({
+      url: PRICE_PATH,
+      method: 'POST',
+      data: { studioId: studioId(), couponIds: [], list: couponList(state.orders) },
+    })
+    if (run !== builds || !isOk(reply)) return
+    const outcome = applyCoupon(priceBefore, reply.data)
+    if (!outcome) return
+    state.couponIds = outcome.couponIds
+    state.saving = outcome.saving
+    state.totals.pay_price = outcome.payPrice
+    const first = state.orders[0]
+    if (first) first.pay_price = outcome.payPrice
+  }
+
+  function body(): Record<string, unknown> {
+    const store = user.storeInfo
+    return submissionBody({
+      orders: state.orders,
+      address: state.address,
+      user: isRecord(user.userInfo) ? user.userInfo : {},
+      store: store ? store : {},
+      phoneType: phoneType(),
+    })
+  }
+
+  function openSheet(kind: LimitKind, goods: LimitGoods[]): void {
+    state.sheet = { show: true, kind, title: limitTitle(kind, goods), goods, othersRemain: false }
+  }
+
+  /** The three purchase checks in order; true when one of them stops the order (its sheet is then open). */
+  async function runChecks(): Promise<boolean> {
+    const checked = await request<Envelope>({ url: ORDER_CHECK_PATH, method: 'POST', data: body() })
+    if (answered(checked)) {
+      const goods = rejectedGoods(state.orders, checked.data)
+      openSheet(1, goods)
+      host.timers.after(OTHERS_DELAY, () => {
+        state.sheet.othersRemain = othersRemain(state.orders, goods)
+      })
+      return true
+    }
+    const counts = countQuery(state.orders)
+    const counted = await request<Envelope>({ url: COUNT_CHECK_PATH, method: 'GET', data: counts })
+    if (answered(counted)) {
+      openSheet(2, rejectedGoods(state.orders, counted.data))
+      return true
+    }
+    const stocked = await request<Envelope>({
+      url: STOCK_CHECK_PATH,
+      method: 'GET',
+      data: { ...counts, addressId: state.address.id, deliveryWay: 0 },
+    })
+    if (answered(stocked)) {
+      openSheet(3, rejectedGoods(state.orders, stocked.data))
+      return true
+    }
+    return false
+  }
+
+  /** One run of "提交订单"; `continued` (from "继续下单") skips the checks. */
+  async function place(continued: boolean): Promise<void> {
+    host.dialogs.showLoading({ title: '加载中', mask: true })
+    if (!hasAddress(state.address)) {
+      host.dialogs.hideLoading()
+      host.dialogs.toast({ title: '请先选择地址', icon: 'none' })
+      return
+    }
+    if (!continued && (await runChecks())) {
+      host.dialogs.hideLoading()
+      return
+    }
+    const submission = body()
+    Object.assign(submission.orders as Record<string, unknown>, { origin: 1, receiverLocationAddress: state.address.locationAddress })
+    if (state.couponIds.length) Object.assign(submission, { couponIds: state.couponIds, studioId: studioId() })
+    if (!looseEqual(saleChannelOf(state.orders), 0)) {
+      host.dialogs.hideLoading()
+      host.dialogs.toast({ title: '该商品暂不支持在线下单', icon: 'none' })
+      return
+    }
+    const reply = await request<Envelope>({ url: SUBMIT_PATH, method: 'POST', data: submission })
+    if (!isOk(reply)) {
+      toastMsg(reply)
+      host.dialogs.hideLoading()
+      return
+    }
+    cart.delectPro()
+    // The loading mask goes first: an order of amount 0 is paid at once under the popup's own mask.
+    host.dialogs.hideLoading()
+    popup()?.open({ orderId: reply.data as string | number, payAmount: state.totals.pay_price, payBusinessType: 3 })
+  }
+
+  /** "提交订单": at most one run per 2000 ms. */
+  function submit(): Promise<void> {
+    if (guarded) return Promise.resolve()
+    guarded = true
+    host.timers.after(SUBMIT_GUARD, () => {
+      guarded = false
+    })
+    return place(false)
+  }
+
+  /** A button or the close mark of the check sheet. */
+  async function limitClose(code: LimitCode): Promise<void> {
+    const rejected = state.sheet.goods
+    state.sheet.show = false
+    if (code === 2) host.pages.back()
+    else if (code === 3) {
+      cart.brandOrderList = withoutRejected(recordsOf<OrderGoods>(cart.brandOrderList), rejected)
+      await build(false)
+    } else if (code === 4) await place(true)
+  }
+
+  /** A tap on a goods of a split order: the order's goods as a list. */
+  function showGoods(order: SplitOrder): void {
+    state.sheet = { show: true, kind: 4, title: `商品清单（${pieces(order.shopData)}件）`, goods: order.shopData.map((g) => ({ ...g, tipList: [] })), othersRemain: false }
+  }
+
+  function chooseAddress(): void {
+    host.pages.open(ADDRESS_CHOICE)
+  }
+
+  /** The payment popup's `confirm`. */
+  function paid(orderId: string | number): void {
+    host.pages.replace(`/pages/shopping/paymentSuccessful/index?orderId=${encodeURIComponent(textOf(orderId))}`)
+  }
+
+  /** The payment popup's `cancel` and `fail`. */
+  function notPaid(): void {
+    host.pages.replace('/pages/shopping/orderList/index')
+  }
+
+  return { state, build, submit, limitClose, showGoods, chooseAddress, paid, notPaid }
+}
