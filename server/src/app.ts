@@ -25,6 +25,7 @@ import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { paymentRoutes } from './payment/routes.js'
+import { orderRoutes } from './order/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
 import { cashierRoutes } from './sandbox/cashier.js'
 import { seedIfEmpty } from './seed/index.js'
@@ -203,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(cartRoutes)
       await api.register(checkoutRoutes)
       await api.register(paymentRoutes)
+      await api.register(orderRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)

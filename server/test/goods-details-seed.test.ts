@@ -25,13 +25,19 @@ import { createTestServer, onPostgres } from './support/server.js'
 
 const ADDED_TABLES = ['freight_templates', 'freight_regions', 'orders', 'order_items'] as const
 
+/** Whether a row of `table` is the addition's (the orders of later additions are not). */
+const ofAddition = (table: string, row: Record<string, unknown>) =>
+  table === 'orders' ? (row.id as number) <= ORDER_DEFS.length : table === 'order_items' ? (row.order_id as number) <= ORDER_DEFS.length : true
+
 /** The rows the addition writes, with the times that follow the clock left out. */
 async function addedRows(db: DB) {
   const addedIds = CATALOGUE.detailGoods.map((g) => g.id)
   return {
     tables: await Promise.all(
       ADDED_TABLES.map(async (table) =>
-        (await tableRows(db, table)).map((row) => (table === 'orders' ? { ...row, pay_time: row.pay_time === null ? null : 'paid', created_at: null } : row)),
+        (await tableRows(db, table))
+          .filter((row) => ofAddition(table, row))
+          .map((row) => (table === 'orders' ? { ...row, pay_time: row.pay_time === null ? null : 'paid', created_at: null } : row)),
       ),
     ),
     goods: (await tableRows(db, 'goods')).filter((row) => addedIds.includes(row.id as number)),
@@ -71,7 +77,7 @@ describe('the seed addition of the product details', () => {
     expect(await seedIfEmpty(db)).toBe(false)
     expect(await countOf(db, `SELECT COUNT(*) AS n FROM goods_skus WHERE goods_id = ${CATALOGUE.goods.petHoodie.id}`)).toBe(1296)
     expect(await countOf(db, 'SELECT COUNT(*) AS n FROM freight_templates')).toBe(Object.keys(CATALOGUE.brands).length)
-    expect(await countOf(db, 'SELECT COUNT(*) AS n FROM orders')).toBe(ORDER_DEFS.filter((o) => o.user !== 'shopper2').length)
+    expect(await countOf(db, `SELECT COUNT(*) AS n FROM orders WHERE id <= ${ORDER_DEFS.length}`)).toBe(ORDER_DEFS.filter((o) => o.user !== 'shopper2').length)
     expect(await db.selectFrom('users').select('nick_name').where('id', '=', SEED.users.shopper1.id).executeTakeFirst()).toEqual({ nick_name: '升级前改的昵称' })
     expect(
       await db.selectFrom('goods').select('bottom_template_content').where('id', '=', CATALOGUE.goods.frisbee.id).executeTakeFirst(),

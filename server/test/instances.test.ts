@@ -172,6 +172,19 @@ describe.skipIf(!onPostgres)('two backend instances on one PostgreSQL database',
   })
 })
 
+/** Times of the seed's orders that follow the clock, and of the records beside them. */
+const ORDER_TIMES = ['created_at', 'pay_deadline', 'cancel_time', 'complete_time', 'delivery_time', 'refund_time', 'updated_at']
+const SEED_CLOCK_COLUMNS: Record<string, string[]> = {
+  order_commissions: ['created_at'],
+  after_sales: ['created_at', 'updated_at'],
+  transfer_orders: ['timeout', 'created_at', 'updated_at'],
+}
+/** The row with the times in `columns` told only as set or not. */
+const clockless = (row: Record<string, unknown>, columns: string[]) => ({
+  ...row,
+  ...Object.fromEntries(columns.map((column) => [column, row[column] === null ? null : 'set'])),
+})
+
 describe.skipIf(!onPostgres)('the seed on PostgreSQL', () => {
   it('is the same as on SQLite, row for row', { timeout: 30_000 }, async () => {
     const [pg] = await createTestServers(1)
@@ -189,10 +202,12 @@ describe.skipIf(!onPostgres)('the seed on PostgreSQL', () => {
             : table === 'scheduled_jobs'
               ? { ...row, run_at: null, created_at: null }
               : table === 'orders'
-                ? { ...row, pay_time: row.pay_time === null ? null : 'paid', created_at: null }
-                : table === 'seed_steps'
-                  ? { ...row, applied_at: null }
-                  : row
+                ? { ...clockless(row, ORDER_TIMES), pay_time: row.pay_time === null ? null : 'paid' }
+                : table in SEED_CLOCK_COLUMNS
+                  ? clockless(row, SEED_CLOCK_COLUMNS[table])
+                  : table === 'seed_steps'
+                    ? { ...row, applied_at: null }
+                    : row
       for (const table of tables) {
         const rows = async (app: FastifyInstance) => (await tableRows(app.db, table)).map((row) => withoutClock(table, row))
         expect({ table, rows: await rows(pg) }).toEqual({ table, rows: await rows(sqlite) })

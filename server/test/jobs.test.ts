@@ -21,13 +21,13 @@ describe('scheduled jobs', () => {
   it('run when due, in order, and are gone once done', async () => {
     const now = Date.now()
     const ran: string[] = []
-    const handlers = { 'order-deadline': async (_tx: unknown, job: { key: string }) => void ran.push(job.key) }
-    await scheduleJob(app.db, { kind: 'order-deadline', key: '1002', runAt: now - 2000 })
-    await scheduleJob(app.db, { kind: 'order-deadline', key: '1001', runAt: now - 5000 })
-    await scheduleJob(app.db, { kind: 'order-deadline', key: '1003', runAt: now + 60_000 })
+    const handlers = { 'test-deadline': async (_tx: unknown, job: { key: string }) => void ran.push(job.key) }
+    await scheduleJob(app.db, { kind: 'test-deadline', key: '1002', runAt: now - 2000 })
+    await scheduleJob(app.db, { kind: 'test-deadline', key: '1001', runAt: now - 5000 })
+    await scheduleJob(app.db, { kind: 'test-deadline', key: '1003', runAt: now + 60_000 })
     expect(await runDueJobs(app.db, handlers, { now })).toBe(2)
     expect(ran).toEqual(['1001', '1002'])
-    expect((await jobsOf('order-deadline')).map((job) => job.job_key)).toEqual(['1003'])
+    expect((await jobsOf('test-deadline')).map((job) => job.job_key)).toEqual(['1003'])
   })
 
   it('keep the first time when one is scheduled twice', async () => {

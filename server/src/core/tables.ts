@@ -373,6 +373,10 @@ export interface OrdersTable {
   /** When the shopper removed it from their list. */
   deleted_at: number | null
   updated_at: Generated<number>
+  /** When the order was shipped. */
+  delivery_time: number | null
+  /** When the order was refunded. */
+  refund_time: number | null
 }
 
 /** A brand group of an order (a brand's goods in stock, or its presale goods). */
@@ -452,6 +456,43 @@ export interface OrderCommissionsTable {
   created_at: number
 }
 
+/** A shopper's after-sales case of a paid order; one at most under way per order. */
+export interface AfterSalesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  /** 0 仅退款, 1 退货退款 */
+  type: number
+  reason: string
+  description: Generated<string>
+  /** JSON list of uploaded picture addresses. */
+  pictures: Generated<string>
+  /** 0 under way, 1 settled by a refund, 2 turned down */
+  status: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+/** The offline bank transfer of an order paid by transfer (pay type 4). */
+export interface TransferOrdersTable {
+  id: Generated<number>
+  order_id: number
+  /** 0 waiting for the transfer, 1 screenshot under review, 2 rejected */
+  status: Generated<number>
+  /** The deadline of the transfer or of a new screenshot. */
+  timeout: number
+  /** fen */
+  transfer_amount: number
+  payee_bank: Generated<string>
+  payee_account_number: Generated<string>
+  payee_account: Generated<string>
+  transfer_remarks: Generated<string>
+  rejection_reason: Generated<string>
+  screenshot: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
 export interface SeedStepsTable {
   name: string
   applied_at: number
@@ -510,5 +551,7 @@ export interface Tables {
   order_coupons: OrderCouponsTable
   payments: PaymentsTable
   order_commissions: OrderCommissionsTable
+  after_sales: AfterSalesTable
+  transfer_orders: TransferOrdersTable
   seed_steps: SeedStepsTable
 }

@@ -5,6 +5,7 @@ import { seedCatalogue } from './catalogue.js'
 import { seedGoodsDetails } from './details.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
+import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
 import { seedShopping } from './shopping.js'
 
@@ -36,6 +37,7 @@ const ADDED_NUMBERED_TABLES = [
 const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
   { name: 'goods_details', add: seedGoodsDetails },
   { name: 'shopping', add: seedShopping },
+  { name: 'order_records', add: seedOrders },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */

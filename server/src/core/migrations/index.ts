@@ -8,6 +8,7 @@ import * as abuseLimits from './006_abuse_limits.js'
 import * as goodsDetails from './007_goods_details.js'
 import * as cartAddress from './008_cart_address.js'
 import * as orders from './009_orders.js'
+import * as orderRecords from './011_order_records.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_goods_details': goodsDetails,
   '008_cart_address': cartAddress,
   '009_orders': orders,
+  '011_order_records': orderRecords,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

@@ -1,0 +1,151 @@
+import { yuanText } from '../cart/money.js'
+import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
+import { type DB, inTransaction, isPostgres } from '../core/database.js'
+import { chinaTime } from '../core/time.js'
+
+/*
+ * Offline bank transfers (pay type 4): the shopper transfers the amount to
+ * the payee account and uploads a screenshot of the transfer before the
+ * timeout; the store reviews it. While the transfer waits (status 0) or its
+ * screenshot was rejected (status 2) the order is cancelled at the timeout
+ * like any unpaid order; a screenshot under review (status 1) stops that.
+ */
+
+export const TRANSFER_STATUS = { waiting: 0, underReview: 1, rejected: 2 } as const
+
+export const TRANSFER_NOT_FOUND = '转款记录不存在'
+
+export const TRANSFER_REFUSALS = {
+  orderChanged: '订单状态已变更',
+  underReview: '转款截图正在审核中，请耐心等待',
+  timedOut: '转款已超时，订单将自动取消',
+} as const
+
+/** The transfer record of an order, as the order screens and the transfer pages read it. */
+export interface TransferRecord {
+  id: number
+  orderId: number
+  status: number
+  /** The deadline, "YYYY-MM-DD HH:mm" China time (shown before "分之前"). */
+  timeout: string
+  transferAmount: string
+  payeeBank: string
+  payeeAccountNumber: string
+  payeeAccount: string
+  transferRemarks: string
+  rejectionReason: string
+  /** The uploaded screenshot's address; '' before one is uploaded. */
+  screenshot: string
+  createTime: string
+}
+
+interface TransferRow {
+  id: number
+  order_id: number
+  status: number
+  timeout: number
+  transfer_amount: number
+  payee_bank: string
+  payee_account_number: string
+  payee_account: string
+  transfer_remarks: string
+  rejection_reason: string
+  screenshot: string
+  created_at: number
+}
+
+const TRANSFER_COLUMNS = [
+  'id',
+  'order_id',
+  'status',
+  'timeout',
+  'transfer_amount',
+  'payee_bank',
+  'payee_account_number',
+  'payee_account',
+  'transfer_remarks',
+  'rejection_reason',
+  'screenshot',
+  'created_at',
+] as const
+
+/** The deadline as the order screens show it: to the minute. */
+export function timeoutText(ms: number): string {
+  return chinaTime(ms).slice(0, 16)
+}
+
+function transferRecord(row: TransferRow): TransferRecord {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    status: row.status,
+    timeout: timeoutText(row.timeout),
+    transferAmount: yuanText(row.transfer_amount),
+    payeeBank: row.payee_bank,
+    payeeAccountNumber: row.payee_account_number,
+    payeeAccount: row.payee_account,
+    transferRemarks: row.transfer_remarks,
+    rejectionReason: row.rejection_reason,
+    screenshot: row.screenshot,
+    createTime: chinaTime(row.created_at),
+  }
+}
+
+/** The transfer records of the orders that have one, by order id. */
+export async function transferRecords(db: DB, orderIds: readonly number[]): Promise<Map<number, TransferRecord>> {
+  if (orderIds.length === 0) return new Map()
+  const rows = await db.selectFrom('transfer_orders').select(TRANSFER_COLUMNS).where('order_id', 'in', orderIds).execute()
+  return new Map(rows.map((row) => [row.order_id, transferRecord(row)]))
+}
+
+/** The transfer record with its order's status, when its order is the user's (and still on their list). */
+export async function ownTransfer(db: DB, transferId: number, userId: number) {
+  const row = await db
+    .selectFrom('transfer_orders as t')
+    .innerJoin('orders as o', 'o.id', 't.order_id')
+    .select(TRANSFER_COLUMNS.map((column) => `t.${column}` as const))
+    .select(['o.status as orderStatus', 'o.total_money as totalMoney'])
+    .where('t.id', '=', transferId)
+    .where('o.user_id', '=', userId)
+    .where('o.deleted_at', 'is', null)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return { ...transferRecord(row), orderStatus: row.orderStatus, totalMoney: yuanText(row.totalMoney) }
+}
+
+/**
+ * Puts the uploaded screenshot under review: the transfer must be the
+ * user's, its order unpaid, the transfer waiting or rejected and its timeout
+ * not passed. The order then waits for the review instead of its deadline.
+ */
+export async function submitScreenshot(
+  db: DB,
+  transferId: number,
+  userId: number,
+  screenshot: string,
+  now = Date.now(),
+): Promise<{ refusal: string } | null | 'submitted'> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .selectFrom('transfer_orders as t')
+      .innerJoin('orders as o', 'o.id', 't.order_id')
+      .select(['t.id', 't.order_id', 't.status', 't.timeout', 'o.status as orderStatus'])
+      .where('t.id', '=', transferId)
+      .where('o.user_id', '=', userId)
+      .where('o.deleted_at', 'is', null)
+      .$if(isPostgres(tx), (query) => query.forUpdate())
+      .executeTakeFirst()
+    if (!row) return null
+    if (row.orderStatus !== 0) return { refusal: TRANSFER_REFUSALS.orderChanged }
+    if (row.status === TRANSFER_STATUS.underReview) return { refusal: TRANSFER_REFUSALS.underReview }
+    if (row.timeout <= now) return { refusal: TRANSFER_REFUSALS.timedOut }
+    await tx
+      .updateTable('transfer_orders')
+      .set({ status: TRANSFER_STATUS.underReview, screenshot, updated_at: now })
+      .where('id', '=', row.id)
+      .execute()
+    await tx.updateTable('orders').set({ pay_deadline: null, updated_at: now }).where('id', '=', row.order_id).where('status', '=', 0).execute()
+    await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(row.order_id)).execute()
+    return 'submitted'
+  })
+}

@@ -1,0 +1,66 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED } from '../src/seed/people.js'
+import { call } from './support/order-records.js'
+import { createSession, createTestServer } from './support/server.js'
+
+const run = promisify(execFile)
+const repo = fileURLToPath(new URL('../../', import.meta.url))
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url))
+
+describe('npm run admin -- order', () => {
+  let app: FastifyInstance
+  let shopper2: string
+  let shopper1: string
+
+  beforeAll(async () => {
+    app = await createTestServer()
+    shopper1 = await createSession(app, SEED.users.shopper1.id)
+    shopper2 = await createSession(app, SEED.users.shopper2.id)
+  })
+  afterAll(() => app.close())
+
+  // The command works on the database of the running test server.
+  const admin = (...args: string[]) =>
+    run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir, DATABASE_URL: app.settings.databaseUrl } })
+  const order = async (token: string, id: number) => (await call(app, token, 'GET', `/mall/shopping/order/new/${id}`)).data
+  const lastOrderMessage = async (userId: number) =>
+    app.db.selectFrom('app_messages').select(['title', 'json_content']).where('user_id', '=', userId).where('conversation_type', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow()
+
+  it('ships an order waiting for shipping, tells its shopper, and refunds it', { timeout: 60_000 }, async () => {
+    const shipped = await admin('order', 'ship', '1019')
+    expect(shipped.stdout).toMatch(/^Order 1019 shipped at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    expect(await order(shopper2, 1019)).toMatchObject({ status: 2, logisticoLcus: [], deliveryTime: expect.stringMatching(/^\d{4}-/) })
+    expect(await lastOrderMessage(SEED.users.shopper2.id)).toEqual({ title: '订单已发货', json_content: JSON.stringify({ redirectType: 9, orderId: '1019' }) })
+
+    await expect(admin('order', 'ship', '1019')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Order 1019 has status 2') })
+
+    expect((await admin('order', 'refund', '1019')).stdout).toContain('Order 1019 refunded')
+    expect(await order(shopper2, 1019)).toMatchObject({ status: 6, refundTime: expect.stringMatching(/^\d{4}-/), canAfterSale: false })
+    expect((await lastOrderMessage(SEED.users.shopper2.id)).title).toBe('退款成功')
+    await expect(admin('order', 'refund', '1019')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('has status 6') })
+  })
+
+  it('settles the after-sales case under way with the refund', { timeout: 60_000 }, async () => {
+    expect((await order(shopper1, 1006)).afterSaleIngNum).toBe(1)
+    await admin('order', 'refund', '1006')
+    expect(await order(shopper1, 1006)).toMatchObject({ status: 6, afterSaleIngNum: 0, afterSale: { status: 1 } })
+  })
+
+  it('refuses an unpaid order and one that is not there', { timeout: 60_000 }, async () => {
+    await expect(admin('order', 'refund', '1020')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('has status 0') })
+    await expect(admin('order', 'ship', '999999')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Order 999999 does not exist') })
+    expect((await order(shopper1, 1020)).status).toBe(0)
+  })
+
+  it.each([[['order']], [['order', 'ship']], [['order', 'ship', 'abc']], [['order', 'ship', '01']], [['order', 'pack', '1019']], [['order', 'ship', '1', '2']]])(
+    'refuses %j with the usage and exit code 2',
+    { timeout: 30_000 },
+    async (args) => {
+      await expect(admin(...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('order ship <order id>') })
+    },
+  )
+})
