@@ -21,7 +21,13 @@ const PNG = Buffer.from(
 /** An order as the backend answers its owner. */
 async function orderOf(page: Page, backend: Backend, token: string, id: number) {
   const reply = await page.request.get(`${backend.url}/api/mall/shopping/order/new/${id}`, { headers: { Authorization: `Bearer ${token}` } })
-  return (await reply.json()) as { code: number; data: Record<string, unknown> & { orderGoodsBrandsVO: Array<{ orderGoods: Array<{ name: string }> }> } }
+  return (await reply.json()) as { code: number; data: Record<string, unknown> & { orderGoodsBrandsVO: Array<{ orderGoods: Array<{ name: string; goodsId: number; skuCode: string; count: number }> }> } }
+}
+
+/** The lines of the shopper's cart as the backend keeps them. */
+async function cartLines(page: Page, backend: Backend, token: string) {
+  const reply = await page.request.get(`${backend.url}/api/mall/shopping/goods/v2/car`, { headers: { Authorization: `Bearer ${token}` } })
+  return ((await reply.json()) as { data: Array<{ id: number; skuCode: string; amount: number }> }).data
 }
 
 async function openList(page: Page, backend: Backend, orderStatus: number) {
@@ -46,15 +52,23 @@ test('我的 opens the unpaid orders; the tabs show each status and 全部 every
   await expect(list(page).getByTestId('order-status').first()).toHaveText('已完成')
   const done = await list(page).getByTestId('order-status').allTextContents()
   expect(new Set(done)).toEqual(new Set(['已完成']))
-  await expect(card(page, 1003).locator('.order-card__button')).toHaveText(['再次购买'])
+  await expect(card(page, 1003).locator('.order-card__button')).toHaveText(['申请售后', '再次购买'])
   await shot(page, 'orders-completed')
 
   await tab(page, '全部').click()
-  await expect(card(page, 1001)).toBeVisible()
-  const all = await list(page).getByTestId('order-status').allTextContents()
-  expect(new Set(all)).toEqual(new Set(['待付款', '待发货', '待收货', '已完成', '已关闭', '已退款']))
-  await expect(list(page).getByText('没有更多数据了')).toBeVisible()
+  await expect(list(page).locator('[data-order-id]')).toHaveCount(20)
+  await expect(list(page).getByText('上拉显示更多')).toBeVisible()
   await shot(page, 'orders-all')
+  // Reaching the bottom brings the next pages until the list ends.
+  await expect(async () => {
+    await list(page).locator('[data-page-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list(page).getByText('没有更多数据了')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  const all = await list(page).getByTestId('order-status').allTextContents()
+  expect(all.length).toBeGreaterThan(20)
+  expect(new Set(all)).toEqual(new Set(['待付款', '待发货', '待收货', '已完成', '已关闭', '已退款']))
+  expect(new Set(await cardIds(page)).size).toBe(all.length)
+  await shot(page, 'orders-all-end')
 })
 
 test('an unpaid order is paid from the list through the popup and the sandbox cashier, and its details show it paid', async ({ page, backend }) => {
@@ -92,18 +106,23 @@ test('an unpaid order is cancelled from the list and leaves the unpaid tab', asy
   await shot(page, 'orders-cancelled')
 })
 
-test('buying a completed order again puts its goods into the cart and opens the cart', async ({ page, backend }) => {
+test('buying a completed order again puts its goods into the cart and opens the cart tab', async ({ page, backend }) => {
   const token = await backend.loginAs(page, 'shopper1')
   const order = await orderOf(page, backend, token, 1003)
-  const names = order.data.orderGoodsBrandsVO.flatMap((group) => group.orderGoods.map((goods) => goods.name))
-  expect(names.length).toBeGreaterThan(1)
+  const bought = order.data.orderGoodsBrandsVO
+    .flatMap((group) => group.orderGoods)
+    .map((goods) => ({ id: goods.goodsId, skuCode: goods.skuCode, amount: goods.count }))
+  expect(bought.length).toBeGreaterThan(1)
+  const amountIn = (lines: Array<{ id: number; skuCode: string; amount: number }>, line: { id: number; skuCode: string }) =>
+    lines.find((l) => l.id === line.id && l.skuCode === line.skuCode)?.amount ?? 0
+  const before = await cartLines(page, backend, token)
   await openList(page, backend, 3)
   await card(page, 1003).getByRole('button', { name: '再次购买' }).click()
   await expect.poll(() => currentToast(page)).toBe('加入购物车成功！')
   await expect(page).toHaveURL(/pages\/main\/index\?currentPages=cart$/)
-  const cart = page.locator('[data-page="pages/main/index"]:visible')
-  for (const name of names) await expect(cart.getByText(name).first()).toBeVisible()
-  await shot(page, 'orders-bought-again-cart')
+  expect(await pageStack(page)).toEqual([LIST, 'pages/main/index'])
+  const after = await cartLines(page, backend, token)
+  expect(bought.map((line) => amountIn(after, line))).toEqual(bought.map((line) => amountIn(before, line) + line.amount))
 })
 
 test('order 1001 opens from its card with its receiver, goods, amounts and the buttons of a shipped order', async ({ page, backend }) => {
@@ -151,4 +170,48 @@ test('an after-sales application from the card shows the order 售后处理中 i
   await shot(page, 'orders-after-sale-list')
   await card(page, 1001).locator('.order-card__goods').click()
   await expect(screen(page, DETAILS).locator('.order-details__after-sale')).toHaveText('售后处理中')
+})
+
+test('an unpaid order counts down to its deadline on its details', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1020`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('待付款')
+  const pay = details.locator('[data-action="pay"]')
+  await expect(pay).toHaveText(/^\s*去付款 (\d+时)?\d{2}分\d{2}秒$/)
+  const first = await pay.textContent()
+  await expect(pay).not.toHaveText(first ?? '')
+  await shot(page, 'orders-unpaid-details')
+})
+
+test('an unpaid offline transfer takes its screenshot on the offline payment page and is then under review', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1013`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.order-details__transfer-head')).toContainText('后未转款且未上传转款截图，订单将因超时自动取消。')
+  await expect(details.locator('.order-details__transfer-head')).toContainText(/\d{2}时\d{2}分\d{2}秒/)
+  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['上传转款截图', '取消订单'])
+  await shot(page, 'orders-offline-details')
+
+  await details.getByRole('button', { name: '上传转款截图', exact: true }).click()
+  const payment = screen(page, 'pages/shopping/offlinePayment/index')
+  await expect(payment.getByTestId('transfer-status')).toHaveText('待转款')
+  const chooser = page.waitForEvent('filechooser')
+  await payment.getByTestId('pick-screenshot').click()
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG })
+  await expect(payment.locator('.transfer__shot')).toBeVisible()
+  await shot(page, 'orders-offline-payment')
+  await payment.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentToast(page)).toBe('提交成功')
+  await expect(payment.getByTestId('transfer-status')).toHaveText('审核中')
+  await expect(payment.getByRole('button', { name: '提交' })).toHaveCount(0)
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  // Under review, the transfer block and its buttons give way; 查看 opens the transfer record.
+  await expect(details.locator('.order-details__transfer')).toHaveCount(0)
+  await details.locator('.order-details__facts').getByRole('button', { name: '查看' }).click()
+  const record = screen(page, 'pages/shopping/offlineTransferDetails/index')
+  await expect(record.getByTestId('transfer-status')).toHaveText('审核中')
+  await shot(page, 'orders-offline-transfer-details')
 })
