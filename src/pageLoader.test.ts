@@ -19,7 +19,7 @@ describe('page loader', () => {
   })
 
   it.each([
-    ['a page of the table that has no file yet', 'pages/shopping/orderList/index'],
+    ['a page of the table that has no file yet', 'pages/walletIncome/storeCustomer/index'],
     ['a path the table does not name', 'pages/nowhere/index'],
     ['a part of a page that is no page', 'pages/login/login/inputRefereeCodePopup'],
     ['a widget shared inside a group', 'pages/setting/components/agreementPage'],

@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test'
+import { answerModal, currentModal, currentToast, expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
+
+const LIST = 'pages/shopping/orderList/index'
+const DETAILS = 'pages/shopping/orderDetailes/index'
+const AFTER_SALE = 'pages/couponAndAftersales/applyAfterSales/index'
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const list = (page: Page) => screen(page, LIST)
+const card = (page: Page, id: number) => list(page).locator(`[data-order-id="${id}"]`)
+const cardIds = async (page: Page) =>
+  (await list(page).locator('[data-order-id]').evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))).map(Number)
+const tab = (page: Page, name: string) => list(page).getByRole('tab', { name, exact: true })
+
+/** A 1×1 PNG, as a phone's album would hand one over. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** An order as the backend answers its owner. */
+async function orderOf(page: Page, backend: Backend, token: string, id: number) {
+  const reply = await page.request.get(`${backend.url}/api/mall/shopping/order/new/${id}`, { headers: { Authorization: `Bearer ${token}` } })
+  return (await reply.json()) as { code: number; data: Record<string, unknown> & { orderGoodsBrandsVO: Array<{ orderGoods: Array<{ name: string; goodsId: number; skuCode: string; count: number }> }> } }
+}
+
+/** The lines of the shopper's cart as the backend keeps them. */
+async function cartLines(page: Page, backend: Backend, token: string) {
+  const reply = await page.request.get(`${backend.url}/api/mall/shopping/goods/v2/car`, { headers: { Authorization: `Bearer ${token}` } })
+  return ((await reply.json()) as { data: Array<{ id: number; skuCode: string; amount: number }> }).data
+}
+
+async function openList(page: Page, backend: Backend, orderStatus: number) {
+  await page.goto(`${backend.url}/#/${LIST}?orderStatus=${orderStatus}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await expect(list(page).locator('[data-order-id]').first()).toBeVisible()
+}
+
+test('我的 opens the unpaid orders; the tabs show each status and 全部 every order', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=user`)
+  await page.locator('[data-view="user"]').getByRole('button', { name: '待付款', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await expect(page).toHaveURL(/orderList\/index\?orderStatus=0$/)
+  await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true')
+  await expect(list(page).locator('[data-order-id]').first()).toBeVisible()
+  await expect(list(page).getByTestId('order-status')).toHaveText(Array((await cardIds(page)).length).fill('待付款'))
+  await shot(page, 'orders-unpaid')
+
+  await tab(page, '已完成').click()
+  await expect(tab(page, '已完成')).toHaveAttribute('aria-selected', 'true')
+  await expect(list(page).getByTestId('order-status').first()).toHaveText('已完成')
+  const done = await list(page).getByTestId('order-status').allTextContents()
+  expect(new Set(done)).toEqual(new Set(['已完成']))
+  await expect(card(page, 1003).locator('.order-card__button')).toHaveText(['申请售后', '再次购买'])
+  await shot(page, 'orders-completed')
+
+  await tab(page, '全部').click()
+  await expect(list(page).locator('[data-order-id]')).toHaveCount(20)
+  await expect(list(page).getByText('上拉显示更多')).toBeVisible()
+  await shot(page, 'orders-all')
+  // Reaching the bottom brings the next pages until the list ends.
+  await expect(async () => {
+    await list(page).locator('[data-page-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list(page).getByText('没有更多数据了')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  const all = await list(page).getByTestId('order-status').allTextContents()
+  expect(all.length).toBeGreaterThan(20)
+  expect(new Set(all)).toEqual(new Set(['待付款', '待发货', '待收货', '已完成', '已关闭', '已退款']))
+  expect(new Set(await cardIds(page)).size).toBe(all.length)
+  await shot(page, 'orders-all-end')
+})
+
+test('an unpaid order is paid from the list through the popup and the sandbox cashier, and its details show it paid', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 0)
+  await card(page, 1020).getByRole('button', { name: '去付款' }).click()
+  const popup = page.locator('.payment-popup')
+  await expect(popup.getByText('选择支付方式')).toBeVisible()
+  await shot(page, 'orders-pay-popup')
+  await popup.getByRole('button', { name: /确认支付/ }).click()
+  const cashier = page.frameLocator('iframe[title="收银台"]')
+  await expect(cashier.getByRole('button', { name: '确认付款' })).toBeVisible()
+  await shot(page, 'orders-pay-cashier')
+  await cashier.getByRole('button', { name: '确认付款' }).click()
+  await expect(page.getByText('订单已支付成功')).toBeVisible()
+  expect(await pageStack(page)).toEqual(['pages/shopping/paymentSuccessful/index'])
+  await page.getByRole('button', { name: '查看订单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  await expect(screen(page, DETAILS).locator('.order-details__status-text')).toHaveText('待发货')
+  await shot(page, 'orders-paid-details')
+})
+
+test('an unpaid order is cancelled from the list and leaves the unpaid tab', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 0)
+  await card(page, 1020).getByRole('button', { name: '取消订单' }).click()
+  await expect.poll(() => currentModal(page)).toBe('订单还未付款，确定要取消吗？')
+  await shot(page, 'orders-cancel-dialog')
+  await answerModal(page, '取消订单')
+  await expect.poll(() => currentToast(page)).toBe('取消成功！')
+  await expect(card(page, 1020)).toHaveCount(0)
+  await tab(page, '全部').click()
+  await expect(card(page, 1020).getByTestId('order-status')).toHaveText('已关闭')
+  await expect(card(page, 1020).locator('.order-card__button')).toHaveText(['再次购买', '删除'])
+  await shot(page, 'orders-cancelled')
+})
+
+test('buying a completed order again puts its goods into the cart and opens the cart tab', async ({ page, backend }) => {
+  const token = await backend.loginAs(page, 'shopper1')
+  const order = await orderOf(page, backend, token, 1003)
+  const bought = order.data.orderGoodsBrandsVO
+    .flatMap((group) => group.orderGoods)
+    .map((goods) => ({ id: goods.goodsId, skuCode: goods.skuCode, amount: goods.count }))
+  expect(bought.length).toBeGreaterThan(1)
+  const amountIn = (lines: Array<{ id: number; skuCode: string; amount: number }>, line: { id: number; skuCode: string }) =>
+    lines.find((l) => l.id === line.id && l.skuCode === line.skuCode)?.amount ?? 0
+  const before = await cartLines(page, backend, token)
+  await openList(page, backend, 3)
+  await card(page, 1003).getByRole('button', { name: '再次购买' }).click()
+  await expect.poll(() => currentToast(page)).toBe('加入购物车成功！')
+  await expect(page).toHaveURL(/pages\/main\/index\?currentPages=cart$/)
+  expect(await pageStack(page)).toEqual([LIST, 'pages/main/index'])
+  const after = await cartLines(page, backend, token)
+  expect(bought.map((line) => amountIn(after, line))).toEqual(bought.map((line) => amountIn(before, line) + line.amount))
+})
+
+test('order 1001 opens from its card with its receiver, goods, amounts and the buttons of a shipped order', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 2)
+  await card(page, 1001).locator('.order-card__goods').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('待收货')
+  await expect(details.locator('.order-details__person')).not.toHaveText('')
+  await expect(details.locator('.order-details__facts')).toContainText('1001')
+  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['确认收货', '查看物流', '再次购买'])
+  await shot(page, 'orders-1001-details')
+  await details.locator('.order-details__facts').getByRole('button', { name: '复制' }).click()
+  await expect.poll(() => currentToast(page)).toBe('复制成功')
+})
+
+test('an after-sales application from the card shows the order 售后处理中 in the list and in its details', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 2)
+  await card(page, 1001).getByRole('button', { name: '申请售后' }).click()
+  await expect(page.getByText('选择售后方式')).toBeVisible()
+  await shot(page, 'orders-after-sale-sheet')
+  await page.locator('.after-sale-sheet__row', { hasText: '仅退款' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', AFTER_SALE)
+  await expect(page).toHaveURL(/applyAfterSales\/index\?type=0&orderId=1001$/)
+  const form = screen(page, AFTER_SALE)
+  await expect(form.locator('.after-sale__goods').first()).toBeVisible()
+
+  await form.getByTestId('after-sale-reason').click()
+  await page.locator('.van-action-sheet__item', { hasText: '不想要了' }).click()
+  await expect(form.locator('.after-sale__value')).toHaveText('不想要了')
+  await form.getByLabel('问题描述').fill('买重复了，还没发出的话请退款。')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('.after-sale__photo')).toHaveCount(1)
+  await shot(page, 'orders-after-sale-form')
+
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentToast(page)).toBe('提交成功')
+  await expect(topPage(page)).toHaveAttribute('data-page', LIST)
+  await expect(card(page, 1001).locator('.order-card__after-sale')).toHaveText('售后处理中')
+  await expect(card(page, 1001).getByRole('button', { name: '申请售后' })).toHaveCount(0)
+  await shot(page, 'orders-after-sale-list')
+  await card(page, 1001).locator('.order-card__goods').click()
+  await expect(screen(page, DETAILS).locator('.order-details__after-sale')).toHaveText('售后处理中')
+})
+
+test('an unpaid order counts down to its deadline on its details', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1020`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('待付款')
+  const pay = details.locator('[data-action="pay"]')
+  await expect(pay).toHaveText(/^\s*去付款 (\d+时)?\d{2}分\d{2}秒$/)
+  const first = await pay.textContent()
+  await expect(pay).not.toHaveText(first ?? '')
+  await shot(page, 'orders-unpaid-details')
+})
+
+test('an unpaid offline transfer takes its screenshot on the offline payment page and is then under review', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1013`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.order-details__transfer-head')).toContainText('后未转款且未上传转款截图，订单将因超时自动取消。')
+  await expect(details.locator('.order-details__transfer-head')).toContainText(/\d{2}时\d{2}分\d{2}秒/)
+  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['上传转款截图', '取消订单'])
+  await shot(page, 'orders-offline-details')
+
+  await details.getByRole('button', { name: '上传转款截图', exact: true }).click()
+  const payment = screen(page, 'pages/shopping/offlinePayment/index')
+  await expect(payment.getByTestId('transfer-status')).toHaveText('待转款')
+  const chooser = page.waitForEvent('filechooser')
+  await payment.getByTestId('pick-screenshot').click()
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: PNG })
+  await expect(payment.locator('.transfer__shot')).toBeVisible()
+  await shot(page, 'orders-offline-payment')
+  await payment.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => currentToast(page)).toBe('提交成功')
+  await expect(payment.getByTestId('transfer-status')).toHaveText('审核中')
+  await expect(payment.getByRole('button', { name: '提交' })).toHaveCount(0)
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  // Under review, the transfer block and its buttons give way; 查看 opens the transfer record.
+  await expect(details.locator('.order-details__transfer')).toHaveCount(0)
+  await details.locator('.order-details__facts').getByRole('button', { name: '查看' }).click()
+  const record = screen(page, 'pages/shopping/offlineTransferDetails/index')
+  await expect(record.getByTestId('transfer-status')).toHaveText('审核中')
+  await shot(page, 'orders-offline-transfer-details')
+})
