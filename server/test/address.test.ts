@@ -57,7 +57,7 @@ describe('saving an address', () => {
   it('adds an address and reads it back with the fields the order screens use', async () => {
     const { data: id } = await save()
     const { data } = await call('GET', `/${id}`)
-    expect(data).toMatchObject({ id, name: '张三', mobile: '13812345678', province: '上海市', city: '上海市', area: '静安区', areaCode: '310106', address: '南京西路1号', isDefault: 1, locationAddress: '', postcode: '', country: '中国', userAddress: '上海市上海市静安区南京西路1号' })
+    expect(data).toMatchObject({ id, name: '张三', mobile: '13812345678', province: '上海市', city: '上海市', area: '静安区', areaCode: '310106', address: '南京西路1号', isDefault: 1, locationAddress: '', postcode: '', isInternal: 0, country: '中国', userAddress: { province: '上海市', city: '上海市' } })
   })
 
   it.each([

@@ -25,11 +25,11 @@ export interface AddressRecord {
   address: string
   isDefault: 0 | 1
   postcode: string
-  /** 1: an address inside the mainland division table. */
-  isInternal: 1
+  /** 1 marks an address abroad; every address here is in the mainland division table. */
+  isInternal: 0
   country: string
-  /** The whole address in one line. */
-  userAddress: string
+  /** The region the receiver's province and city are read from. */
+  userAddress: { province: string; city: string }
 }
 
 export interface AddressInput extends Region {
@@ -57,9 +57,9 @@ function record(row: Row): AddressRecord {
     address: row.address,
     isDefault: row.is_default === 1 ? 1 : 0,
     postcode: '',
-    isInternal: 1,
+    isInternal: 0,
     country: '中国',
-    userAddress: `${row.province}${row.city}${row.area}${row.address}`,
+    userAddress: { province: row.province, city: row.city },
   }
 }
 
