@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { yuanText } from '../src/cart/money.js'
 import { cancelOrder } from '../src/checkout/cancel.js'
+import { checkoutLines } from '../src/checkout/goods.js'
+import { priceCheckout } from '../src/checkout/pricing.js'
 import { chinaTime } from '../src/core/time.js'
 import { ORDER_CLOSED, ORDER_EXPIRED, ORDER_MISSING, PAYMENT_CANCELLED, PAYMENT_DONE, PAYMENT_EXPIRED, PAYMENT_MISSING, SIGN_INVALID } from '../src/payment/payments.js'
 import { sameSitePath } from '../src/sandbox/cashier.js'
@@ -309,6 +312,30 @@ describe('the sandbox cashier', () => {
     // Paying again from the order list gets a new payment order.
     const again = await paymentOrderOf(orderId)
     expect(await confirm(again.paymentNo, again.sign)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('purchase limits at payment', () => {
+  it('pays only as many unpaid orders as the limit leaves, however many were placed', async () => {
+    // shopper1 has 1 of the 3 weekly cat sticks left; unpaid orders do not count when placing, so two orders of 1 go in.
+    const sticks: Wanted = { goodsId: CATALOGUE.goods.catSticks.id, skuCode: CATALOGUE.goods.catSticks.skus[0].id, count: 1 }
+    const { lines } = await checkoutLines(app.db, [sticks])
+    const price = await priceCheckout(app.db, SEED.users.shopper1.id, lines, { province: '上海市', city: '上海市' }, [], clock)
+    const place = async () => {
+      const reply = await submit(app, shopper1, [sticks], { totalMoney: yuanText(price.total), addressId: 1 })
+      expect(reply.code).toBe(0)
+      return reply.data as number
+    }
+    const first = await place()
+    const second = await place()
+    const [a, b] = [await paymentOrderOf(first), await paymentOrderOf(second)]
+    expect(await confirm(a.paymentNo, a.sign)).toMatchObject({ code: 0 })
+    const refused = await confirm(b.paymentNo, b.sign)
+    expect(refused).toMatchObject({ code: 1 })
+    expect(refused.msg).toContain('已购数量已达限购上限')
+    expect(await orderRow(second)).toMatchObject({ status: 0, pay_time: null })
+    expect((await pay(second)).msg).toContain('已购数量已达限购上限')
+    await cancelOrder(app.db, second, '测试取消', clock)
   })
 })
 

@@ -3,6 +3,8 @@ import { yuanText } from '../cart/money.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { STREAM } from '../message/messages.js'
+import { limitRefusal, limitUses } from '../checkout/checks.js'
+import { checkoutLines } from '../checkout/goods.js'
 import { recordCommissions } from './commissions.js'
 
 /*
@@ -62,6 +64,28 @@ function unpayable(order: { status: number; pay_deadline: number | null } | unde
   if (!order) return ORDER_MISSING
   if (order.status !== 0) return [1, 2, 3].includes(order.status) ? ORDER_PAID : ORDER_CLOSED
   if (order.pay_deadline !== null && order.pay_deadline <= now) return ORDER_EXPIRED
+  return null
+}
+
+/**
+ * The purchase limit the order's pieces would go beyond once paid, over the
+ * user's paid orders: several unpaid orders may each fit a limit that paying
+ * all of them would break. Null when the order may be paid.
+ */
+async function limitAtPayment(tx: Tx, userId: number, orderId: number, now: number): Promise<string | null> {
+  // One payment of a user at a time, so two paid at once cannot both fit.
+  if (isPostgres(tx)) await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+  const items = await tx.selectFrom('order_items').select(['goods_id', 'sku_id', 'amount']).where('order_id', '=', orderId).execute()
+  const { lines } = await checkoutLines(
+    tx,
+    items.map((item) => ({ goodsId: item.goods_id, skuCode: item.sku_id, count: item.amount })),
+  )
+  const uses = await limitUses(tx, userId, lines, now)
+  for (const line of lines) {
+    const use = uses.get(line.goodsId)
+    const refusal = use ? limitRefusal(use) : null
+    if (refusal) return `${line.sku.name}：${refusal}`
+  }
   return null
 }
 
@@ -135,7 +159,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .where('user_id', '=', request.userId)
         .$if(isPostgres(tx), (query) => query.forUpdate())
         .executeTakeFirst()
-      const refusal = unpayable(order, now)
+      const refusal = unpayable(order, now) ?? (await limitAtPayment(tx, request.userId, request.orderId, now))
       if (refusal) throw new PaymentRefusal(refusal)
       if (order!.total_money === 0) {
         const notPaid = await markOrderPaid(tx, order!.id, request.method, now)
@@ -261,6 +285,8 @@ export async function confirmPayment(db: DB, paymentNo: string, sign: string, ke
         const current = (await findPayment(tx, paymentNo))!
         throw new PaymentRefusal(STATE_REFUSALS[paymentState(current, now) as Exclude<PaymentState, 'pending'>] ?? PAYMENT_EXPIRED)
       }
+      const overLimit = await limitAtPayment(tx, payment.user_id, payment.order_id, now)
+      if (overLimit) throw new PaymentRefusal(overLimit)
       const refusal = await markOrderPaid(tx, payment.order_id, payment.method, now)
       if (refusal) throw new PaymentRefusal(refusal)
       return { paid: { orderId: payment.order_id } }
