@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder } from 'kysely'
+import { type ColumnDefinitionBuilder, sql } from 'kysely'
 import { notNegative, numberedId, oneOf, type SchemaDb } from './columns.js'
 
 /*
@@ -107,6 +107,8 @@ export async function up(db: SchemaDb): Promise<void> {
   for (const [name, type, build] of orderColumns) {
     await db.schema.alterTable('orders').addColumn(name, type, build).execute()
   }
+  // Orders made before carried no freight or discount: what they cost is their goods money.
+  await sql`UPDATE orders SET total_money = total_amount`.execute(db)
   // The deadline job looks for unpaid orders past their deadline; lists go by user and time.
   await db.schema.createIndex('orders_deadline').on('orders').columns(['status', 'pay_deadline']).execute()
   await db.schema.createIndex('orders_user_created').on('orders').columns(['user_id', 'created_at']).execute()
