@@ -1,4 +1,4 @@
-import { type SqlBool, sql } from 'kysely'
+import { type RawBuilder, type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
 import { PAIR_FIELD } from '../core/migrations/010_goods_search.js'
 import { cleanName } from '../core/schemas.js'
@@ -83,20 +83,23 @@ function longCandidates(db: DB, keyword: string) {
     .having((eb) => eb.fn.countAll(), '=', pairs.length)
 }
 
-/** Where `text` occurs in the column, from 1; 0 where it does not. */
-function positionIn(db: DB, column: string, text: string) {
-  return sql<number>`${sql.raw(isPostgres(db) ? 'strpos' : 'instr')}(lower(${sql.ref(column)}), ${text})`
+/** Where `text` occurs in the value, from 1; 0 where it does not. */
+function positionIn(db: DB, value: RawBuilder<string>, text: string) {
+  return sql<number>`${sql.raw(isPostgres(db) ? 'strpos' : 'instr')}(lower(${value}), ${text})`
 }
 
 /**
- * How well a goods item (`g`, brand `b`) answers the keyword: its name
- * weighs most (more when it begins with the keyword), its brand's name
- * less, its selling text least; 0 when none contains it.
+ * How well a goods item (`g`) answers the keyword: its name weighs most
+ * (more when it begins with the keyword), its brand's name less, its
+ * selling text least; 0 when none contains it.
  */
 function relevance(db: DB, keyword: string) {
-  return sql<number>`(CASE WHEN ${positionIn(db, 'g.name', keyword)} = 1 THEN 12 WHEN ${positionIn(db, 'g.name', keyword)} > 0 THEN 8 ELSE 0 END
-    + CASE WHEN ${positionIn(db, 'b.name', keyword)} > 0 THEN 4 ELSE 0 END
-    + CASE WHEN ${positionIn(db, 'g.description', keyword)} > 0 THEN 2 ELSE 0 END)`
+  const name = positionIn(db, sql`g.name`, keyword)
+  const brand = positionIn(db, sql`(SELECT b.name FROM brands b WHERE b.id = g.brand_id)`, keyword)
+  const description = positionIn(db, sql`g.description`, keyword)
+  return sql<number>`(CASE WHEN ${name} = 1 THEN 12 WHEN ${name} > 0 THEN 8 ELSE 0 END
+    + CASE WHEN ${brand} > 0 THEN 4 ELSE 0 END
+    + CASE WHEN ${description} > 0 THEN 2 ELSE 0 END)`
 }
 
 /** Pieces paid for, by goods (`goods_id`, `pieces`); with a store, only in that store's orders. */
@@ -145,7 +148,6 @@ export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now())
       ? db.selectFrom(shortMatches(db, keyword).as('m')).innerJoin('goods as g', 'g.id', 'm.goods_id')
       : db.selectFrom('goods as g')
     )
-      .innerJoin('brands as b', 'b.id', 'g.brand_id')
       .where(LISTED)
       .$if(keyword !== '' && !short, (query) =>
         query.where('g.id', 'in', longCandidates(db, keyword)).where(sql<SqlBool>`${score} > 0`),

@@ -123,8 +123,14 @@ async function upPostgres(db: SchemaDb): Promise<void> {
       PERFORM goods_search_index(ARRAY(SELECT id FROM goods WHERE brand_id = NEW.id));
       RETURN NULL;
     END $$`).execute(db)
+  // New goods are indexed once per statement, a whole batch in one go.
+  await sql.raw(`CREATE FUNCTION goods_search_goods_added() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM goods_search_index(ARRAY(SELECT id FROM added));
+      RETURN NULL;
+    END $$`).execute(db)
   await sql`CREATE TRIGGER goods_search_added AFTER INSERT ON goods
-    FOR EACH ROW EXECUTE FUNCTION goods_search_goods_changed()`.execute(db)
+    REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION goods_search_goods_added()`.execute(db)
   await sql`CREATE TRIGGER goods_search_changed AFTER UPDATE OF name, description, brand_id ON goods
     FOR EACH ROW EXECUTE FUNCTION goods_search_goods_changed()`.execute(db)
   await sql`CREATE TRIGGER goods_search_brand_renamed AFTER UPDATE OF name ON brands
