@@ -99,8 +99,8 @@ describe('main shell screen', () => {
     const wrapper = await openShell()
     expect(wrapper.find('.main-shell__store-arrow').exists()).toBe(true)
     await wrapper.find('.main-shell__store-bar button').trigger('click')
-    // The picker's chunk comes on this first use.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('当前店铺'))
+    // The picker's chunk comes on this first use, while the views not shown are being fetched too.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('当前店铺'), { timeout: 5000 })
   })
 
   it('logged out: no unread request and no dot', async () => {
