@@ -1,37 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsStatusOf, saleStatusOf } from '../src/goods/catalogue.js'
+import { type GoodsSummary, goodsStatusOf, saleStatusOf } from '../src/goods/catalogue.js'
+import type { BrandBlock } from '../src/goods/routes.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
-import { basicAuth, createTestServer } from './support/server.js'
+import { clientGet, createTestServer } from './support/server.js'
 import { chinaTime } from '../src/core/time.js'
 
 const { goods, brands } = CATALOGUE
 const GOODS = '/api/mall/shopping/goods'
 
-interface Summary {
-  id: number
-  name: string
-  mainPicture: string
-  thumPic: string
-  displayPic: string
-  price: number
-  discountPrice: number | null
-  skuPrice: number | null
-  status: number
-  saleTime: string
-  saleType: number
-  goodsStatus: number
-  brandsId: number
-  brandsName: string
-}
-
-interface BrandBlock {
-  brandsId: number
-  brandsName: string
-  brandsRemark: string
-  brandsLogo: string
-  goodsList: Summary[]
-}
+type Summary = GoodsSummary
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -39,11 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function get(url: string) {
-  const res = await app.inject({ url, headers: { authorization: basicAuth(app) } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const get = (url: string) => clientGet(app, url)
 
 async function goodList(groupId: number, page = 1, limit = 10): Promise<{ records: Summary[]; total: number }> {
   const body = await get(`${GOODS}/goods-group/getGoodList?page=${page}&limit=${limit}&groupId=${groupId}`)

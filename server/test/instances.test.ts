@@ -179,7 +179,9 @@ describe.skipIf(!onPostgres)('the seed on PostgreSQL', () => {
     const sqlite = await createTestServer({ settings: { databaseUrl: '' } })
     try {
       const tables = await tableNames(pg.db)
-      expect(await tableNames(sqlite.db)).toEqual(tables)
+      // SQLite's own part of the search index (FTS5 and its shadow tables, the positions) has no PostgreSQL twin.
+      const sqliteOnly = (name: string) => name === 'search_positions' || (name.startsWith('goods_search') && name !== 'goods_search_pairs')
+      expect((await tableNames(sqlite.db)).filter((name) => !sqliteOnly(name))).toEqual(tables)
       const clockMessages = new Set(CATALOGUE.messages.filter(followsClock).map((m) => m.id))
       const withoutClock = (table: string, row: Record<string, unknown>) =>
         table === 'goods'

@@ -372,6 +372,8 @@ export interface PasswordGuardsTable {
 export interface GoodsSearchPairsTable {
   pair: string
   goods_id: number
+  /** Bits of the texts the pair stands in (PAIR_FIELD of migration 010). */
+  fields: number
 }
 
 export interface Tables {

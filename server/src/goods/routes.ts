@@ -158,34 +158,33 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** A brand's own goods groups, each with its goods, for the brand's shop. */
-  app.get<{ Params: { brandsId: string } }>(
-    '/mall/shopping/goods/goods-group/brandsGroupGoods/:brandsId',
-    { schema: { params: { type: 'object', properties: { brandsId: idText } } } },
-    async (request) => {
-      const brand = await findOpenBrand(db, toId(request.params.brandsId))
-      if (!brand) return fail(BRAND_UNKNOWN)
-      return ok(await brandGroupsGoods(db, brand.id))
-    },
-  )
-
-  /** An open brand's shop facts. */
-  app.get<{ Params: { brandsId: string } }>(
-    '/mall/shopping/goods/brands/:brandsId',
-    { schema: { params: { type: 'object', properties: { brandsId: idText } } } },
-    async (request) => {
-      const brand = await findOpenBrand(db, toId(request.params.brandsId))
-      if (!brand) return fail(BRAND_UNKNOWN)
-      return ok({
+  /** The brand shop's calls, each about the open brand of the path (refused for a brand unknown or closed). */
+  const shopCalls: [string, (brand: BrandRow & { introduce: string }) => unknown][] = [
+    // A brand's own goods groups, each with its goods.
+    ['/mall/shopping/goods/goods-group/brandsGroupGoods/:brandsId', (brand) => brandGroupsGoods(db, brand.id)],
+    // The shop's facts.
+    [
+      '/mall/shopping/goods/brands/:brandsId',
+      (brand) => ({
         id: brand.id,
         brandsId: brand.id,
         brandsName: brand.name,
         brandsLogo: brand.logo,
         remark: brand.remark,
         introduce: brand.introduce,
-      })
-    },
-  )
+      }),
+    ],
+  ]
+  for (const [url, answer] of shopCalls) {
+    app.get<{ Params: { brandsId: string } }>(
+      url,
+      { schema: { params: { type: 'object', properties: { brandsId: idText } } } },
+      async (request) => {
+        const brand = await findOpenBrand(db, toId(request.params.brandsId))
+        return brand ? ok(await answer(brand)) : fail(BRAND_UNKNOWN)
+      },
+    )
+  }
 
   /** The brands recommended on the home page, with their goods. */
   app.get('/mall/shopping/goods/brands/getHomeRecommendList', async () => ok(await brandBlocks(app, await recommendedBrands(db))))

@@ -1,5 +1,6 @@
 import { type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
+import { PAIR_FIELD } from '../core/migrations/010_goods_search.js'
 import { cleanName } from '../core/schemas.js'
 import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/catalogue.js'
 
@@ -40,19 +41,34 @@ export function pairsOf(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
 }
 
-/** The ids of the goods whose texts may contain the keyword (`goods_id`); the texts are compared after. */
-function candidates(db: DB, keyword: string) {
-  const length = [...keyword].length
-  if (length === 1) {
-    // Pairs that begin with the character, the last character of a text included.
-    return db
-      .selectFrom('goods_search_pairs')
-      .select('goods_id')
-      .distinct()
-      .where('pair', '>=', keyword)
-      .where('pair', '<', keyword + LAST_CHAR)
+/** A relevance from bits of the texts a keyword stands in (PAIR_FIELD), weighed as `relevance` weighs them. */
+function relevanceOfFields(fields: string) {
+  const bit = (value: number) => sql`(${sql.ref(fields)} & ${sql.lit(value)}) <> 0`
+  return sql<number>`(CASE WHEN ${bit(PAIR_FIELD.nameStart)} THEN 12 WHEN ${bit(PAIR_FIELD.name)} THEN 8 ELSE 0 END
+    + CASE WHEN ${bit(PAIR_FIELD.brand)} THEN 4 ELSE 0 END
+    + CASE WHEN ${bit(PAIR_FIELD.description)} THEN 2 ELSE 0 END)`
+}
+
+/**
+ * The goods whose texts contain a keyword of one or two characters
+ * (`goods_id`), with the texts it stands in (`fields`), from the pairs alone.
+ */
+function shortMatches(db: DB, keyword: string) {
+  if ([...keyword].length === 2) {
+    return db.selectFrom('goods_search_pairs').select(['goods_id', 'fields']).where('pair', '=', keyword)
   }
-  if (length === 2) return db.selectFrom('goods_search_pairs').select('goods_id').where('pair', '=', keyword)
+  // Pairs that begin with the character, the last character of a text included.
+  const fields = Object.values(PAIR_FIELD).map((bit) => sql`max(fields & ${sql.lit(bit)})`)
+  return db
+    .selectFrom('goods_search_pairs')
+    .select(['goods_id', sql<number>`${sql.join(fields, sql` | `)}`.as('fields')])
+    .where('pair', '>=', keyword)
+    .where('pair', '<', keyword + LAST_CHAR)
+    .groupBy('goods_id')
+}
+
+/** The ids of the goods whose texts may contain a keyword of three characters or more (`goods_id`); the texts are compared after. */
+function longCandidates(db: DB, keyword: string) {
   if (!isPostgres(db)) {
     return db
       .selectFrom(sql<{ goods_id: number }>`(SELECT rowid AS goods_id FROM goods_search WHERE goods_search MATCH ${ftsPhrase(keyword)})`.as('f'))
@@ -120,18 +136,25 @@ export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now())
   const { page, limit, orderType, groupId, brandId, coupon } = search
   const keyword = searchKeyword(search.keyWord)
   const inGroup = (id: number) => db.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', id)
-  const found = db
-    .selectFrom('goods as g')
-    .innerJoin('brands as b', 'b.id', 'g.brand_id')
-    .leftJoin(paidPieces(db, null).as('p'), 'p.goods_id', 'g.id')
-    .where(LISTED)
-    .$if(keyword !== '', (query) =>
-      query.where('g.id', 'in', candidates(db, keyword)).where(sql<SqlBool>`${relevance(db, keyword)} > 0`),
+  const short = keyword !== '' && [...keyword].length < 3
+  // Short keywords: the goods and their relevance straight from the pairs; longer ones: the candidates' texts compared.
+  const score = short ? relevanceOfFields('m.fields') : relevance(db, keyword)
+  // The goods that match; the pieces paid for are joined only where the order needs them.
+  const matching = () =>
+    (short
+      ? db.selectFrom(shortMatches(db, keyword).as('m')).innerJoin('goods as g', 'g.id', 'm.goods_id')
+      : db.selectFrom('goods as g')
     )
-    .$if(groupId !== null, (query) => query.where('g.id', 'in', inGroup(groupId!)))
-    .$if(brandId !== null, (query) => query.where('g.brand_id', '=', brandId))
-    .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
-    .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
+      .innerJoin('brands as b', 'b.id', 'g.brand_id')
+      .where(LISTED)
+      .$if(keyword !== '' && !short, (query) =>
+        query.where('g.id', 'in', longCandidates(db, keyword)).where(sql<SqlBool>`${score} > 0`),
+      )
+      .$if(groupId !== null, (query) => query.where('g.id', 'in', inGroup(groupId!)))
+      .$if(brandId !== null, (query) => query.where('g.brand_id', '=', brandId))
+      .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
+      .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
+  const found = matching().leftJoin(paidPieces(db, null).as('p'), 'p.goods_id', 'g.id')
 
   const pieces = sql<number>`COALESCE(p.pieces, 0)`
   let ordered = found.select('g.id')
@@ -140,7 +163,7 @@ export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now())
   } else if (orderType === ORDER_TYPE.sales) {
     ordered = ordered.orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
   } else if (keyword !== '') {
-    ordered = ordered.orderBy(relevance(db, keyword), 'desc').orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
+    ordered = ordered.orderBy(score, 'desc').orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
   } else if (groupId !== null) {
     const place = sql`(SELECT i.sort FROM goods_group_items i WHERE i.group_id = ${groupId} AND i.goods_id = g.id)`
     ordered = ordered.orderBy(place).orderBy('g.id')
@@ -151,7 +174,9 @@ export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now())
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const { total } = await matching()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
   return {
     records: await summariesOf(
       db,

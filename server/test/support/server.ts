@@ -75,6 +75,13 @@ export function basicAuth(app: FastifyInstance, secret = app.settings.clientSecr
   return 'Basic ' + Buffer.from(`${app.settings.clientId}:${secret}`).toString('base64')
 }
 
+/** The reply body of a GET with the client credential, which must come with HTTP 200. */
+export async function clientGet(app: FastifyInstance, url: string) {
+  const res = await app.inject({ url, headers: { authorization: basicAuth(app) } })
+  if (res.statusCode !== 200) throw new Error(`${url} answered HTTP ${res.statusCode}`)
+  return res.json()
+}
+
 export function bearer(token: string): string {
   return 'Bearer ' + token
 }

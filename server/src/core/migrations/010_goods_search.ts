@@ -5,35 +5,57 @@ import { onPostgres, type SchemaDb } from './columns.js'
  * The search index of the goods: their names, their brands' names and their
  * selling texts, lower-cased (ASCII letters), so that any part of a text is
  * found, Chinese included. Triggers keep it in step with every write to the
- * goods and to the brands' names.
+ * goods' texts and brand and to the brands' names.
  *
  * goods_search_pairs holds, for each goods item, every two characters that
  * stand side by side within one of its texts, and the last character of each
- * text followed by a line break; it answers keywords of one or two
- * characters (and, on PostgreSQL, longer ones: a goods item holds all pairs
- * of the keyword before its texts are compared with the keyword itself).
+ * text followed by a line break, with the texts the pair stands in (`fields`,
+ * PAIR_FIELD). It answers keywords of one or two characters, their relevance
+ * included, and on PostgreSQL also longer ones: a goods item that holds all
+ * pairs of the keyword has its texts compared with the keyword itself.
  *
  * On SQLite an FTS5 table with the trigram tokenizer answers keywords of
- * three characters and more. Its triggers cannot loop, so the pairs are cut
- * with the help of search_positions (the numbers 1 to POSITIONS): pairs past
- * that position of a goods item's joined texts are not indexed.
+ * three characters and more. SQLite's triggers cannot loop, so the pairs are
+ * cut with the help of search_positions (the numbers 1 to POSITIONS): pairs
+ * past that position of a text are not indexed.
  */
 
-/** Characters of a goods item's joined texts that SQLite's pair index covers. */
+/** Characters of each text of a goods item that SQLite's pair index covers. */
 export const POSITIONS = 4000
 
-/** The goods item's texts joined by line breaks, lower-cased; `g` and `b` its goods and brand row. */
-const JOINED = `lower(g.name) || char(10) || lower(b.name) || char(10) || lower(g.description) || char(10)`
+/** Where a pair stands, as bits of `fields`: in the name, at the very start of the name, in the brand's name, in the selling text. */
+export const PAIR_FIELD = { name: 1, nameStart: 8, brand: 2, description: 4 } as const
+
+/**
+ * The INSERT of the pairs of the goods (`g`, with brand `b`) that `where`
+ * picks: one row per pair and goods item, with the texts it stands in.
+ * `positions` joins the numbers from 1 to the length of `t.text` less one as `p.n`.
+ */
+function insertPairs(where: string, positions: string, lineBreak: string): string {
+  const { name, nameStart, brand, description } = PAIR_FIELD
+  const texts: [string, string][] = [
+    ['lower(g.name)', `CASE WHEN p.n = 1 THEN ${name | nameStart} ELSE ${name} END`],
+    ['lower(b.name)', String(brand)],
+    ['lower(g.description)', String(description)],
+  ]
+  const parts = texts.map(
+    ([text, bit]) => `SELECT substr(t.text, p.n, 2) AS pair, t.id AS id, ${bit} AS bit
+      FROM (SELECT g.id AS id, ${text} || ${lineBreak} AS text FROM goods g JOIN brands b ON b.id = g.brand_id WHERE ${where}) t
+      ${positions}
+      WHERE substr(t.text, p.n, 1) <> ${lineBreak}`,
+  )
+  const bits = Object.values(PAIR_FIELD)
+    .map((bit) => `max(f.bit & ${bit})`)
+    .join(' | ')
+  return `INSERT INTO goods_search_pairs (pair, goods_id, fields)
+    SELECT f.pair, f.id, ${bits} FROM (${parts.join(' UNION ALL ')}) f GROUP BY f.pair, f.id`
+}
 
 function sqliteIndexOf(where: string): string[] {
   return [
     `INSERT INTO goods_search (rowid, name, brand, description)
        SELECT g.id, g.name, b.name, g.description FROM goods g JOIN brands b ON b.id = g.brand_id WHERE ${where};`,
-    `INSERT OR IGNORE INTO goods_search_pairs (pair, goods_id)
-       SELECT DISTINCT substr(t.text, p.n, 2), t.id
-       FROM (SELECT g.id AS id, ${JOINED} AS text FROM goods g JOIN brands b ON b.id = g.brand_id WHERE ${where}) t
-       JOIN search_positions p ON p.n < length(t.text)
-       WHERE substr(t.text, p.n, 1) <> char(10);`,
+    insertPairs(where, 'JOIN search_positions p ON p.n < length(t.text)', 'char(10)') + ';',
   ]
 }
 
@@ -49,6 +71,7 @@ async function upSqlite(db: SchemaDb): Promise<void> {
   await sql`CREATE TABLE goods_search_pairs (
     pair TEXT NOT NULL,
     goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    fields INTEGER NOT NULL,
     PRIMARY KEY (pair, goods_id)
   ) WITHOUT ROWID`.execute(db)
   await sql`CREATE INDEX goods_search_pairs_goods ON goods_search_pairs (goods_id)`.execute(db)
@@ -58,14 +81,11 @@ async function upSqlite(db: SchemaDb): Promise<void> {
       (SELECT value AS n FROM json_each(${JSON.stringify([...Array(POSITIONS / 100).keys()])})) a,
       (SELECT value AS n FROM json_each(${JSON.stringify([...Array(100).keys()])})) b`.execute(db)
 
+  const unindexOne = [`DELETE FROM goods_search WHERE rowid = old.id;`, `DELETE FROM goods_search_pairs WHERE goods_id = old.id;`]
   const triggers: [string, string, string[]][] = [
     ['goods_search_added', 'AFTER INSERT ON goods', sqliteIndexOf('g.id = new.id')],
-    [
-      'goods_search_changed',
-      'AFTER UPDATE OF name, description, brand_id ON goods',
-      [`DELETE FROM goods_search WHERE rowid = old.id;`, `DELETE FROM goods_search_pairs WHERE goods_id = old.id;`, ...sqliteIndexOf('g.id = new.id')],
-    ],
-    ['goods_search_removed', 'AFTER DELETE ON goods', [`DELETE FROM goods_search WHERE rowid = old.id;`]],
+    ['goods_search_changed', 'AFTER UPDATE OF name, description, brand_id ON goods', [...unindexOne, ...sqliteIndexOf('g.id = new.id')]],
+    ['goods_search_removed', 'AFTER DELETE ON goods', unindexOne.slice(0, 1)],
     [
       'goods_search_brand_renamed',
       'AFTER UPDATE OF name ON brands',
@@ -84,18 +104,14 @@ async function upPostgres(db: SchemaDb): Promise<void> {
   await sql`CREATE TABLE goods_search_pairs (
     pair text COLLATE "C" NOT NULL,
     goods_id integer NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+    fields integer NOT NULL,
     PRIMARY KEY (pair, goods_id)
   )`.execute(db)
   await sql`CREATE INDEX goods_search_pairs_goods ON goods_search_pairs (goods_id)`.execute(db)
   await sql.raw(`CREATE FUNCTION goods_search_index(wanted integer[]) RETURNS void LANGUAGE plpgsql AS $$
     BEGIN
       DELETE FROM goods_search_pairs WHERE goods_id = ANY (wanted);
-      INSERT INTO goods_search_pairs (pair, goods_id)
-        SELECT DISTINCT substr(t.text, p.n, 2), t.id
-        FROM (SELECT g.id, ${JOINED.replaceAll('char(10)', 'chr(10)')} AS text
-              FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ANY (wanted)) t,
-             LATERAL generate_series(1, length(t.text) - 1) AS p(n)
-        WHERE substr(t.text, p.n, 1) <> chr(10);
+      ${insertPairs('g.id = ANY (wanted)', ', LATERAL generate_series(1, length(t.text) - 1) AS p(n)', 'chr(10)')};
     END $$`).execute(db)
   await sql.raw(`CREATE FUNCTION goods_search_goods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
