@@ -14,9 +14,14 @@ describe('page loader', () => {
     ['a page of its group chunk', 'pages/setting/about/index', AboutPage],
     ['the maintenance page, of its group chunk', 'pages/index/systemMaintenance', MaintenancePage],
     ['a page whose file is named after its path', 'pages/shopping/kongDetails/kongDetails', KongDetails],
-  ])('finds %s', async (_what, path, component) => {
-    expect(await loadPage(path)).toBe(component)
-  })
+  ])(
+    'finds %s',
+    async (_what, path, component) => {
+      expect(await loadPage(path)).toBe(component)
+    },
+    // A group chunk is imported cold here, every page of the group with it; in a full parallel run that can take longer than 5 s.
+    20_000,
+  )
 
   it.each([
     ['a page of the table that has no file yet', 'pages/walletIncome/storeCustomer/index'],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp } from '@/test-support'
+import { pagedReplies } from '../components/pagedReplies.test-support'
 import { BRAND_HISTORY_KEY } from '../components/searchHistory'
 import { useBrandSearch } from './useBrandSearch'
 
@@ -9,16 +9,7 @@ const BRANDS = 'GET /api/mall/shopping/goods/brands/getBrandsGoodsPage'
 const TOP20 = 'GET /api/mall/shopping/goods/goods-group/getSalesGoodsTop20List'
 
 /** A backend that finds `total` brands for any name, paged as asked. */
-function brandPages(total: number) {
-  return (options: HttpRequestOptions) => {
-    const q = new URL(options.url).searchParams
-    const page = Number(q.get('page'))
-    const limit = Number(q.get('limit'))
-    const records = []
-    for (let i = (page - 1) * limit; i < Math.min(page * limit, total); i++) records.push({ brandsId: i + 1, brandsName: `品牌${i + 1}`, goodsList: [] })
-    return { data: { code: 0, data: { records, total } } }
-  }
-}
+const brandPages = (total: number) => pagedReplies(total, (i) => ({ brandsId: i + 1, brandsName: `品牌${i + 1}`, goodsList: [] }))
 
 const asked = () => fake.http.requestsTo(BRANDS).map((r) => new URL(r.url).searchParams)
 

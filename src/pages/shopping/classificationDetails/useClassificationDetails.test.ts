@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp } from '@/test-support'
+import { pagedReplies } from '../components/pagedReplies.test-support'
 import { classPictures, useClassificationDetails } from './useClassificationDetails'
 
 const INFO = 'GET /api/mall/shopping/goods/goods-group/brandsGroupInfo/'
@@ -10,16 +10,7 @@ const GOODS = 'GET /api/mall/shopping/goods/search/groupGoodsList'
 
 const STORE = { id: 7, name: '静安店', storePic: '/s/jingan.svg', introduce: '', userlevel: '' } as unknown as StoreInfo
 
-function goodsPages(total: number) {
-  return (options: HttpRequestOptions) => {
-    const q = new URL(options.url).searchParams
-    const page = Number(q.get('page'))
-    const limit = Number(q.get('limit'))
-    const records = []
-    for (let i = (page - 1) * limit; i < Math.min(page * limit, total); i++) records.push({ id: i + 1, name: `商品${i + 1}` })
-    return { data: { code: 0, data: { records, total } } }
-  }
-}
+const goodsPages = (total: number) => pagedReplies(total, (i) => ({ id: i + 1, name: `商品${i + 1}` }))
 
 const goodsAsked = () => fake.http.requestsTo(GOODS).map((r) => new URL(r.url).searchParams)
 

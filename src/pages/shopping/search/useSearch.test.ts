@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
+import { askedPage } from '../components/pagedReplies.test-support'
 import { GOODS_HISTORY_KEY } from '../components/searchHistory'
 import { useSearch } from './useSearch'
 
@@ -10,11 +11,7 @@ const SEARCH = 'GET /api/mall/shopping/goods/search/goodsList'
 /** A backend that finds `total` goods for any keyword, paged as asked. */
 function goodsPages(total: number) {
   return (options: HttpRequestOptions) => {
-    const q = new URL(options.url).searchParams
-    const page = Number(q.get('page'))
-    const limit = Number(q.get('limit'))
-    const records = []
-    for (let i = (page - 1) * limit; i < Math.min(page * limit, total); i++) records.push({ id: i + 1, name: `商品${i + 1}` })
+    const records = askedPage(options, total, (i) => ({ id: i + 1, name: `商品${i + 1}` }))
     return { data: { code: 0, data: { goods: { records }, total, recommendGoods: { records: [{ id: 900, name: '推荐' }] } } } }
   }
 }
