@@ -4,7 +4,8 @@
  *
  *   --no-build       use the app in dist/ as it is
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
- *                    sheets, scroll, heap) or one of those, or throughput
+ *                    sheets, scroll, heap) or one of those, throughput, or
+ *                    orders (order submission)
  */
 import { execSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
@@ -17,6 +18,7 @@ import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { describe, scale } from './stats'
+import { printOrders } from './orders'
 import { printThroughput } from './throughput'
 
 const BUDGET = {
@@ -120,6 +122,7 @@ async function printHeap(browser: Browser, server: BenchServer): Promise<void> {
 
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
+  if (only === 'orders') return printOrders()
   if (only === 'panel') return printPanel()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   if (part('size')) printSizes()
@@ -127,6 +130,7 @@ async function main(): Promise<void> {
   if (part('flood')) await printFlood()
   if (part('browser')) await printBrowser()
   if (!only) await printThroughput()
+  if (!only) await printOrders()
 }
 
 main().catch((err: unknown) => {

@@ -9,7 +9,9 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/src/app.js'
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
+// A parent that reads the database itself names the folder (and removes it).
+const ownDir = !process.env.BENCH_DATA_DIR
+const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'corvane-bench-'))
 const app = await buildServer({ dataDir, staticDir: join(dataDir, 'no-app'), logger: false })
 await app.listen({ port: 0, host: '127.0.0.1' })
 const { port } = app.server.address() as AddressInfo
@@ -19,7 +21,7 @@ process.send?.({ port })
 process.once('disconnect', () => {
   app.server.closeAllConnections()
   app.close().finally(() => {
-    rmSync(dataDir, { recursive: true, force: true })
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   })
 })

@@ -35,7 +35,7 @@ interface Request {
   method?: 'GET' | 'POST'
 }
 
-interface Server {
+export interface Server {
   url: string
   child: ChildProcess
 }
@@ -43,7 +43,7 @@ interface Server {
 const settings = loadSettings()
 const clientCredential = 'Basic ' + Buffer.from(`${settings.clientId}:${settings.clientSecret}`).toString('base64')
 
-async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
+export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
   const child = fork(fileURLToPath(new URL('./throughput-server.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
@@ -56,7 +56,7 @@ async function startServer(env: NodeJS.ProcessEnv = {}): Promise<Server> {
   return { url: `http://127.0.0.1:${port}`, child }
 }
 
-async function stopServer(server: Server): Promise<void> {
+export async function stopServer(server: Server): Promise<void> {
   const exited = new Promise((resolve) => server.child.once('exit', resolve))
   server.child.disconnect()
   await exited
@@ -71,7 +71,7 @@ async function send(base: string, request: Request): Promise<unknown> {
   return body
 }
 
-const percentile = (sorted: number[], p: number): number =>
+export const percentile = (sorted: number[], p: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0
 
 /**

@@ -126,3 +126,21 @@ test('closing the cashier leaves the order waiting on the order list', async ({ 
   expect(Number(order.status)).toBe(0)
   await look(page, 'checkout-cashier-closed')
 })
+
+test('a goods taken off the shelf meanwhile is refused in the check sheet, and 返回上一页 goes back', async ({ page, backend }) => {
+  const goods = await buyNowAndConfirm(page, backend)
+  const before = (await ordersOf(backend, SEED.users.shopper1.id)).length
+  await backend.app.db.updateTable('goods').set({ status: 2 }).where('id', '=', goods.id).execute()
+  await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.locator('.limit-product__body')
+  await expect(sheet.locator('.limit-product__title')).toHaveText('抱歉，以下商品（1件）无法下单购买')
+  await expect(sheet).toContainText('商品已下架')
+  await expect(sheet.getByRole('button', { name: '返回上一页' })).toBeVisible()
+  // Only the refused goods was to be ordered: once the sheet has decided (300 ms), nothing else is offered.
+  await page.waitForTimeout(400)
+  await expect(sheet.getByRole('button', { name: '其他商品下单' })).toHaveCount(0)
+  await look(page, 'checkout-check-sheet')
+  expect(await ordersOf(backend, SEED.users.shopper1.id)).toHaveLength(before)
+  await sheet.getByRole('button', { name: '返回上一页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+})

@@ -312,6 +312,23 @@ describe('the submission', () => {
     expect(await stockOf(app.db, adult.skuCode)).toEqual({ stocks: 0, prepare_stocks: 0 })
   })
 
+  it('leaves the cart to the app, whose removal of the ordered lines then takes them out', async () => {
+    const cart = async () =>
+      (await app.db.selectFrom('cart_lines').select('sku_id').where('user_id', '=', SEED.users.shopper1.id).orderBy('sku_id').execute()).map((row) => row.sku_id)
+    const ordered = [{ ...adult, count: 2 }, { ...chicken, count: 2 }]
+    expect(await cart()).toEqual(expect.arrayContaining([adult.skuCode, chicken.skuCode]))
+    // 178.00 and 79.80 of two brands, both free of freight.
+    const reply = await submit(app, shopper1, ordered, { totalMoney: '257.80', addressId: SHANGHAI })
+    expect(reply.code).toBe(0)
+    expect(await cart()).toEqual(expect.arrayContaining([adult.skuCode, chicken.skuCode]))
+    const removal = await post(app, shopper1, '/api/mall/shopping/goods/car', {
+      addType: 4,
+      shoppingCarList: ordered.map((wanted) => ({ id: wanted.goodsId, skuCode: wanted.skuCode, amount: wanted.count })),
+    })
+    expect(removal.code).toBe(0)
+    expect((await cart()).filter((skuId) => skuId === adult.skuCode || skuId === chicken.skuCode)).toEqual([])
+  })
+
   it('takes presale pieces from the presale stock once the stock runs out', async () => {
     const scratch = line(goods.scratchBoard, 4)
     await setStock(app.db, scratch.skuCode, 3, 10)

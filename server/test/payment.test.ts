@@ -181,6 +181,32 @@ describe('the sandbox cashier', () => {
     expect(await orderMessages(orderId)).toHaveLength(1)
   })
 
+  it('takes the store’s part of a coupon discount out of the store’s share', async () => {
+    const reply = await submit(app, shopper1, [{ ...adult, count: 2 }], {
+      totalMoney: '173.00',
+      addressId: 1,
+      couponIds: [4],
+      promotionStoreId: SEED.stores.jingan.id,
+      promotionUserId: SEED.users.clerkJingan.id,
+    })
+    expect(reply.code).toBe(0)
+    const payment = await paymentOrderOf(reply.data)
+    expect(payment.amount).toBe('173.00')
+    await confirm(payment.paymentNo, payment.sign)
+    // An income of 17.80 on 178.00 of goods bears 10 % of the 5.00 off: 0.50.
+    expect(await commissionsOf(reply.data)).toEqual([
+      { role: 1, store_id: SEED.stores.jingan.id, user_id: null, amount: 1512 - 50, discount_share: 50 },
+      { role: 2, store_id: SEED.stores.jingan.id, user_id: SEED.users.clerkJingan.id, amount: 268, discount_share: 0 },
+    ])
+  })
+
+  it('gives the whole income to the store when no member of it promoted the order', async () => {
+    const reply = await submit(app, shopper1, [adult], { totalMoney: '97.00', addressId: 1, promotionStoreId: SEED.stores.jingan.id, promotionUserId: SEED.users.clerkWangxing.id })
+    const payment = await paymentOrderOf(reply.data)
+    await confirm(payment.paymentNo, payment.sign)
+    expect(await commissionsOf(reply.data)).toEqual([{ role: 1, store_id: SEED.stores.jingan.id, user_id: null, amount: 890, discount_share: 0 }])
+  })
+
   it('takes one of two confirmations arriving together', async () => {
     const orderId = await placeAdultOrder()
     const payment = await paymentOrderOf(orderId)

@@ -99,7 +99,10 @@ function cashierPage(model: PageModel): string {
       return;
     }
     if (model.returnUrl) {
-      var join = model.returnUrl.indexOf('?') < 0 ? '?' : '&';
+      // The app's pages take their query inside the hash; the outcome goes where the page's query is.
+      var hash = model.returnUrl.indexOf('#');
+      var tail = hash < 0 ? model.returnUrl : model.returnUrl.slice(hash);
+      var join = tail.indexOf('?') < 0 ? '?' : '&';
       window.location.replace(model.returnUrl + join + 'cashier=' + encodeURIComponent(model.paymentNo) + '&outcome=' + outcome);
       return;
     }

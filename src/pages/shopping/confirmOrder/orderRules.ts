@@ -329,12 +329,6 @@ export interface SubmitContext {
   phoneType: 0 | 1 | 2
 }
 
-/** Goods whose remark goes to the presale record of the remark JSON. */
-function remarkPresale(goods: OrderGoods): boolean {
-  const noStock = looseEqual(goods.stocks, 0)
-  return looseEqual(goods.saleType, 3) || (noStock && looseEqual(goods.saleType, 2)) || (noStock && num(goods.prepareStocks) > 0)
-}
-
 /**
  * The remark JSON of a spot order: three records (presale, spot, lettered
  * goods), each mapping SKU codes to the remark of their split order.
@@ -345,7 +339,7 @@ export function remarkJson(orders: SplitOrder[]): string {
   const lettered: Record<string, string> = {}
   for (const order of orders) {
     for (const goods of order.shopData) {
-      const target = letteringFlag(goods) ? lettered : remarkPresale(goods) ? presale : spot
+      const target = letteringFlag(goods) ? lettered : presellFlag(goods) ? presale : spot
       target[textOf(goods.skuCode)] = order.shopremarks ?? ''
     }
   }

@@ -122,6 +122,34 @@ describe('building the confirmation', () => {
   })
 })
 
+describe('when the backend gives no usable reply', () => {
+  it.each([
+    ['the refresh gets no reply', REFRESH, 'network-error', '网络异常，请稍后重试'],
+    ['the refresh is refused', REFRESH, { data: { code: 1, msg: '请先登录' } }, '请先登录'],
+    ['the split gets no reply', SPLIT, 'network-error', '网络异常，请稍后重试'],
+    ['the freight gets no reply', FREIGHT, 'network-error', '网络异常，请稍后重试'],
+  ])('%s: the reason shows with a retry, and the retry builds the page', async (_name, matcher, reply, reason) => {
+    fake.http.replyOnce(matcher, reply as never)
+    const p = page()
+    await p.build()
+    expect(p.view).toMatchObject({ status: 'error', msg: reason })
+    expect(fake.dialogs.loadingShown).toBe(false)
+    await p.build()
+    expect(p.view.status).toBe('ready')
+    expect(p.state.orders).toHaveLength(2)
+  })
+
+  it('a failed rebuild keeps the orders shown and toasts the reason', async () => {
+    const p = page()
+    await p.build()
+    fake.http.replyOnce(REFRESH, 'network-error')
+    await p.build()
+    expect(p.view.status).toBe('ready')
+    expect(p.state.orders).toHaveLength(2)
+    expect(fake.dialogs.toastTitles()).toContain('网络异常，请稍后重试')
+  })
+})
+
 describe('submitting', () => {
   it('checks, submits, removes the ordered lines from the cart and opens the payment popup', async () => {
     const p = page()
@@ -197,6 +225,24 @@ describe('submitting', () => {
     await p.submit()
     expect(fake.http.requestsTo(SUBMIT)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
+    await p.submit()
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(2)
+  })
+
+  it('a tap while a submission is still under way does nothing, even after 2000 ms', async () => {
+    vi.useFakeTimers()
+    fake.http.reply(SUBMIT, 'hold')
+    const p = page()
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    void p.submit()
+    await vi.advanceTimersByTimeAsync(2500)
+    await p.submit()
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(1)
+    fake.http.reply(SUBMIT, { data: { code: 1, msg: '库存不足' } })
+    fake.http.held[0].reply({ data: { code: 1, msg: '库存不足' } })
+    await vi.advanceTimersByTimeAsync(0)
     await p.submit()
     expect(fake.http.requestsTo(SUBMIT)).toHaveLength(2)
   })

@@ -5,7 +5,8 @@
  * the new order to the payment popup.
  */
 import { reactive } from 'vue'
-import { isOk, request, toastMsg, type Envelope } from '@/api'
+import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
+import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
 import { host } from '@/platform'
 import { useAddressStore } from '@/store/address'
@@ -107,16 +108,27 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     sheet: { show: false, kind: 1, title: '', goods: [], othersRemain: false },
   })
 
+  const load = useLoadState()
   let builds = 0
   let guarded = false
+  let placing = false
 
   function studioId(): unknown {
     const store = user.storeInfo
     return store ? store.id : ''
   }
 
-  /** Builds the page from the goods chosen for the order and the chosen address; `coupons` false skips the coupon calculation. */
-  async function build(coupons = true): Promise<void> {
+  /**
+   * Builds the page from the goods chosen for the order and the chosen
+   * address; `coupons` false skips the coupon calculation. A build whose
+   * calls bring no usable reply shows the reason with "重新加载" (or, once the
+   * page has content, as a toast).
+   */
+  function build(coupons = true): Promise<void> {
+    return load.track(buildRun(coupons))
+  }
+
+  async function buildRun(coupons: boolean): Promise<Verdict> {
     const run = ++builds
     const stale = () => run !== builds
     state.address = { ...addressStore.addressInfo }
@@ -124,26 +136,27 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     state.saving = '0.00'
     const goods = recordsOf<OrderGoods>(cart.brandOrderList)
     host.dialogs.showLoading({ title: '加载中', mask: true })
-
-    const refreshReply = await request<Envelope>({ url: REFRESH_PATH, method: 'PUT', data: JSON.stringify(refreshList(goods)) })
-    if (stale()) return
-    if (!isOk(refreshReply)) {
+    const failed = (reply: unknown): Verdict => {
       host.dialogs.hideLoading()
-      toastMsg(refreshReply)
-      return
+      return failureText(reply)
     }
+
+    const refreshReply = await request<Envelope>({ url: REFRESH_PATH, method: 'PUT', data: JSON.stringify(refreshList(goods)), reportFailure: true })
+    if (stale()) return null
+    if (!isOk(refreshReply)) return failed(refreshReply)
     const refreshed = recordsOf(refreshReply.data).flatMap((group) => recordsOf<OrderGoods>(group.shoppingCarVOlist))
     const products = productArr(refreshed)
     const deliveryWay = deliveryWayOf(refreshed)
 
-    const split = await request<Envelope>({ url: SPLIT_PATH, method: 'POST', data: { productArr: products, deliveryWay } })
-    if (stale()) return
-    if (isRecord(split) && looseEqual(split.code, 1)) {
+    const split = await request<Envelope>({ url: SPLIT_PATH, method: 'POST', data: { productArr: products, deliveryWay }, reportFailure: true })
+    if (stale()) return null
+    if (looseEqual(split.code, 1)) {
       host.dialogs.toast({ title: textOf(split.msg), icon: 'none', duration: 2000 })
       host.dialogs.hideLoading()
       host.pages.open('/pages/main/index')
-      return
+      return failureText(split)
     }
+    if (isFailure(split)) return failed(split)
 
     let freight: FreightEntry[] = []
     if (hasAddress(state.address)) {
@@ -151,13 +164,15 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
         url: FREIGHT_PATH,
         method: 'POST',
         data: { productArr: products, addressId: state.address.id, deliveryWay },
+        reportFailure: true,
       })
-      if (stale()) return
+      if (stale()) return null
+      if (isFailure(reply)) return failed(reply)
       freight = isOk(reply) ? recordsOf<FreightEntry>(reply.data) : []
     }
 
     const orders = buildOrders({
-      split: isRecord(split) ? split.data : undefined,
+      split: split.data,
       refreshed: spreadFreight(refreshed, freight),
       freight,
       address: state.address,
@@ -166,6 +181,7 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     state.totals = orders.length ? totalsOf(orders) : { ...ZERO_TOTALS }
     host.dialogs.hideLoading()
     if (coupons && orders.length) await priceCoupons(run)
+    return ''
   }
 
   async function priceCoupons(run: number): Promise<void> {
@@ -174,6 +190,7 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
       url: PRICE_PATH,
       method: 'POST',
       data: { studioId: studioId(), couponIds: [], list: couponList(state.orders) },
+      reportFailure: true,
     })
     if (run !== builds || !isOk(reply)) return
     const outcome = applyCoupon(priceBefore, reply.data)
@@ -261,14 +278,19 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     popup()?.open({ orderId: reply.data as string | number, payAmount: state.totals.pay_price, payBusinessType: 3 })
   }
 
-  /** "提交订单": at most one run per 2000 ms. */
-  function submit(): Promise<void> {
-    if (guarded) return Promise.resolve()
+  /** "提交订单": at most one run per 2000 ms, and none while one is still under way. */
+  async function submit(): Promise<void> {
+    if (guarded || placing) return
     guarded = true
+    placing = true
     host.timers.after(SUBMIT_GUARD, () => {
       guarded = false
     })
-    return place(false)
+    try {
+      await place(false)
+    } finally {
+      placing = false
+    }
   }
 
   /** A button or the close mark of the check sheet. */
@@ -301,5 +323,5 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     host.pages.replace('/pages/shopping/orderList/index')
   }
 
-  return { state, build, submit, limitClose, showGoods, chooseAddress, paid, notPaid }
+  return { state, view: load.state, build, submit, limitClose, showGoods, chooseAddress, paid, notPaid }
 }
