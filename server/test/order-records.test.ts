@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEADLINE_REASON } from '../src/checkout/deadline.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED_ORDERS } from '../src/seed/orders.js'
 import { SEED } from '../src/seed/people.js'
@@ -154,7 +155,7 @@ describe('one order in full', () => {
 
   it('gives the closed order its reason and no after-sales', async () => {
     const { data } = await detail(tokens.shopper1, 1010)
-    expect(data).toMatchObject({ status: 4, cancelReason: '超时未支付，订单已自动关闭', canAfterSale: false })
+    expect(data).toMatchObject({ status: 4, cancelReason: DEADLINE_REASON, canAfterSale: false })
   })
 
   it('answers another user’s order as missing, on every read', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_DEADLINE_JOB } from '../src/checkout/cancel.js'
-import { scheduleJob } from '../src/core/jobs.js'
+import { checkoutJobs, DEADLINE_REASON } from '../src/checkout/deadline.js'
+import { runDueJobs, scheduleJob } from '../src/core/jobs.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
@@ -76,6 +77,17 @@ describe('the transfer record', () => {
     expect(await call(app, shopper2, 'GET', `/mall/shopping/order/transfer/${transfer.id}`)).toEqual({ code: 1, msg: '转款记录不存在', data: null })
     expect(await call(app, shopper1, 'GET', '/mall/shopping/order/transfer/999999')).toMatchObject({ code: 1, msg: '转款记录不存在' })
     expect((await call(app, shopper1, 'GET', '/mall/shopping/order/new/1001')).data).not.toHaveProperty('transferOrders')
+  })
+
+  it('is no longer carried by an order closed meanwhile, which shows its reason instead', async () => {
+    const shopper = await newShopper(app, String(phone++))
+    const { orderId, id } = await transferOrder(shopper.id, 0, Date.now() - 1000)
+    expect((await call(app, shopper.token, 'GET', `/mall/shopping/order/new/${orderId}`)).data.transferOrders.id).toBe(id)
+    await runDueJobs(app.db, checkoutJobs)
+    const { data } = await call(app, shopper.token, 'GET', `/mall/shopping/order/new/${orderId}`)
+    expect(data).toMatchObject({ status: 4, payType: 4, cancelReason: DEADLINE_REASON })
+    expect(data).not.toHaveProperty('transferOrders')
+    expect((await call(app, shopper.token, 'GET', `/mall/shopping/order/transfer/${id}`)).data).toMatchObject({ id, orderStatus: 4 })
   })
 })
 

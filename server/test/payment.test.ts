@@ -253,6 +253,24 @@ describe('the sandbox cashier', () => {
     expect(await commissionsOf(orderId)).toEqual([])
   })
 
+  it('settles a cancel and a confirmation arriving together one way or the other, never both', async () => {
+    for (let round = 0; round < 5; round++) {
+      const orderId = await placeAdultOrder()
+      const payment = await paymentOrderOf(orderId)
+      const [cancelled, confirmed] = await Promise.all([cancelOrder(app.db, orderId, '同时取消'), confirm(payment.paymentNo, payment.sign)])
+      const { status } = await orderRow(orderId)
+      const paymentRow = await app.db.selectFrom('payments').select('status').where('payment_no', '=', payment.paymentNo).executeTakeFirstOrThrow()
+      if (status === 1) {
+        expect([cancelled, confirmed.code, paymentRow.status]).toEqual(['not-unpaid', 0, 1])
+        expect(await commissionsOf(orderId)).toHaveLength(2)
+      } else {
+        expect([status, cancelled, confirmed.code]).toEqual([4, 'cancelled', 1])
+        expect(paymentRow.status).not.toBe(1)
+        expect(await commissionsOf(orderId)).toEqual([])
+      }
+    }
+  })
+
   it('refuses a payment order past the deadline', async () => {
     const orderId = await placeAdultOrder()
     const payment = await paymentOrderOf(orderId)

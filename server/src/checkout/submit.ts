@@ -3,6 +3,7 @@ import Big from 'big.js'
 import { addressOf } from '../address/addresses.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { scheduleJob } from '../core/jobs.js'
+import { isActiveMember } from '../store/stores.js'
 import { ORDER_DEADLINE_JOB } from './cancel.js'
 import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
@@ -120,14 +121,7 @@ async function creditedStore(tx: Tx, storeId: number | null, promotionUserId: nu
   const store = await tx.selectFrom('stores').select('id').where('id', '=', storeId).where('status', '=', 1).executeTakeFirst()
   if (!store) return { storeId: null, promotionUserId: null }
   if (promotionUserId === null) return { storeId, promotionUserId: null }
-  const member = await tx
-    .selectFrom('store_members')
-    .select('user_id')
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', promotionUserId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  return { storeId, promotionUserId: member ? promotionUserId : null }
+  return { storeId, promotionUserId: (await isActiveMember(tx, storeId, promotionUserId)) ? promotionUserId : null }
 }
 
 /** Takes the pieces off the variants' stock (spot first, then presale); answers what came from where, by SKU. */

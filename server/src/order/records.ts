@@ -3,6 +3,7 @@ import { yuanText } from '../cart/money.js'
 import { type DB, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import type { Page } from '../goods/catalogue.js'
+import { activeRole } from '../store/stores.js'
 import { afterSaleState, type AfterSaleState } from './afterSales.js'
 import { type TransferRecord, transferRecords } from './transfer.js'
 
@@ -94,15 +95,7 @@ export async function ownOrder(db: DB, orderId: number, userId: number): Promise
 
 /** The caller's role in the store of the order (1 manager, 2 clerk) when they are active staff there; else null. */
 export async function staffRoleIn(db: DB, storeId: number | null, userId: number): Promise<1 | 2 | null> {
-  if (storeId === null) return null
-  const row = await db
-    .selectFrom('store_members')
-    .select('role')
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', userId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
-  return row?.role === 1 || row?.role === 2 ? row.role : null
+  return storeId === null ? null : activeRole(db, storeId, userId)
 }
 
 /** A goods line of an order, as the order screens read it. */
@@ -309,6 +302,9 @@ function afterSaleFields(order: OrderRow, state: AfterSaleState | undefined) {
   }
 }
 
+/** Statuses of closed orders: their transfer, if any, is over and no longer shown with them. */
+const CLOSED_STATUSES = [4, 5, 7]
+
 /** The fields both the list and the details give of an order. */
 function commonFields(order: OrderRow, transfer: TransferRecord | undefined, afterSale: AfterSaleState | undefined) {
   return {
@@ -316,7 +312,7 @@ function commonFields(order: OrderRow, transfer: TransferRecord | undefined, aft
     orderNo: order.order_no,
     status: order.status,
     ...(order.pay_type === null ? {} : { payType: order.pay_type }),
-    ...(transfer ? { transferOrders: transfer } : {}),
+    ...(transfer && !CLOSED_STATUSES.includes(order.status) ? { transferOrders: transfer } : {}),
     createTime: chinaTime(order.created_at),
     ...amounts(order),
     ...afterSaleFields(order, afterSale),

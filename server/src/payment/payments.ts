@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { yuanText } from '../cart/money.js'
-import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { STREAM } from '../message/messages.js'
 import { recordCommissions } from './commissions.js'
@@ -50,6 +50,11 @@ export function validSign(key: string, payment: { payment_no: string; order_id: 
   if (!/^[0-9a-f]{64}$/.test(given)) return false
   const expected = Buffer.from(paymentSign(key, payment.payment_no, payment.order_id, payment.amount), 'hex')
   return timingSafeEqual(expected, Buffer.from(given, 'hex'))
+}
+
+/** Holds the order's row until the transaction ends (PostgreSQL; SQLite's transactions hold the whole database). */
+async function lockOrder(tx: Tx, orderId: number): Promise<void> {
+  if (isPostgres(tx)) await tx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute()
 }
 
 /** Why the order cannot be paid now; null when it can. */
@@ -125,6 +130,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .select(['id', 'status', 'pay_deadline', 'total_money'])
         .where('id', '=', request.orderId)
         .where('user_id', '=', request.userId)
+        .$if(isPostgres(tx), (query) => query.forUpdate())
         .executeTakeFirst()
       const refusal = unpayable(order, now)
       if (refusal) throw new PaymentRefusal(refusal)
@@ -186,6 +192,13 @@ export function findPayment(db: DB | Tx, paymentNo: string) {
   return db.selectFrom('payments').selectAll().where('payment_no', '=', paymentNo).executeTakeFirst()
 }
 
+/** The payment order of the number when `sign` is its signature; else why not. */
+async function signedPayment(db: DB, paymentNo: string, sign: string, key: string) {
+  const payment = await findPayment(db, paymentNo)
+  if (!payment || key === '') return PAYMENT_MISSING
+  return validSign(key, payment, sign) ? payment : SIGN_INVALID
+}
+
 /** The state of a payment order as the cashier reports it. */
 export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'expired'
 
@@ -211,11 +224,12 @@ export type ConfirmResult = { paid: { orderId: number } } | { refused: string }
  * longer be paid is closed.
  */
 export async function confirmPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<ConfirmResult> {
-  const payment = await findPayment(db, paymentNo)
-  if (!payment || key === '') return { refused: PAYMENT_MISSING }
-  if (!validSign(key, payment, sign)) return { refused: SIGN_INVALID }
+  const payment = await signedPayment(db, paymentNo, sign, key)
+  if (typeof payment === 'string') return { refused: payment }
   try {
     return await inTransaction(db, async (tx): Promise<ConfirmResult> => {
+      // The order's row first, as a cancel takes it before the payment orders, so the two queue.
+      await lockOrder(tx, payment.order_id)
       const taken = await tx
         .updateTable('payments')
         .set({ status: PAYMENT_STATUS.paid, paid_at: now })
@@ -247,9 +261,8 @@ export async function confirmPayment(db: DB, paymentNo: string, sign: string, ke
 
 /** The shopper left the cashier: the payment order is closed (the order stays unpaid). */
 export async function cancelPayment(db: DB, paymentNo: string, sign: string, key: string, now: number): Promise<string | null> {
-  const payment = await findPayment(db, paymentNo)
-  if (!payment || key === '') return PAYMENT_MISSING
-  if (!validSign(key, payment, sign)) return SIGN_INVALID
+  const payment = await signedPayment(db, paymentNo, sign, key)
+  if (typeof payment === 'string') return payment
   await db
     .updateTable('payments')
     .set({ status: PAYMENT_STATUS.cancelled, closed_at: now })

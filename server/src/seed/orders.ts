@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
 import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
+import { DEADLINE_REASON } from '../checkout/deadline.js'
 import { isPostgres, type Tx } from '../core/database.js'
+import { recordCommissions } from '../payment/commissions.js'
 import { CATALOGUE, type SeedGoods } from './catalogue.js'
 import { SEED } from './people.js'
 import { definePics, picUrl } from './pics.js'
-import { insertRows } from './rows.js'
 import { SHOPPING } from './shopping.js'
 
 /*
@@ -62,7 +63,7 @@ interface OrderDef {
   transfer?: { status: 0 | 1 | 2; dueIn: number; rejectionReason?: string }
 }
 
-const CLOSED_BY_DEADLINE = '超时未支付，订单已自动关闭'
+const CLOSED_BY_DEADLINE = DEADLINE_REASON
 
 /** The seed orders. 柯基蛋黄's are credited to 静安店 through 小周, 布偶猫猫's through 豆豆妈. */
 export const SEED_ORDERS: OrderDef[] = [
@@ -134,9 +135,6 @@ async function groupFreight(tx: Tx, brandId: number, goodsMoney: number, pieces:
   return terms.freight
 }
 
-/** Rounds fen halves up. */
-const fen = (value: number) => Math.round(value)
-
 /**
  * Adds the seed orders. On an upgraded database an order of a user who is no
  * longer there, or with goods no longer in the catalogue, is left out.
@@ -149,13 +147,6 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
   const userIds = new Set((await tx.selectFrom('users').select('id').execute()).map((row) => row.id))
   const skuIds = SEED_ORDERS.flatMap((o) => o.lines.map((line) => line.goods.skus[line.sku ?? 0].id))
   const skus = new Map((await tx.selectFrom('goods_skus').select(['id', 'stocks']).where('id', 'in', skuIds).execute()).map((row) => [row.id, row]))
-  const rates = new Map((await tx.selectFrom('goods').select(['id', 'commission_rate']).execute()).map((row) => [row.id, Number(row.commission_rate)]))
-  const ratios = new Map(
-    (await tx.selectFrom('store_members').select(['user_id', 'commission_ratio']).where('store_id', '=', stores.jingan.id).where('status', '=', 1).execute()).map((row) => [
-      row.user_id,
-      row.commission_ratio,
-    ]),
-  )
   const address = SHOPPING.addresses
   const coupons = new Map((await tx.selectFrom('coupon_records').select(['id', 'user_id']).execute()).map((row) => [row.id, row.user_id]))
 
@@ -276,20 +267,8 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
 
     if (coupon) await tx.insertInto('order_coupons').values({ order_id: def.id, coupon_record_id: coupon.id, discount }).execute()
 
-    if (paid) {
-      // The store earns the goods' commission rate of each line; the promoting member their ratio of it;
-      // the store bears its part of the discount in the same proportion.
-      const income = fen(lines.reduce((sum, line) => sum + line.sku.price * line.amount * (rates.get(line.goods.id) ?? 0), 0))
-      const promoterId = PROMOTER[def.user]
-      const promoterShare = fen(income * (ratios.get(promoterId) ?? 0))
-      const discountShare = goodsMoney === 0 ? 0 : fen((discount * income) / goodsMoney)
-      await insertRows(tx, 'order_commissions', [
-        { order_id: def.id, role: 1, store_id: stores.jingan.id, user_id: null, amount: Math.max(0, income - promoterShare - discountShare), discount_share: discountShare, created_at: payTime! },
-        ...(userIds.has(promoterId) && ratios.has(promoterId)
-          ? [{ order_id: def.id, role: 2, store_id: stores.jingan.id, user_id: promoterId, amount: promoterShare, discount_share: 0, created_at: payTime! }]
-          : []),
-      ])
-    }
+    // The income a paid order brought, as its payment wrote it.
+    if (paid) await recordCommissions(tx, def.id, payTime!)
 
     if (def.afterSale) {
       await tx

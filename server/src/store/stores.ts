@@ -33,8 +33,8 @@ export async function defaultStore(db: DB, configuredId: number | null): Promise
   )
 }
 
-/** Whether the user is an active manager or clerk of the store. */
-export async function isActiveMember(db: DB, storeId: number, userId: number): Promise<boolean> {
+/** The user's role in the store (1 manager, 2 clerk) while they are active there; null otherwise. */
+export async function activeRole(db: DB, storeId: number, userId: number): Promise<1 | 2 | null> {
   const row = await db
     .selectFrom('store_members')
     .select('role')
@@ -42,7 +42,12 @@ export async function isActiveMember(db: DB, storeId: number, userId: number): P
     .where('user_id', '=', userId)
     .where('status', '=', 1)
     .executeTakeFirst()
-  return row !== undefined
+  return row?.role === 1 || row?.role === 2 ? row.role : null
+}
+
+/** Whether the user is an active manager or clerk of the store. */
+export async function isActiveMember(db: DB, storeId: number, userId: number): Promise<boolean> {
+  return (await activeRole(db, storeId, userId)) !== null
 }
 
 /** The store's active manager (the longest-serving one, should there be several). */
