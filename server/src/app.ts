@@ -13,6 +13,7 @@ import { cloudRoutes } from './cloud/index.js'
 import { shortLinkRedirectRoutes, shortLinkRoutes } from './cloud/links.js'
 import { contentListRoutes, contentRoutes } from './content/routes.js'
 import { registerAuth } from './core/access.js'
+import { requireInputSchemas } from './core/input-shapes.js'
 import { type DB, openDatabase } from './core/database.js'
 import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
@@ -148,6 +149,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Exact types: no text becomes a number, no true or [1] becomes 1 or "1". Query numbers are texts with a pattern.
     ajv: { customOptions: { coerceTypes: false } },
   })
+
+  requireInputSchemas(app)
 
   const db = await openDatabase({
     dataDir: settings.dataDir,

@@ -2,16 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
 import { SEED } from '../src/seed/people.js'
+import type { ContentEntry } from '../src/content/content.js'
 
-interface Banner {
-  id: number
-  pic: string
-  title: string
-  type: number
-  tapType: string
-  tapTo: string
-  content: string
-}
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -29,7 +21,7 @@ describe('content list (acc)', () => {
   it('answers the home banners under shoppingDisplayPics, with a jump of every kind', async () => {
     const { code, data } = await get('/acc/app_common_contents/v2/list')
     expect(code).toBe(0)
-    const banners = data.shoppingDisplayPics as Banner[]
+    const banners = data.shoppingDisplayPics as ContentEntry[]
     expect(new Set(banners.filter((b) => b.type !== 1).map((b) => b.tapType))).toEqual(
       new Set(['goodsInfo', 'classInfo', 'other', 'shop', 'course', 'diyInfo', 'page']),
     )
@@ -40,14 +32,14 @@ describe('content list (acc)', () => {
 
   it('carries the markup of the banner that opens its own content page', async () => {
     const { data } = await get('/acc/app_common_contents/v2/list')
-    const own = (data.shoppingDisplayPics as Banner[]).filter((b) => b.tapType === 'diyInfo')
+    const own = (data.shoppingDisplayPics as ContentEntry[]).filter((b) => b.tapType === 'diyInfo')
     expect(own).toHaveLength(1)
     expect(own[0].content).toMatch(/^<p>欢迎来到萌宠商城.*<img src="\/static-pics\/[a-z0-9-]+\.svg"/)
   })
 
   it('points the goods, class and shop banners at ids that exist', async () => {
     const { data } = await get('/acc/app_common_contents/v2/list')
-    const banners = data.shoppingDisplayPics as Banner[]
+    const banners = data.shoppingDisplayPics as ContentEntry[]
     const goodsBanner = banners.find((b) => b.type !== 1 && b.tapType === 'goodsInfo')!
     const classBanner = banners.find((b) => b.tapType === 'classInfo')!
     const shopBanner = banners.find((b) => b.tapType === 'shop')!

@@ -116,6 +116,9 @@ describe('asking for a payment order', () => {
     expect(reply).toMatchObject({ code: 0, data: true })
     expect(await orderRow(orderId)).toEqual({ status: 1, pay_time: clock, pay_type: 2 })
     expect(await orderMessages(orderId)).toHaveLength(1)
+    const payments = await app.db.selectFrom('payments').select(['amount', 'status', 'paid_at']).where('order_id', '=', orderId).execute()
+    expect(payments).toEqual([{ amount: 0, status: 1, paid_at: clock }])
+    expect(await pay(orderId)).toMatchObject({ code: 1, msg: '订单已支付' })
   })
 })
 

@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Defaults to 'client' inside the authenticated scopes. */
     auth?: AuthLevel
+    /** The route reads a multipart upload itself, checking each part. */
+    multipart?: boolean
   }
   interface FastifyRequest {
     /** The logged-in caller, or null for a call with the client credential. */

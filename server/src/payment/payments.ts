@@ -99,6 +99,9 @@ export async function markOrderPaid(tx: Tx, orderId: number, payType: number, no
   return null
 }
 
+/** A new payment order number: the time and a random part. */
+const newPaymentNo = (now: number): string => `PAY${now}${randomBytes(6).toString('hex').toUpperCase()}`
+
 export interface PayRequest {
   userId: number
   orderId: number
@@ -137,6 +140,23 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
       if (order!.total_money === 0) {
         const notPaid = await markOrderPaid(tx, order!.id, request.method, now)
         if (notPaid) throw new PaymentRefusal(notPaid)
+        // Nothing to take: the payment is recorded as settled at once.
+        await tx
+          .insertInto('payments')
+          .values({
+            payment_no: newPaymentNo(now),
+            order_id: order!.id,
+            user_id: request.userId,
+            business_type: request.businessType,
+            method: request.method,
+            trade_type: request.tradeType,
+            amount: 0,
+            status: PAYMENT_STATUS.paid,
+            created_at: now,
+            expires_at: now,
+            paid_at: now,
+          })
+          .execute()
         return { paid: true }
       }
       if (cashier.key === '') throw new PaymentRefusal('暂不支持在线支付')
@@ -146,7 +166,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .where('order_id', '=', order!.id)
         .where('status', '=', PAYMENT_STATUS.pending)
         .execute()
-      const paymentNo = `PAY${now}${randomBytes(6).toString('hex').toUpperCase()}`
+      const paymentNo = newPaymentNo(now)
       const expiresAt = order!.pay_deadline ?? now + 30 * 60 * 1000
       await tx
         .insertInto('payments')

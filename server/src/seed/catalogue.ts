@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import type { ContentEntry } from '../content/content.js'
 import type { GoodsSkusTable, GoodsTable } from '../core/tables.js'
 import { insertRows } from './rows.js'
 import { definePics, picUrl, type PicText } from './pics.js'
@@ -937,15 +938,8 @@ const brandGroups: SeedGroup[] = (() => {
 
 // ---------------------------------------------------------------- home content
 
-export interface SeedContent {
-  id: number
-  pic: string
-  title: string
-  /** 1: tapTo is a web page */
-  type: number
-  tapType: string
-  tapTo: string
-  content: string
+/** A home content entry as seeded, with its place in its list. */
+export interface SeedContent extends ContentEntry {
   sort: number
 }
 

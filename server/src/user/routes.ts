@@ -131,7 +131,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/mall/user/uploadAvatarPic',
     {
-      config: { auth: 'user' },
+      config: { auth: 'user', multipart: true },
       // A body refused before the route runs (a multipart type the reader does not take) is the sender's fault too.
       errorHandler(error, _request, reply) {
         if ((error.statusCode ?? 500) >= 500) throw error
