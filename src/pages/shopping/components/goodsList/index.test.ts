@@ -41,7 +41,7 @@ describe('order cards', () => {
     expect(buttons(wrapper, 2)).toEqual(['申请售后', '确认收货', '查看物流', '再次购买'])
   })
 
-  it('shows one goods with its name, specification and presale tag, the total, pieces and the cases under way', async () => {
+  it('shows one goods with its name, variant values and presale tag, the total, pieces and the cases under way', async () => {
     const wrapper = await cards([
       {
         id: 7,

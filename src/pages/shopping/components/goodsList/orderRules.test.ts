@@ -98,7 +98,7 @@ describe('delivery line of an order goods', () => {
   })
 })
 
-describe('specification line', () => {
+describe('variant line', () => {
   it.each([
     ['[{"key":"口味","value":"鸡肉"},{"key":"规格","value":"2kg"}]', '鸡肉 ;2kg '],
     ['[]', '默认规格'],

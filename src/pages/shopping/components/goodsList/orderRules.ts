@@ -2,7 +2,7 @@
  * The rules of the shopper's order screens, with no screen behind them: the
  * order status codes with their labels and card buttons, the spot and
  * presale delivery texts of order goods, the offline-transfer bubble, the
- * specification line, and which goods a buy-again puts into the cart.
+ * variant line, and which goods a buy-again puts into the cart.
  *
  * Backend fields are read loosely ("0" is 0, absent is no number) and a field
  * of an unexpected type reads as nothing.
@@ -182,7 +182,7 @@ export function deliveryText(goods: OrderGoods): string {
   return ''
 }
 
-/** The specification values, each followed by " " and separated by ";"; "默认规格" when there are none. */
+/** The variant values, each followed by " " and separated by ";"; "默认规格" when there are none. */
 export function specText(skuProperties: unknown): string {
   let parsed: unknown = skuProperties
   if (typeof skuProperties === 'string') {
