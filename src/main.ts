@@ -9,7 +9,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { cashierStatus } from './api/cashier'
 import { config, pageOrigin } from './config'
 import { globalData } from './globalData'
 import { launch, teardown } from './launch'
@@ -36,7 +35,8 @@ installHost(
     apiBase: () => globalData.api,
     pageOrigin,
     wxpay: () => globalData.payMethod.APP.wxPay === true,
-    status: cashierStatus,
+    // Asked only once a cashier says it was paid: its code loads then.
+    status: async (paymentNo) => (await import('./api/cashier')).cashierStatus(paymentNo),
   }),
 )
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decAdd, decMul, decSub, isEmptyValue, looseEqual, money2, moneyNumber, shortMoney } from './money'
+import { decAdd, decMul, decSub, money2 } from './decimal'
+import { isEmptyValue, looseEqual, moneyNumber, shortMoney } from './money'
 
 describe('looseEqual', () => {
   it.each([

@@ -7,16 +7,10 @@
  * - `isEmptyValue`: empty text, 0, "0", null or undefined.
  * - `moneyNumber` / `shortMoney`: the amount as a number / in its shortest
  *   decimal form (10.50 → "10.5", 8.00 → "8"); anything unreadable is 0.
- *   They read the amount's decimal digits exactly, as `toBig` does, without
- *   big.js, so the goods cards of the first screen need none of it.
- * - `money2`: two-decimal text, rounded half up on the decimal digits
- *   (1.005 → "1.01", not the binary 1.00).
- * - `decAdd` / `decSub` / `decMul`: exact decimal arithmetic (big.js) for the
- *   amounts that must be exact; they take amounts as above (unreadable = 0)
- *   and return numbers.
+ *   They read the amount's decimal digits exactly, as `toBig` (decimal.ts)
+ *   does, without big.js, so the first screen needs none of it: this module
+ *   comes with the first screen, so whatever it holds is in the first load.
  */
-import Big from 'big.js'
-
 export type Amount = number | string | null | undefined
 
 function numeric(value: unknown): number | undefined {
@@ -41,25 +35,11 @@ export function isEmptyValue(value: unknown): boolean {
   return value === '' || value === 0 || value === '0' || value === null || value === undefined
 }
 
-/** The amount as an exact decimal; unreadable amounts are 0. */
-export function toBig(value: unknown): Big {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : new Big(0)
-  if (typeof value !== 'string') return new Big(0)
-  const text = value.trim()
-  if (text === '') return new Big(0)
-  try {
-    return new Big(text)
-  } catch {
-    const n = Number(text)
-    return Number.isFinite(n) ? new Big(n) : new Big(0)
-  }
-}
-
 /** A decimal text as big.js reads one: sign, digits with an optional point, optional exponent. */
 const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
 const BIG_NUMERIC = /^-?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i
 
-/** The text `toBig` reads an amount from: a decimal text, or "0" for anything unreadable. */
+/** The text `toBig` (decimal.ts) reads an amount from: a decimal text, or "0" for anything unreadable. */
 function decimalSource(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0'
   if (typeof value !== 'string') return '0'
@@ -90,21 +70,4 @@ export function moneyNumber(value: unknown): number {
 
 export function shortMoney(value: unknown): string {
   return plainDecimal(value)
-}
-
-export function money2(value: unknown): string {
-  const text = toBig(value).round(2, Big.roundHalfUp).toFixed(2)
-  return text === '-0.00' ? '0.00' : text
-}
-
-export function decAdd(a: Amount, b: Amount): number {
-  return Number(toBig(a).plus(toBig(b)).toString())
-}
-
-export function decSub(a: Amount, b: Amount): number {
-  return Number(toBig(a).minus(toBig(b)).toString())
-}
-
-export function decMul(a: Amount, b: Amount): number {
-  return Number(toBig(a).times(toBig(b)).toString())
 }

@@ -4,13 +4,13 @@
  * what the payment service needs of the app (API base, offered methods, the
  * backend's payment status).
  */
-import type { DrawService, Host, PagesService } from '../index'
+import type { DrawService, Host, PagesService, PaymentService } from '../index'
 import { createCarrierService } from './carrier'
 import { createCloudService } from './cloud'
 import { createHttpService } from './http'
 import { createLazyDialogsService } from './lazyDialogs'
 import { createMediaService } from './media'
-import { createPaymentService, type PaymentDeps } from './payment'
+import type { PaymentDeps } from './payment'
 import { createPermissionsService } from './permissions'
 import { createPhoneService } from './phone'
 import { createRuntimeService } from './runtime'
@@ -24,6 +24,30 @@ const vantParts = () => import('./vantParts')
 /** The drawing code loads with the first poster, not at start. */
 const draw: DrawService = {
   toPng: async (layout) => (await import('./draw')).createDrawService().toPng(layout),
+}
+
+/**
+ * The payment service's cashier code loads with the first payment; a load
+ * that fails settles that payment as failed (and offers no provider).
+ */
+function lazyPayment(deps: PaymentDeps): PaymentService {
+  let service: Promise<PaymentService> | undefined
+  const load = () => {
+    service ??= import('./payment').then((module) => module.createPaymentService(deps))
+    // A failed load is tried again by the next payment.
+    service.catch(() => {
+      service = undefined
+    })
+    return service
+  }
+  return {
+    providers: () => load().then((payment) => payment.providers(), () => []),
+    pay: (provider, orderInfo) =>
+      load().then(
+        (payment) => payment.pay(provider, orderInfo),
+        () => ({ ok: false, errMsg: 'requestPayment:fail payment service not loaded' }),
+      ),
+  }
 }
 
 export function createWebHost(pages: PagesService, payment: PaymentDeps): Host {
@@ -43,7 +67,7 @@ export function createWebHost(pages: PagesService, payment: PaymentDeps): Host {
       )
     }),
     phone: createPhoneService(),
-    payment: createPaymentService(payment),
+    payment: lazyPayment(payment),
     share: createShareService(),
     carrier: createCarrierService(),
     draw,

@@ -10,7 +10,8 @@
  */
 import Big from 'big.js'
 import { getPresalesDelivery, isPresale, isSet, refreshAddTime, type CartItem } from '@/utils/goodsRules'
-import { looseEqual, money2, toBig } from '@/utils/money'
+import { money2, toBig } from '@/utils/decimal'
+import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
 import type { AddressRecord } from '@/store/address'
 
