@@ -206,6 +206,8 @@ test('checks out a two-brand cart: two split orders with freight and the coupon 
     .toBe(saving)
   const shown = [await splitOrderShown(blocks.nth(0)), await splitOrderShown(blocks.nth(1))]
   expect(shown[0].brand).not.toBe(shown[1].brand)
+  // The dog food ships the same day when ordered before its cut-off hour.
+  await expect(blocks.filter({ hasText: '成犬全价鸡肉糙米粮' }).locator('.confirm-order__shipping')).toHaveText('15点前下单当天发货，15点后下单则次日发货')
   const freightTotal = fen((await summary.locator('.confirm-order__row', { hasText: '总运费' }).innerText()).split('¥').pop()!)
   expect(fen(shown[0].freight) + fen(shown[1].freight)).toBe(freightTotal)
   expect(freightTotal).toBeGreaterThan(0)
