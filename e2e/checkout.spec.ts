@@ -87,6 +87,17 @@ async function cashier(page: Page): Promise<Frame> {
   return frame!
 }
 
+/** From the payment popup's "确认支付" through the cashier's "确认付款" to the success page; keeps the cashier's screenshot as `name`. */
+async function payInCashier(page: Page, name: string): Promise<void> {
+  await page.locator('.payment-popup__body').getByRole('button', { name: /确认支付$/ }).click()
+  const frame = await cashier(page)
+  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
+  await look(page, name)
+  await frame.getByRole('button', { name: '确认付款' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
+  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+}
+
 async function ordersOf(backend: Backend, userId: number) {
   return backend.app.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
 }
@@ -99,15 +110,7 @@ test('buys a goods now: confirms with a chosen address, pays in the cashier and 
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('radio')).toHaveText(['支付宝支付'])
   await look(page, 'checkout-payment-popup')
-  await sheet.getByRole('button', { name: /确认支付$/ }).click()
-
-  const frame = await cashier(page)
-  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
-  await look(page, 'checkout-cashier')
-  await frame.getByRole('button', { name: '确认付款' }).click()
-
-  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
-  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+  await payInCashier(page, 'checkout-cashier')
   await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
   const orders = await ordersOf(backend, SEED.users.shopper1.id)
   expect(orders.length).toBe(before + 1)
@@ -218,13 +221,7 @@ test('checks out a two-brand cart: two split orders with freight and the coupon 
   const sheet = page.locator('.payment-popup__body')
   await expect(sheet.getByRole('button', { name: /确认支付$/ })).toHaveText(/^¥\d+\.\d\d 确认支付$/)
   expect(fen((await sheet.getByRole('button', { name: /确认支付$/ }).innerText()).replace(/^¥|确认支付$/g, ''))).toBe(payShown)
-  await sheet.getByRole('button', { name: /确认支付$/ }).click()
-  const frame = await cashier(page)
-  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
-  await look(page, 'checkout-cart-cashier')
-  await frame.getByRole('button', { name: '确认付款' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
-  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+  await payInCashier(page, 'checkout-cart-cashier')
   await look(page, 'checkout-cart-paid')
 
   // The backend holds the one paid order with the two brands' parts and the amounts the page showed.
