@@ -5,7 +5,8 @@
  *   --no-build       use the app in dist/ as it is
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
  *                    sheets, scroll, heap) or one of those, throughput,
- *                    orders (order submission) or search
+ *                    orders (order submission), search or checkout (from
+ *                    "提交订单" to the cashier in the browser)
  */
 import { execSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
@@ -17,6 +18,7 @@ import { DRAG_MS, HEAP_PAGES, measureHeap, measureScroll, measureSheets, measure
 import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
+import { measureCheckout } from './checkout'
 import { describe, scale } from './stats'
 import { printOrders } from './orders'
 import { printSearch } from './search'
@@ -121,6 +123,19 @@ async function printHeap(browser: Browser, server: BenchServer): Promise<void> {
   console.log(`JS heap: ${describe(heap.heap, 'MB', 1)} with ${heap.cards} cards  (budget ${BUDGET.heapMb} MB, ${within(heap.heap.median < BUDGET.heapMb)})`)
 }
 
+async function printCheckout(): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+  try {
+    const profile = `${RTT_MS} ms RTT, ${(DOWN_BPS * 8) / 1e6} Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}x CPU, fresh context per run`
+    console.log(`\n== Order submission, tap on 提交订单 to the cashier's 确认付款 shown (${profile}) ==`)
+    const checkout = await measureCheckout(browser)
+    console.log(`to the cashier      : ${describe(checkout.cashier, 'ms')}`)
+    console.log(`to the payment popup: ${describe(checkout.popup, 'ms')} (its 确认支付 tapped at once)`)
+  } finally {
+    await browser.close()
+  }
+}
+
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
   if (only === 'orders') return printOrders()
@@ -134,6 +149,7 @@ async function main(): Promise<void> {
   if (!only) await printThroughput()
   if (!only) await printOrders()
   if (!only) await printSearch()
+  if (part('checkout')) await printCheckout()
 }
 
 main().catch((err: unknown) => {

@@ -16,9 +16,9 @@ export interface BenchServer {
   close(): Promise<void>
 }
 
-export async function startBenchServer(options: { dist?: string; goods?: number } = {}): Promise<BenchServer> {
+export async function startBenchServer(options: { dist?: string; goods?: number; sandbox?: boolean } = {}): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
-  const app = await buildServer({ dataDir, staticDir: resolve(options.dist ?? 'dist'), logger: false })
+  const app = await buildServer({ dataDir, staticDir: resolve(options.dist ?? 'dist'), logger: false, settings: { sandbox: options.sandbox ?? false } })
   await growFirstBottomClass(app.db, options.goods ?? 520)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test'
-import { basicAuth } from '../server/test/support/server.js'
+import { basicAuth, bearer } from '../server/test/support/server.js'
+import { SHOPPING } from '../server/src/seed/shopping.js'
 import { expect, SEED, shot, test, topPage, type Backend } from './fixtures'
 
 const DETAILS = 'pages/shopping/productDetails/index'
@@ -86,6 +87,17 @@ async function cashier(page: Page): Promise<Frame> {
   return frame!
 }
 
+/** From the payment popup's "确认支付" through the cashier's "确认付款" to the success page; keeps the cashier's screenshot as `name`. */
+async function payInCashier(page: Page, name: string): Promise<void> {
+  await page.locator('.payment-popup__body').getByRole('button', { name: /确认支付$/ }).click()
+  const frame = await cashier(page)
+  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
+  await look(page, name)
+  await frame.getByRole('button', { name: '确认付款' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
+  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+}
+
 async function ordersOf(backend: Backend, userId: number) {
   return backend.app.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute()
 }
@@ -98,15 +110,7 @@ test('buys a goods now: confirms with a chosen address, pays in the cashier and 
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('radio')).toHaveText(['支付宝支付'])
   await look(page, 'checkout-payment-popup')
-  await sheet.getByRole('button', { name: /确认支付$/ }).click()
-
-  const frame = await cashier(page)
-  await expect(frame.getByRole('button', { name: '确认付款' })).toBeVisible()
-  await look(page, 'checkout-cashier')
-  await frame.getByRole('button', { name: '确认付款' }).click()
-
-  await expect(topPage(page)).toHaveAttribute('data-page', SUCCESS)
-  await expect(screen(page, SUCCESS)).toContainText('订单已支付成功')
+  await payInCashier(page, 'checkout-cashier')
   await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
   const orders = await ordersOf(backend, SEED.users.shopper1.id)
   expect(orders.length).toBe(before + 1)
@@ -143,4 +147,93 @@ test('a goods taken off the shelf meanwhile is refused in the check sheet, and �
   expect(await ordersOf(backend, SEED.users.shopper1.id)).toHaveLength(before)
   await sheet.getByRole('button', { name: '返回上一页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+})
+
+/** What one split order block of the confirmation shows. */
+async function splitOrderShown(order: ReturnType<Page['locator']>) {
+  return {
+    brand: (await order.locator('.confirm-order__brand').innerText()).trim(),
+    price: (await order.locator('.confirm-order__order-price').innerText()).replace('¥', ''),
+    freight: (await order.locator('.confirm-order__row', { hasText: '运费' }).locator('span').last().innerText()).split('￥').pop()!.trim(),
+  }
+}
+
+const fen = (yuan: string | number): number => Math.round(Number(yuan) * 100)
+
+test('checks out a two-brand cart: two split orders with freight and the coupon saving, paid in the cashier', async ({ page, backend }) => {
+  const token = await backend.loginAs(page, 'shopper1')
+  // The shopper's cart holds selected goods of two brands; with a single 鸡胸肉冻干 its brand's
+  // order stays below that brand's free-shipping amount and pays freight.
+  const chicken = SHOPPING.cartLines[1]
+  await backend.app.db.updateTable('cart_lines').set({ amount: 1 }).where('id', '=', chicken.id).execute()
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=cart`)
+  const cart = topPage(page).locator('[data-view="cart"]')
+  await expect(cart.locator('[data-brand-group]')).toHaveCount(2)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await cart.getByRole('button', { name: '去结算' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', CONFIRM)
+  const ordered = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('cart') ?? '{}') as { brandOrderList?: Array<{ id: number; skuCode: number | string; amount: number }> }).brandOrderList ?? [],
+  )
+  expect(ordered).toHaveLength(2)
+
+  const confirm = screen(page, CONFIRM)
+  await confirm.getByRole('button', { name: '选择收货地址' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', ADDRESSES)
+  await screen(page, ADDRESSES).locator('[data-address-id] .address-list__body').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', CONFIRM)
+  await expect(confirm.locator('.confirm-order__receiver')).toHaveText(/^\S+ 1\d{10}$/)
+
+  // Two orders, one per brand, each with the freight the backend prices for the address.
+  const blocks = confirm.locator('[data-split-order]')
+  await expect(blocks).toHaveCount(2)
+  const priced = (
+    await backend.app.inject({
+      method: 'POST',
+      url: '/api/mall/shopping/goods/car/calcPrice',
+      headers: { authorization: bearer(token) },
+      payload: { list: ordered.map((l) => ({ id: l.id, skuCode: l.skuCode, amount: l.amount })) },
+    })
+  ).json() as { data: { totalPrice: string; payPrice: string } }
+  const saving = fen(priced.data.totalPrice) - fen(priced.data.payPrice)
+  expect(saving).toBeGreaterThan(0)
+  const summary = confirm.locator('.confirm-order__summary')
+  // The total drops by the saving once the coupon calculation has come back.
+  await expect
+    .poll(async () => {
+      const goods = fen((await summary.locator('.confirm-order__row', { hasText: '商品总额' }).innerText()).split('¥').pop()!)
+      const freight = fen((await summary.locator('.confirm-order__row', { hasText: '总运费' }).innerText()).split('¥').pop()!)
+      const total = fen((await summary.locator('.confirm-order__row--total').innerText()).split('¥').pop()!)
+      return goods + freight - total
+    })
+    .toBe(saving)
+  const shown = [await splitOrderShown(blocks.nth(0)), await splitOrderShown(blocks.nth(1))]
+  expect(shown[0].brand).not.toBe(shown[1].brand)
+  // The dog food ships the same day when ordered before its cut-off hour.
+  await expect(blocks.filter({ hasText: '成犬全价鸡肉糙米粮' }).locator('.confirm-order__shipping')).toHaveText('15点前下单当天发货，15点后下单则次日发货')
+  const freightTotal = fen((await summary.locator('.confirm-order__row', { hasText: '总运费' }).innerText()).split('¥').pop()!)
+  expect(fen(shown[0].freight) + fen(shown[1].freight)).toBe(freightTotal)
+  expect(freightTotal).toBeGreaterThan(0)
+  const payShown = fen((await confirm.locator('.confirm-order__pay-amount').innerText()).replace('¥', ''))
+  await look(page, 'checkout-cart-confirm')
+
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.locator('.payment-popup__body')
+  await expect(sheet.getByRole('button', { name: /确认支付$/ })).toHaveText(/^¥\d+\.\d\d 确认支付$/)
+  expect(fen((await sheet.getByRole('button', { name: /确认支付$/ }).innerText()).replace(/^¥|确认支付$/g, ''))).toBe(payShown)
+  await payInCashier(page, 'checkout-cart-cashier')
+  await look(page, 'checkout-cart-paid')
+
+  // The backend holds the one paid order with the two brands' parts and the amounts the page showed.
+  const [order] = await ordersOf(backend, SEED.users.shopper1.id)
+  expect(Number(order.status)).toBe(1)
+  expect(Number(order.total_money)).toBe(payShown)
+  expect(Number(order.express_fee)).toBe(freightTotal)
+  expect(Number(order.discount_money)).toBe(saving)
+  const groups = await backend.app.db.selectFrom('order_groups').selectAll().where('order_id', '=', order.id).orderBy('sort').execute()
+  expect(groups.map((g) => [g.brand_name, Number(g.goods_money), Number(g.express_fee)])).toEqual(
+    shown.map((s) => [s.brand, fen(s.price), fen(s.freight)]),
+  )
+  // The ordered lines left the cart.
+  await expect.poll(async () => (await backend.app.db.selectFrom('cart_lines').select('id').where('user_id', '=', SEED.users.shopper1.id).where('is_select', '=', 1).execute()).length).toBe(0)
 })

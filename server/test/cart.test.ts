@@ -217,6 +217,12 @@ describe('refreshing lines from the catalogue', () => {
     })
   })
 
+  it('gives the spot delivery cut-off with its kind, so the confirmation can tell when the goods ships', async () => {
+    const [item] = (await refresh([entry(food)]))[0].shoppingCarVOlist
+    expect(food.spotDeliveryMsg).not.toBe('')
+    expect(item).toMatchObject({ spotDeliveryMsg: food.spotDeliveryMsg, spotDeliveryTimeType: 0 })
+  })
+
   it('tells goods not on sale yet, sold out, off the shelf, limited to identities, and a disabled variant', async () => {
     await app.db.updateTable('goods_skus').set({ status: 0 }).where('id', '=', sku(goods.harness, 1)).execute()
     const items = (await refresh([entry(goods.mealPack), entry(goods.milkPudding), entry(goods.stroller), entry(goods.nutritionPaste), entry(goods.harness, 1)])).flatMap((g) => g.shoppingCarVOlist)

@@ -53,6 +53,8 @@ export interface CartItem extends Omit<CartEntry, 'storeId'> {
   alreadyBuyNum: number
   isLimit: number
   spotDeliveryMsg: string
+  /** How `spotDeliveryMsg` reads: 0, a cut-off time ("15", "18,1"), the only kind the catalogue keeps. */
+  spotDeliveryTimeType: number
   prepareDeliveryTime: string
   deliveryTimeType: number
   deliveryMsg: string
@@ -98,6 +100,7 @@ function goneItem() {
     alreadyBuyNum: 0,
     isLimit: 0,
     spotDeliveryMsg: '',
+    spotDeliveryTimeType: 0,
     prepareDeliveryTime: '',
     deliveryTimeType: 1,
     deliveryMsg: '',
@@ -149,6 +152,7 @@ function catalogueFields(sku: SkuGoods, alreadyBuyNum: number, variants: DetailS
     alreadyBuyNum,
     isLimit: 0,
     spotDeliveryMsg: sku.spotDeliveryMsg,
+    spotDeliveryTimeType: 0,
     prepareDeliveryTime: sku.prepareDeliveryTime,
     deliveryTimeType: sku.deliveryTimeType,
     deliveryMsg: sku.deliveryMsg,
