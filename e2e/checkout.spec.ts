@@ -118,7 +118,7 @@ test('buys a goods now: confirms with a chosen address, pays in the cashier and 
   await look(page, 'checkout-paid')
 })
 
-test('closing the cashier leaves the order waiting on the order list', async ({ page, backend }) => {
+test('closing the cashier leaves the order waiting on the order list, where it is paid', async ({ page, backend }) => {
   await buyNowAndConfirm(page, backend)
   await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
   await page.locator('.payment-popup__body').getByRole('button', { name: /确认支付$/ }).click()
@@ -128,7 +128,14 @@ test('closing the cashier leaves the order waiting on the order list', async ({ 
   await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
   const [order] = await ordersOf(backend, SEED.users.shopper1.id)
   expect(Number(order.status)).toBe(0)
+  const waiting = screen(page, ORDERS).locator(`[data-order-id="${order.id}"]`)
+  await expect(waiting).toContainText('待付款')
   await look(page, 'checkout-cashier-closed')
+
+  await waiting.getByRole('button', { name: '去付款' }).click()
+  await payInCashier(page, 'checkout-cashier-from-list')
+  const [paid] = await ordersOf(backend, SEED.users.shopper1.id)
+  expect([paid.id, Number(paid.status)]).toEqual([order.id, 1])
 })
 
 test('a goods taken off the shelf meanwhile is refused in the check sheet, and 返回上一页 goes back', async ({ page, backend }) => {
