@@ -521,6 +521,8 @@ export interface GoodsSearchPairsTable {
   goods_id: number
   /** Bits of the texts the pair stands in (PAIR_FIELD of migration 010). */
   fields: number
+  /** The relevance of the pair's characters as a keyword, from `fields` (RELEVANCE of migration 010). */
+  score: number
   /** 1 while the goods item is listed, else 0. */
   listed: number
   created_at: number

@@ -1,6 +1,6 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
-import { PAID_STATUSES, PAIR_FIELD } from '../core/migrations/010_goods_search.js'
+import { PAID_STATUSES, RELEVANCE } from '../core/migrations/010_goods_search.js'
 import { cleanName } from '../core/schemas.js'
 import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/catalogue.js'
 
@@ -35,14 +35,6 @@ export function pairsOf(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
 }
 
-/** A relevance from bits of the texts a keyword stands in (PAIR_FIELD), weighed as `relevance` weighs them. */
-function relevanceOfFields(fields: string) {
-  const bit = (value: number) => sql`(${sql.ref(fields)} & ${sql.lit(value)}) <> 0`
-  return sql<number>`(CASE WHEN ${bit(PAIR_FIELD.nameStart)} THEN 12 WHEN ${bit(PAIR_FIELD.name)} THEN 8 ELSE 0 END
-    + CASE WHEN ${bit(PAIR_FIELD.brand)} THEN 4 ELSE 0 END
-    + CASE WHEN ${bit(PAIR_FIELD.description)} THEN 2 ELSE 0 END)`
-}
-
 /** The ids of the goods whose texts may contain a keyword of three characters or more (`goods_id`); the texts are compared after. */
 function longCandidates(db: DB, keyword: string) {
   if (!isPostgres(db)) {
@@ -73,9 +65,10 @@ function relevance(db: DB, keyword: string) {
   const name = positionIn(db, sql`g.name`, keyword)
   const brand = positionIn(db, sql`(SELECT b.name FROM brands b WHERE b.id = g.brand_id)`, keyword)
   const description = positionIn(db, sql`g.description`, keyword)
-  return sql<number>`(CASE WHEN ${name} = 1 THEN 12 WHEN ${name} > 0 THEN 8 ELSE 0 END
-    + CASE WHEN ${brand} > 0 THEN 4 ELSE 0 END
-    + CASE WHEN ${description} > 0 THEN 2 ELSE 0 END)`
+  const weight = (value: number) => sql.lit(value)
+  return sql<number>`(CASE WHEN ${name} = 1 THEN ${weight(RELEVANCE.nameStart)} WHEN ${name} > 0 THEN ${weight(RELEVANCE.name)} ELSE 0 END
+    + CASE WHEN ${brand} > 0 THEN ${weight(RELEVANCE.brand)} ELSE 0 END
+    + CASE WHEN ${description} > 0 THEN ${weight(RELEVANCE.description)} ELSE 0 END)`
 }
 
 /** Pieces paid for, by goods (`goods_id`, `pieces`); with a store, only in that store's orders. */
@@ -153,7 +146,7 @@ async function shortSearch(db: DB, search: GoodsSearch, keyword: string): Promis
     createdAt: sql`m.created_at`,
     sales: sql`m.sales`,
     pieces: sql`m.pieces`,
-    score: relevanceOfFields('m.fields'),
+    score: sql`m.score`,
   })
   const rows = await terms
     .reduce((query, [term, direction]) => query.orderBy(term, direction), matching.select('m.goods_id'))

@@ -14,7 +14,8 @@ import { onPostgres, type SchemaDb } from './columns.js'
  * longer ones: a goods item that holds all pairs of the keyword has its texts
  * compared with the keyword itself.
  *
- * Each row also carries what the goods lists sort and filter by: whether the
+ * Each row also carries what the goods lists sort and filter by: the
+ * relevance of its characters (`score`, weighed by RELEVANCE), whether the
  * goods item is listed, its shelf time, its sales and the pieces paid for it
  * (`pieces`, in orders of PAID_STATUSES with a pay time). So a page and the
  * total of a short keyword are read from the index rows of that keyword
@@ -32,6 +33,9 @@ export const POSITIONS = 4000
 
 /** Where a pair stands, as bits of `fields`: in the name, at the very start of the name, in the brand's name, in the selling text. */
 export const PAIR_FIELD = { name: 1, nameStart: 8, brand: 2, description: 4 } as const
+
+/** How much a keyword found in each text weighs in a goods item's relevance: the name most (more at its very start), the selling text least. */
+export const RELEVANCE = { nameStart: 12, name: 8, brand: 4, description: 2 } as const
 
 /** Statuses of an order whose goods count as sold: paid, then shipped, then received. */
 export const PAID_STATUSES = [1, 2, 3] as const
@@ -63,8 +67,11 @@ function insertPairs(where: string, positions: string): string {
   const bits = Object.values(PAIR_FIELD)
     .map((bit) => `max(f.bit & ${bit})`)
     .join(' | ')
-  return `INSERT INTO goods_search_pairs (pair, goods_id, fields, listed, created_at, sales, pieces)
-    SELECT f.pair, f.id, ${bits}, ${listedFlag('g')}, g.created_at, g.sales, 0
+  const has = (bit: number, weight: number) => `WHEN max(f.bit & ${bit}) <> 0 THEN ${weight}`
+  const score = `(CASE ${has(PAIR_FIELD.nameStart, RELEVANCE.nameStart)} ${has(PAIR_FIELD.name, RELEVANCE.name)} ELSE 0 END
+    + CASE ${has(PAIR_FIELD.brand, RELEVANCE.brand)} ELSE 0 END + CASE ${has(PAIR_FIELD.description, RELEVANCE.description)} ELSE 0 END)`
+  return `INSERT INTO goods_search_pairs (pair, goods_id, fields, score, listed, created_at, sales, pieces)
+    SELECT f.pair, f.id, ${bits}, ${score}, ${listedFlag('g')}, g.created_at, g.sales, 0
     FROM (${parts.join(' UNION ALL ')}) f JOIN goods g ON g.id = f.id GROUP BY f.pair, f.id, g.id`
 }
 
@@ -105,6 +112,7 @@ async function upSqlite(db: SchemaDb): Promise<void> {
     pair TEXT NOT NULL,
     goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
     fields INTEGER NOT NULL,
+    score INTEGER NOT NULL,
     listed INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
     sales INTEGER NOT NULL,
@@ -155,6 +163,7 @@ async function upPostgres(db: SchemaDb): Promise<void> {
     pair text COLLATE "C" NOT NULL,
     goods_id integer NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
     fields integer NOT NULL,
+    score integer NOT NULL,
     listed integer NOT NULL,
     created_at bigint NOT NULL,
     sales integer NOT NULL,
