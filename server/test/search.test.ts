@@ -101,6 +101,14 @@ describe('search/goodsList', () => {
     expect([first.total, second.total, third.total]).toEqual([expected.length, expected.length, expected.length])
   })
 
+  it.each(['冻干', '森野物语', ''])('tells the total on a page past the last one (%s)', async (keyWord) => {
+    const total = keyWord === '' ? LISTED.length : containing(keyWord).length
+    for (const page of [1, 2, 50]) {
+      const found = await search({ keyWord, orderType: 3, page, limit: 5 })
+      expect([found.total, found.goods.records.length]).toEqual([total, Math.max(0, Math.min(5, total - (page - 1) * 5))])
+    }
+  })
+
   it('sends pages of twenty when no limit is given', async () => {
     expect((await search({ keyWord: '冻干', orderType: 1, page: 1 })).goods.records).toHaveLength(20)
   })

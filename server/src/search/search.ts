@@ -180,14 +180,23 @@ async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise
     pieces: sql`COALESCE(p.pieces, 0)`,
     score,
   })
+  // The total comes with the page, from the same pass over the matches; a page past the end asks for it alone.
   const rows = await terms
-    .reduce((query, [term, direction]) => query.orderBy(term, direction), found.select('g.id'))
+    .reduce(
+      (query, [term, direction]) => query.orderBy(term, direction),
+      found.select(['g.id', sql<number>`count(*) OVER ()`.as('total')]),
+    )
     .limit(search.limit)
     .offset((search.page - 1) * search.limit)
     .execute()
-  const { total } = await matching()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
+  const total =
+    rows.length > 0
+      ? rows[0].total
+      : search.page === 1
+        ? 0
+        : (await matching()
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .executeTakeFirstOrThrow()).total
   return { ids: rows.map((row) => row.id), total: Number(total) }
 }
 
