@@ -35,7 +35,11 @@ export function pairsOf(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
 }
 
-/** The ids of the goods whose texts may contain a keyword of three characters or more (`goods_id`); the texts are compared after. */
+/**
+ * The ids of the goods whose texts may contain a keyword of three characters
+ * or more (`goods_id`). On SQLite these are exactly the goods that contain
+ * it (see migration 010); on PostgreSQL the texts are compared after.
+ */
 function longCandidates(db: DB, keyword: string) {
   if (!isPostgres(db)) {
     return db
@@ -166,7 +170,8 @@ async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise
     db
       .selectFrom('goods as g')
       .where(LISTED)
-      .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword)).where(sql<SqlBool>`${score} > 0`))
+      .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword)))
+      .$if(keyword !== '' && isPostgres(db), (query) => query.where(sql<SqlBool>`${score} > 0`))
       .$if(groupId !== null, (query) => query.where('g.id', 'in', inGroup(groupId!)))
       .$if(brandId !== null, (query) => query.where('g.brand_id', '=', brandId))
       .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))

@@ -23,7 +23,9 @@ import { onPostgres, type SchemaDb } from './columns.js'
  * step: a payment, a cancellation or a refund changes an order's status.
  *
  * On SQLite an FTS5 table with the trigram tokenizer answers keywords of
- * three characters and more. SQLite's triggers cannot loop, so the pairs are
+ * three characters and more. It holds the texts lower-cased as above and
+ * compares them case for case, so a phrase it finds is in the texts exactly
+ * as the keyword is written. SQLite's triggers cannot loop, so the pairs are
  * cut with the help of search_positions (the numbers 1 to POSITIONS): pairs
  * past that position of a text are not indexed.
  */
@@ -93,7 +95,7 @@ const orderedOf = (where: string) => `SELECT oi.goods_id FROM order_items oi WHE
 function sqliteIndexOf(where: string): string[] {
   return [
     `INSERT INTO goods_search (rowid, name, brand, description)
-       SELECT g.id, g.name, b.name, g.description FROM goods g JOIN brands b ON b.id = g.brand_id WHERE ${where};`,
+       SELECT g.id, lower(g.name), lower(b.name), lower(g.description) FROM goods g JOIN brands b ON b.id = g.brand_id WHERE ${where};`,
     insertPairs(where, 'JOIN search_positions p ON p.n <= length(t.text)') + ';',
     refreshPieces(orderedOf(where)) + ';',
   ]
@@ -107,7 +109,7 @@ function sqliteUnindexOf(where: string): string[] {
 }
 
 async function upSqlite(db: SchemaDb): Promise<void> {
-  await sql`CREATE VIRTUAL TABLE goods_search USING fts5(name, brand, description, tokenize = 'trigram')`.execute(db)
+  await sql`CREATE VIRTUAL TABLE goods_search USING fts5(name, brand, description, tokenize = 'trigram case_sensitive 1')`.execute(db)
   await sql`CREATE TABLE goods_search_pairs (
     pair TEXT NOT NULL,
     goods_id INTEGER NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
