@@ -158,6 +158,15 @@ async function upSqlite(db: SchemaDb): Promise<void> {
   for (const statement of sqliteIndexOf('1 = 1')) await sql.raw(statement).execute(db)
 }
 
+/** A PostgreSQL trigger function that runs `body` (one statement) and returns nothing. */
+async function triggerFunction(db: SchemaDb, name: string, body: string): Promise<void> {
+  await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      ${body};
+      RETURN NULL;
+    END $$`).execute(db)
+}
+
 async function upPostgres(db: SchemaDb): Promise<void> {
   // The pairs compare byte by byte whatever the database's collation, so a
   // range of pairs that begin with one character can be read from the index.
@@ -179,38 +188,14 @@ async function upPostgres(db: SchemaDb): Promise<void> {
       ${insertPairs('g.id = ANY (wanted)', ', LATERAL generate_series(1, length(t.text)) AS p(n)')};
       ${refreshPieces(orderedOf('g.id = ANY (wanted)'))};
     END $$`).execute(db)
-  await sql.raw(`CREATE FUNCTION goods_search_keys_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      ${copyKeys('NEW')};
-      RETURN NULL;
-    END $$`).execute(db)
-  await sql.raw(`CREATE FUNCTION goods_search_order_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      ${refreshPieces('SELECT goods_id FROM order_items WHERE order_id = NEW.id')};
-      RETURN NULL;
-    END $$`).execute(db)
+  await triggerFunction(db, 'goods_search_keys_changed', copyKeys('NEW'))
+  await triggerFunction(db, 'goods_search_order_changed', refreshPieces('SELECT goods_id FROM order_items WHERE order_id = NEW.id'))
   // OLD is NULL for an insert and NEW for a delete.
-  await sql.raw(`CREATE FUNCTION goods_search_item_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      ${refreshPieces('OLD.goods_id, NEW.goods_id')};
-      RETURN NULL;
-    END $$`).execute(db)
-  await sql.raw(`CREATE FUNCTION goods_search_goods_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      PERFORM goods_search_index(ARRAY[NEW.id]);
-      RETURN NULL;
-    END $$`).execute(db)
-  await sql.raw(`CREATE FUNCTION goods_search_brand_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      PERFORM goods_search_index(ARRAY(SELECT id FROM goods WHERE brand_id = NEW.id));
-      RETURN NULL;
-    END $$`).execute(db)
+  await triggerFunction(db, 'goods_search_item_changed', refreshPieces('OLD.goods_id, NEW.goods_id'))
+  await triggerFunction(db, 'goods_search_goods_changed', 'PERFORM goods_search_index(ARRAY[NEW.id])')
+  await triggerFunction(db, 'goods_search_brand_renamed', 'PERFORM goods_search_index(ARRAY(SELECT id FROM goods WHERE brand_id = NEW.id))')
   // New goods are indexed once per statement, a whole batch in one go.
-  await sql.raw(`CREATE FUNCTION goods_search_goods_added() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      PERFORM goods_search_index(ARRAY(SELECT id FROM added));
-      RETURN NULL;
-    END $$`).execute(db)
+  await triggerFunction(db, 'goods_search_goods_added', 'PERFORM goods_search_index(ARRAY(SELECT id FROM added))')
   await sql`CREATE TRIGGER goods_search_added AFTER INSERT ON goods
     REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION goods_search_goods_added()`.execute(db)
   await sql`CREATE TRIGGER goods_search_changed AFTER UPDATE OF name, description, brand_id ON goods
