@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../src/goods/catalogue.js'
 import { CATALOGUE, type SeedGoods } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
+import { inTransaction } from '../src/core/database.js'
+import { refundOrder } from '../src/order/actions.js'
+import { markOrderPaid } from '../src/payment/payments.js'
 import { clientGet, createTestServer } from './support/server.js'
 
 const GOODS = '/api/mall/shopping/goods'
@@ -44,8 +47,8 @@ async function search(query: Record<string, string | number>): Promise<SearchRep
 const idsOf = (records: { id: number }[]) => records.map((record) => record.id)
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
-/** Orders of a seed user in a store: `paid` ones count as sold, others do not. */
-async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boolean): Promise<void> {
+/** Orders of a seed user in a store: `paid` ones count as sold, others do not. Gives the order's id. */
+async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boolean): Promise<number> {
   const now = Date.now()
   const { id } = await app.db
     .insertInto('orders')
@@ -63,6 +66,7 @@ async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boo
     .insertInto('order_items')
     .values(lines.map(([item, amount]) => ({ order_id: id, goods_id: item.id, sku_id: item.skus[0].id, amount, price: item.skus[0].price })))
     .execute()
+  return id
 }
 
 describe('search/goodsList', () => {
@@ -97,6 +101,14 @@ describe('search/goodsList', () => {
     expect([first.total, second.total, third.total]).toEqual([expected.length, expected.length, expected.length])
   })
 
+  it.each(['冻干', '森野物语', ''])('tells the total on a page past the last one (%s)', async (keyWord) => {
+    const total = keyWord === '' ? LISTED.length : containing(keyWord).length
+    for (const page of [1, 2, 50]) {
+      const found = await search({ keyWord, orderType: 3, page, limit: 5 })
+      expect([found.total, found.goods.records.length]).toEqual([total, Math.max(0, Math.min(5, total - (page - 1) * 5))])
+    }
+  })
+
   it('sends pages of twenty when no limit is given', async () => {
     expect((await search({ keyWord: '冻干', orderType: 1, page: 1 })).goods.records).toHaveLength(20)
   })
@@ -125,6 +137,36 @@ describe('search/goodsList', () => {
     const { records } = (await search({ keyWord: '冻干', orderType: 3, page: 1, limit: 100 })).goods
     expect(records[0].id).toBe(slow.id)
     expect(idsOf(records).indexOf(unpaid.id)).toBeGreaterThan(0)
+  })
+
+  it.each(['冻干', '冻', '森野物语'])('counts the pieces of an order under 销量 once it is paid, and no longer once it is refunded (%s)', async (keyWord) => {
+    const item = LISTED.filter((candidate) => containing(keyWord).includes(candidate.id)).sort((a, b) => a.sales - b.sales || a.id - b.id)[2]
+    const first = async () => (await search({ keyWord, orderType: 3, page: 1, limit: 100 })).goods.records[0].id
+    const orderId = await addOrder(SEED.stores.miaoqu.id, [[item, 90_000]], false)
+    expect(await first()).not.toBe(item.id)
+    expect(await inTransaction(app.db, (tx) => markOrderPaid(tx, orderId, 1, Date.now()))).toBeNull()
+    expect(await first()).toBe(item.id)
+    expect(await refundOrder(app.db, orderId)).toBe('done')
+    expect(await first()).not.toBe(item.id)
+  })
+
+  it.each(['冻干', '冻', '森野物语'])('follows a goods item put on the shelf anew and one taken off and put back (%s)', async (keyWord) => {
+    const [newer, hidden] = LISTED.filter((candidate) => containing(keyWord).includes(candidate.id)).sort((a, b) => a.createdAt - b.createdAt)
+    const newest = async () => idsOf((await search({ keyWord, orderType: 2, page: 1, limit: 100 })).goods.records)
+    const before = await newest()
+    const shelved = await app.db.selectFrom('goods').select('created_at').where('id', '=', newer.id).executeTakeFirstOrThrow()
+    await app.db.updateTable('goods').set({ created_at: Date.now() + 86_400_000 }).where('id', '=', newer.id).execute()
+    expect((await newest())[0]).toBe(newer.id)
+    await app.db.updateTable('goods').set({ created_at: shelved.created_at }).where('id', '=', newer.id).execute()
+    expect(await newest()).toEqual(before)
+
+    const { total } = await search({ keyWord, orderType: 1, page: 1 })
+    await app.db.updateTable('goods').set({ del_flag: 1 }).where('id', '=', hidden.id).execute()
+    expect(await newest()).not.toContain(hidden.id)
+    expect((await search({ keyWord, orderType: 1, page: 1 })).total).toBe(total - 1)
+    await app.db.updateTable('goods').set({ del_flag: 0 }).where('id', '=', hidden.id).execute()
+    expect(await newest()).toContain(hidden.id)
+    expect((await search({ keyWord, orderType: 1, page: 1 })).total).toBe(total)
   })
 
   it.each(['"', '*', 'OR', 'NEAR(', '冻干"', '"冻干" OR "猫"', '冻干*', 'a:b', '-冻干', '^冻干', '%', '_', "' OR 1=1 --"])(

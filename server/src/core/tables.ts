@@ -515,12 +515,20 @@ export interface PasswordGuardsTable {
   not_before: Generated<number>
 }
 
-/** Two characters side by side in a text of the goods item (see migration 010). */
+/** One character, or two side by side, in a text of the goods item, with the item's sort keys (see migration 010). */
 export interface GoodsSearchPairsTable {
   pair: string
   goods_id: number
   /** Bits of the texts the pair stands in (PAIR_FIELD of migration 010). */
   fields: number
+  /** The relevance of the pair's characters as a keyword, from `fields` (RELEVANCE of migration 010). */
+  score: number
+  /** 1 while the goods item is listed, else 0. */
+  listed: number
+  created_at: number
+  sales: number
+  /** Pieces paid for, as in PAID_STATUSES of migration 010. */
+  pieces: number
 }
 
 export interface Tables {

@@ -1,6 +1,6 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
-import { PAIR_FIELD } from '../core/migrations/010_goods_search.js'
+import { PAID_STATUSES, RELEVANCE } from '../core/migrations/010_goods_search.js'
 import { cleanName } from '../core/schemas.js'
 import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/catalogue.js'
 
@@ -15,12 +15,6 @@ import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/cata
 /** Sort orders of the goods lists: 1 综合 (relevance), 2 新品 (newest on the shelf), 3 销量 (pieces paid for). */
 export const ORDER_TYPE = { relevance: 1, newest: 2, sales: 3 } as const
 export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
-
-/** Statuses of an order whose goods count as sold: paid, then shipped, then received. */
-const PAID_STATUSES = [1, 2, 3]
-
-/** The highest character, which no text's character follows. */
-const LAST_CHAR = '\u{10FFFF}'
 
 /**
  * The keyword as it is compared: invisible characters and outer blanks taken
@@ -41,33 +35,11 @@ export function pairsOf(text: string): string[] {
   return [...new Set(chars.slice(1).map((char, i) => chars[i] + char))]
 }
 
-/** A relevance from bits of the texts a keyword stands in (PAIR_FIELD), weighed as `relevance` weighs them. */
-function relevanceOfFields(fields: string) {
-  const bit = (value: number) => sql`(${sql.ref(fields)} & ${sql.lit(value)}) <> 0`
-  return sql<number>`(CASE WHEN ${bit(PAIR_FIELD.nameStart)} THEN 12 WHEN ${bit(PAIR_FIELD.name)} THEN 8 ELSE 0 END
-    + CASE WHEN ${bit(PAIR_FIELD.brand)} THEN 4 ELSE 0 END
-    + CASE WHEN ${bit(PAIR_FIELD.description)} THEN 2 ELSE 0 END)`
-}
-
 /**
- * The goods whose texts contain a keyword of one or two characters
- * (`goods_id`), with the texts it stands in (`fields`), from the pairs alone.
+ * The ids of the goods whose texts may contain a keyword of three characters
+ * or more (`goods_id`). On SQLite these are exactly the goods that contain
+ * it (see migration 010); on PostgreSQL the texts are compared after.
  */
-function shortMatches(db: DB, keyword: string) {
-  if ([...keyword].length === 2) {
-    return db.selectFrom('goods_search_pairs').select(['goods_id', 'fields']).where('pair', '=', keyword)
-  }
-  // Pairs that begin with the character, the last character of a text included.
-  const fields = Object.values(PAIR_FIELD).map((bit) => sql`max(fields & ${sql.lit(bit)})`)
-  return db
-    .selectFrom('goods_search_pairs')
-    .select(['goods_id', sql<number>`${sql.join(fields, sql` | `)}`.as('fields')])
-    .where('pair', '>=', keyword)
-    .where('pair', '<', keyword + LAST_CHAR)
-    .groupBy('goods_id')
-}
-
-/** The ids of the goods whose texts may contain a keyword of three characters or more (`goods_id`); the texts are compared after. */
 function longCandidates(db: DB, keyword: string) {
   if (!isPostgres(db)) {
     return db
@@ -97,9 +69,10 @@ function relevance(db: DB, keyword: string) {
   const name = positionIn(db, sql`g.name`, keyword)
   const brand = positionIn(db, sql`(SELECT b.name FROM brands b WHERE b.id = g.brand_id)`, keyword)
   const description = positionIn(db, sql`g.description`, keyword)
-  return sql<number>`(CASE WHEN ${name} = 1 THEN 12 WHEN ${name} > 0 THEN 8 ELSE 0 END
-    + CASE WHEN ${brand} > 0 THEN 4 ELSE 0 END
-    + CASE WHEN ${description} > 0 THEN 2 ELSE 0 END)`
+  const weight = (value: number) => sql.lit(value)
+  return sql<number>`(CASE WHEN ${name} = 1 THEN ${weight(RELEVANCE.nameStart)} WHEN ${name} > 0 THEN ${weight(RELEVANCE.name)} ELSE 0 END
+    + CASE WHEN ${brand} > 0 THEN ${weight(RELEVANCE.brand)} ELSE 0 END
+    + CASE WHEN ${description} > 0 THEN ${weight(RELEVANCE.description)} ELSE 0 END)`
 }
 
 /** Pieces paid for, by goods (`goods_id`, `pieces`); with a store, only in that store's orders. */
@@ -108,7 +81,7 @@ function paidPieces(db: DB, storeId: number | null) {
     .selectFrom('order_items as oi')
     .innerJoin('orders as o', 'o.id', 'oi.order_id')
     .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
-    .where('o.status', 'in', PAID_STATUSES)
+    .where('o.status', 'in', [...PAID_STATUSES])
     .where('o.pay_time', 'is not', null)
     .$if(storeId !== null, (query) => query.where('o.store_id', '=', storeId))
     .groupBy('oi.goods_id')
@@ -134,61 +107,111 @@ export interface GoodsSearch {
   limit: number
 }
 
-/** One page of the listed goods that contain the keyword and pass the filters, in the order asked for. */
-export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now()): Promise<Page<GoodsSummary>> {
-  const { page, limit, orderType, groupId, brandId, coupon } = search
-  const keyword = searchKeyword(search.keyWord)
+/** The sort keys of a goods list: its id, shelf time, sales, pieces paid for and relevance. */
+interface SortKeys {
+  id: RawBuilder<number>
+  createdAt: RawBuilder<number>
+  sales: RawBuilder<number>
+  pieces: RawBuilder<number>
+  score: RawBuilder<number>
+}
+
+/** The terms of ORDER BY of a goods list: by the order asked for; with no keyword and a group, 综合 is the group's own order. */
+function sortTerms(search: GoodsSearch, keyword: string, keys: SortKeys): [RawBuilder<unknown>, 'asc' | 'desc'][] {
+  const { id, createdAt, sales, pieces, score } = keys
+  if (search.orderType === ORDER_TYPE.newest) return [[createdAt, 'desc'], [id, 'desc']]
+  if (search.orderType === ORDER_TYPE.sales || (keyword === '' && search.groupId === null)) {
+    return [[pieces, 'desc'], [sales, 'desc'], [id, 'asc']]
+  }
+  if (keyword !== '') return [[score, 'desc'], [pieces, 'desc'], [sales, 'desc'], [id, 'asc']]
+  const place = sql<number>`(SELECT i.sort FROM goods_group_items i WHERE i.group_id = ${search.groupId} AND i.goods_id = ${id})`
+  return [[place, 'asc'], [id, 'asc']]
+}
+
+/**
+ * The ids of a page and the total of a keyword of one or two characters,
+ * from the index rows of the keyword alone: they hold the texts it stands
+ * in, whether the goods item is listed and its sort keys.
+ */
+async function shortSearch(db: DB, search: GoodsSearch, keyword: string): Promise<{ ids: number[]; total: number }> {
+  const { groupId, brandId, coupon } = search
   const inGroup = (id: number) => db.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', id)
-  const short = keyword !== '' && [...keyword].length < 3
-  // Short keywords: the goods and their relevance straight from the pairs; longer ones: the candidates' texts compared.
-  const score = short ? relevanceOfFields('m.fields') : relevance(db, keyword)
-  // The goods that match; the pieces paid for are joined only where the order needs them.
+  const ofBrand = (id: number) => db.selectFrom('goods').select('id').where('brand_id', '=', id)
+  const matching = db
+    .selectFrom('goods_search_pairs as m')
+    .where('m.pair', '=', keyword)
+    .where('m.listed', '=', 1)
+    .$if(groupId !== null, (query) => query.where('m.goods_id', 'in', inGroup(groupId!)))
+    .$if(brandId !== null, (query) => query.where('m.goods_id', 'in', ofBrand(brandId!)))
+    .$if(coupon?.brandId != null, (query) => query.where('m.goods_id', 'in', ofBrand(coupon!.brandId!)))
+    .$if(coupon?.groupId != null, (query) => query.where('m.goods_id', 'in', inGroup(coupon!.groupId!)))
+  const terms = sortTerms(search, keyword, {
+    id: sql`m.goods_id`,
+    createdAt: sql`m.created_at`,
+    sales: sql`m.sales`,
+    pieces: sql`m.pieces`,
+    score: sql`m.score`,
+  })
+  const rows = await terms
+    .reduce((query, [term, direction]) => query.orderBy(term, direction), matching.select('m.goods_id'))
+    .limit(search.limit)
+    .offset((search.page - 1) * search.limit)
+    .execute()
+  const { total } = await matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  return { ids: rows.map((row) => row.goods_id), total: Number(total) }
+}
+
+/** The ids of a page and the total of an empty keyword or one of three characters or more, the candidates' texts compared. */
+async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise<{ ids: number[]; total: number }> {
+  const { groupId, brandId, coupon } = search
+  const inGroup = (id: number) => db.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', id)
+  const score = relevance(db, keyword)
   const matching = () =>
-    (short
-      ? db.selectFrom(shortMatches(db, keyword).as('m')).innerJoin('goods as g', 'g.id', 'm.goods_id')
-      : db.selectFrom('goods as g')
-    )
+    db
+      .selectFrom('goods as g')
       .where(LISTED)
-      .$if(keyword !== '' && !short, (query) =>
-        query.where('g.id', 'in', longCandidates(db, keyword)).where(sql<SqlBool>`${score} > 0`),
-      )
+      .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword)))
+      .$if(keyword !== '' && isPostgres(db), (query) => query.where(sql<SqlBool>`${score} > 0`))
       .$if(groupId !== null, (query) => query.where('g.id', 'in', inGroup(groupId!)))
       .$if(brandId !== null, (query) => query.where('g.brand_id', '=', brandId))
       .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
       .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
+  // The pieces paid for are joined only for the page.
   const found = matching().leftJoin(paidPieces(db, null).as('p'), 'p.goods_id', 'g.id')
-
-  const pieces = sql<number>`COALESCE(p.pieces, 0)`
-  let ordered = found.select('g.id')
-  if (orderType === ORDER_TYPE.newest) {
-    ordered = ordered.orderBy('g.created_at', 'desc').orderBy('g.id', 'desc')
-  } else if (orderType === ORDER_TYPE.sales) {
-    ordered = ordered.orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
-  } else if (keyword !== '') {
-    ordered = ordered.orderBy(score, 'desc').orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
-  } else if (groupId !== null) {
-    const place = sql`(SELECT i.sort FROM goods_group_items i WHERE i.group_id = ${groupId} AND i.goods_id = g.id)`
-    ordered = ordered.orderBy(place).orderBy('g.id')
-  } else {
-    ordered = ordered.orderBy(pieces, 'desc').orderBy('g.sales', 'desc').orderBy('g.id')
-  }
-  const rows = await ordered
-    .limit(limit)
-    .offset((page - 1) * limit)
+  const terms = sortTerms(search, keyword, {
+    id: sql`g.id`,
+    createdAt: sql`g.created_at`,
+    sales: sql`g.sales`,
+    pieces: sql`COALESCE(p.pieces, 0)`,
+    score,
+  })
+  // The total comes with the page, from the same pass over the matches; a page past the end asks for it alone.
+  const rows = await terms
+    .reduce(
+      (query, [term, direction]) => query.orderBy(term, direction),
+      found.select(['g.id', sql<number>`count(*) OVER ()`.as('total')]),
+    )
+    .limit(search.limit)
+    .offset((search.page - 1) * search.limit)
     .execute()
-  const { total } = await matching()
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow()
-  return {
-    records: await summariesOf(
-      db,
-      rows.map((row) => row.id),
-      now,
-    ),
-    total: Number(total),
-    page,
-    limit,
-  }
+  const total =
+    rows.length > 0
+      ? rows[0].total
+      : search.page === 1
+        ? 0
+        : (await matching()
+            .select((eb) => eb.fn.countAll<number>().as('total'))
+            .executeTakeFirstOrThrow()).total
+  return { ids: rows.map((row) => row.id), total: Number(total) }
+}
+
+/** One page of the listed goods that contain the keyword and pass the filters, in the order asked for. */
+export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now()): Promise<Page<GoodsSummary>> {
+  const { page, limit } = search
+  const keyword = searchKeyword(search.keyWord)
+  const short = keyword !== '' && [...keyword].length < 3
+  const { ids, total } = await (short ? shortSearch : textSearch)(db, search, keyword)
+  return { records: await summariesOf(db, ids, now), total, page, limit }
 }
 
 /** The listed goods with the most pieces paid for (in the store's orders when a store is given), then the best sellers. */
