@@ -309,6 +309,17 @@ describe('product details page: sold out, sale time, commission and share', () =
     expect(page.commissionText()).toBe(text)
   })
 
+  it('finds the serving person once the store has loaded after the page', async () => {
+    useUserStore().storeInfo = { ...STORE, userId: '' }
+    fake.http.reply(STAFF, ok({ nickName: '店长阿杰' }))
+    const page = await opened()
+    expect(fake.http.requestsTo(STAFF)).toEqual([])
+    useUserStore().storeInfo = { ...STORE }
+    await settle()
+    expect(fake.http.requestsTo(STAFF)[0].url).toMatch(/getStaffInfo\/40$/)
+    expect(page.state.serving.nickName).toBe('店长阿杰')
+  })
+
   it('shows a logged-out visitor the store promoter as serving person, without commission', async () => {
     useUserStore().storeInfo = { ...STORE, userlevel: 1 }
     fake.http.reply(STAFF, ok({ nickName: '店长阿杰' }))

@@ -6,7 +6,7 @@
  * every show; the first load's state is `view` (an unknown goods shows the
  * backend's reason with a way back).
  */
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { requestData } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import type { CartMessage, PanelAddress } from '@/components/purchase/usePurchasePanel'
@@ -534,6 +534,15 @@ export function useProductDetails(options: DetailsOptions = {}) {
   function freightLine(): string {
     return state.freight ? freightText(state.freight) : ''
   }
+
+  // Opened straight from an address, the page may be up before the store has
+  // loaded: the serving person follows the store once it is known.
+  watch(
+    () => textOf(store().userId),
+    (now, before) => {
+      if (now !== before && state.loaded) void loadServing()
+    },
+  )
 
   return {
     state,
