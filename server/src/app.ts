@@ -25,6 +25,7 @@ import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { searchRoutes } from './search/routes.js'
+import { logisticsRoutes } from './logistics/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { orderRoutes } from './order/routes.js'
 import { paymentRoutes } from './payment/routes.js'
@@ -210,6 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(checkoutRoutes)
       await api.register(paymentRoutes)
       await api.register(orderRoutes)
+      await api.register(logisticsRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)
