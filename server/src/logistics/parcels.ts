@@ -91,3 +91,9 @@ export async function orderParcels(db: DB, orderId: number) {
     deliveryTime: chinaTime(row.shipped_at),
   }))
 }
+
+/** The parcels of an order as the logistics page lists them, in packing order. */
+export async function parcelList(db: DB, orderId: number) {
+  const rows = await db.selectFrom('parcels').select(['id', 'waybill_num', 'express', 'sender_mobile']).where('order_id', '=', orderId).orderBy('id').execute()
+  return rows.map((row) => ({ id: row.id, waybillNum: row.waybill_num, express: row.express, senderMobile: row.sender_mobile }))
+}

@@ -1,6 +1,7 @@
 import { cancelOrder } from '../checkout/cancel.js'
 import { type DB, inTransaction, type Tx } from '../core/database.js'
 import { packOrder } from '../logistics/parcels.js'
+import { scheduleReceipt } from '../logistics/receipt.js'
 import { STREAM } from '../message/messages.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 
@@ -116,6 +117,7 @@ export async function shipOrder(db: DB, orderId: number, now = Date.now(), parce
     if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
     if (parcels > Number(pieces.pieces)) throw new TooFewPieces(Number(pieces.pieces))
     await packOrder(tx, orderId, parcels, now)
+    await scheduleReceipt(tx, orderId, now)
     await tellShopper(tx, orderId, '订单已发货', `您的订单${orderId}已发货，请留意物流信息。`, now)
     return 'done'
   }).catch((error: unknown) => {
