@@ -6,21 +6,23 @@
  *   npm run admin -- maintenance on "<title>" "<reason>"
  *   npm run admin -- maintenance off
  *   npm run admin -- maintenance status
- *   npm run admin -- order ship <order id>
+ *   npm run admin -- order ship <order id> [--parcels <n>]
  *   npm run admin -- order refund <order id>
  */
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
 import { openDatabase } from './core/database.js'
 import { loadSettings } from './core/settings.js'
 import { chinaTime } from './core/time.js'
-import { type MallActionResult, refundOrder, shipOrder } from './order/actions.js'
+import { MAX_PARCELS } from './logistics/parcels.js'
+import { refundOrder, type ShipResult, shipOrder } from './order/actions.js'
 import { seedIfEmpty } from './seed/index.js'
 
 const USAGE = `Usage:
   npm run admin -- maintenance on "<title>" "<reason>"
   npm run admin -- maintenance off
   npm run admin -- maintenance status
-  npm run admin -- order ship <order id>     (待发货 → 待收货, with the time of shipping)
+  npm run admin -- order ship <order id> [--parcels <n>]
+                                             (待发货 → 待收货 in n parcels, 1 to ${MAX_PARCELS}, default 1)
   npm run admin -- order refund <order id>   (a paid order → 已退款, settling its after-sales case)`
 
 function describe(state: MaintenanceState): string {
@@ -35,17 +37,21 @@ const ORDER_ACTIONS = {
 } as const
 
 /** Ships or refunds an order; the exit code: 0 done, 1 refused. */
-async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number): Promise<number> {
+async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number, parcels: number): Promise<number> {
   const settings = loadSettings()
   const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
     await seedIfEmpty(db)
     const now = Date.now()
     const command = ORDER_ACTIONS[action]
-    const result: MallActionResult = await command.run(db, orderId, now)
+    const result: ShipResult = action === 'ship' ? await shipOrder(db, orderId, now, parcels) : await command.run(db, orderId, now)
     if (result === 'done') {
-      console.log(`Order ${orderId} ${command.done} at ${chinaTime(now)} (China time)`)
+      console.log(`Order ${orderId} ${command.done}${action === 'ship' ? ` in ${parcels} parcel(s)` : ''} at ${chinaTime(now)} (China time)`)
       return 0
+    }
+    if (typeof result === 'object' && 'tooFewPieces' in result) {
+      console.error(`Order ${orderId} has ${result.tooFewPieces} piece(s): it cannot fill ${parcels} parcels.`)
+      return 1
     }
     console.error(result === 'not-found' ? `Order ${orderId} does not exist.` : `Order ${orderId} has status ${result.wrongStatus}: ${command.from}.`)
     return 1
@@ -57,11 +63,14 @@ async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number)
 async function main(args: string[]): Promise<number> {
   const [area, action, title, reason] = args
   if (area === 'order') {
-    if ((action !== 'ship' && action !== 'refund') || !/^[1-9][0-9]{0,14}$/.test(title ?? '') || args.length !== 3) {
+    const options = args.slice(3)
+    const parcels = action === 'ship' && options.length === 2 && options[0] === '--parcels' ? Number(options[1]) : 1
+    const optionsFit = options.length === 0 || (action === 'ship' && options.length === 2 && options[0] === '--parcels' && /^[1-9][0-9]?$/.test(options[1] ?? '') && parcels <= MAX_PARCELS)
+    if ((action !== 'ship' && action !== 'refund') || !/^[1-9][0-9]{0,14}$/.test(title ?? '') || !optionsFit) {
       console.error(USAGE)
       return 2
     }
-    return orderCommand(action, Number(title))
+    return orderCommand(action, Number(title), parcels)
   }
   if (area !== 'maintenance' || !['on', 'off', 'status'].includes(action ?? '')) {
     console.error(USAGE)

@@ -25,6 +25,8 @@ import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
 import { goodsRoutes } from './goods/routes.js'
 import { searchRoutes } from './search/routes.js'
+import { receiptJobs } from './logistics/receipt.js'
+import { logisticsRoutes } from './logistics/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { orderRoutes } from './order/routes.js'
 import { paymentRoutes } from './payment/routes.js'
@@ -174,7 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('sendSms', options.sendSms ?? (() => {}))
   app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
-  const jobs = runJobsWhileListening(app, { ...housekeepingJobs, ...checkoutJobs }, JOB_INTERVAL_MS)
+  const jobs = runJobsWhileListening(app, { ...housekeepingJobs, ...checkoutJobs, ...receiptJobs(settings.receiptConfirmDays) }, JOB_INTERVAL_MS)
   app.addHook('onClose', async () => {
     await jobs.stop()
     await db.destroy()
@@ -210,6 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(checkoutRoutes)
       await api.register(paymentRoutes)
       await api.register(orderRoutes)
+      await api.register(logisticsRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
-import { call } from './support/order-records.js'
+import { call, writeOrder } from './support/order-records.js'
 import { createSession, createTestServer } from './support/server.js'
 
 const run = promisify(execFile)
@@ -32,8 +33,10 @@ describe('npm run admin -- order', () => {
 
   it('ships an order waiting for shipping, tells its shopper, and refunds it', { timeout: 60_000 }, async () => {
     const shipped = await admin('order', 'ship', '1019')
-    expect(shipped.stdout).toMatch(/^Order 1019 shipped at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
-    expect(await order(shopper2, 1019)).toMatchObject({ status: 2, logisticoLcus: [], deliveryTime: expect.stringMatching(/^\d{4}-/) })
+    expect(shipped.stdout).toMatch(/^Order 1019 shipped in 1 parcel\(s\) at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    const details = await order(shopper2, 1019)
+    expect(details).toMatchObject({ status: 2, deliveryTime: expect.stringMatching(/^\d{4}-/) })
+    expect(details.logisticoLcus).toEqual([{ name: expect.any(String), logisticCode: expect.any(String), deliveryTime: details.deliveryTime }])
     expect(await lastOrderMessage(SEED.users.shopper2.id)).toEqual({ title: '订单已发货', json_content: JSON.stringify({ redirectType: 9, orderId: '1019' }) })
 
     await expect(admin('order', 'ship', '1019')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Order 1019 has status 2') })
@@ -50,13 +53,21 @@ describe('npm run admin -- order', () => {
     expect(await order(shopper1, 1006)).toMatchObject({ status: 6, afterSaleIngNum: 0, afterSale: { status: 1 } })
   })
 
+  it('ships an order in the number of parcels asked, never more than its pieces', { timeout: 60_000 }, async () => {
+    const id = await writeOrder(app.db, { userId: SEED.users.shopper1.id, status: 1, lines: [{ skuId: CATALOGUE.goods.frisbee.skus[0].id, amount: 3 }] })
+    await expect(admin('order', 'ship', String(id), '--parcels', '4')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('has 3 piece(s)') })
+    expect((await order(shopper1, id)).status).toBe(1)
+    expect((await admin('order', 'ship', String(id), '--parcels', '2')).stdout).toContain('shipped in 2 parcel(s)')
+    expect((await order(shopper1, id)).logisticoLcus).toHaveLength(2)
+  })
+
   it('refuses an unpaid order and one that is not there', { timeout: 60_000 }, async () => {
     await expect(admin('order', 'refund', '1020')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('has status 0') })
     await expect(admin('order', 'ship', '999999')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Order 999999 does not exist') })
     expect((await order(shopper1, 1020)).status).toBe(0)
   })
 
-  it.each([[['order']], [['order', 'ship']], [['order', 'ship', 'abc']], [['order', 'ship', '01']], [['order', 'pack', '1019']], [['order', 'ship', '1', '2']]])(
+  it.each([[['order']], [['order', 'ship']], [['order', 'ship', 'abc']], [['order', 'ship', '01']], [['order', 'pack', '1019']], [['order', 'ship', '1', '2']], [['order', 'ship', '1', '--parcels']], [['order', 'ship', '1', '--parcels', '0']], [['order', 'ship', '1', '--parcels', '6']], [['order', 'refund', '1', '--parcels', '2']]])(
     'refuses %j with the usage and exit code 2',
     { timeout: 30_000 },
     async (args) => {

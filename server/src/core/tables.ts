@@ -415,6 +415,24 @@ export interface OrderItemsTable {
   prepare_taken: Generated<number>
 }
 
+/** A parcel of a shipped order. */
+export interface ParcelsTable {
+  id: Generated<number>
+  order_id: number
+  /** The carrier's code: SF, HTKY or DBL. */
+  express: string
+  waybill_num: string
+  sender_mobile: string
+  shipped_at: number
+}
+
+/** The pieces of one order line in one parcel. */
+export interface ParcelItemsTable {
+  parcel_id: number
+  order_item_id: number
+  count: number
+}
+
 /** A held coupon used by an order; `released_at` once the order's end gave it back. */
 export interface OrderCouponsTable {
   order_id: number
@@ -563,6 +581,8 @@ export interface Tables {
   freight_regions: FreightRegionsTable
   orders: OrdersTable
   order_items: OrderItemsTable
+  parcels: ParcelsTable
+  parcel_items: ParcelItemsTable
   order_groups: OrderGroupsTable
   order_coupons: OrderCouponsTable
   payments: PaymentsTable

@@ -1,5 +1,7 @@
 import { cancelOrder } from '../checkout/cancel.js'
 import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { packOrder } from '../logistics/parcels.js'
+import { scheduleReceipt } from '../logistics/receipt.js'
 import { STREAM } from '../message/messages.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 
@@ -72,6 +74,7 @@ export async function removeFromList(db: DB, orderId: number, userId: number, no
 }
 
 export type MallActionResult = 'done' | 'not-found' | { wrongStatus: number }
+export type ShipResult = MallActionResult | { tooFewPieces: number }
 
 /** An order message to the order's shopper, which opens the order. */
 async function tellShopper(tx: Tx, orderId: number, title: string, content: string, now: number): Promise<void> {
@@ -95,11 +98,16 @@ async function refusal(tx: Tx, orderId: number): Promise<MallActionResult> {
 }
 
 /**
- * Ships a paid order (待发货 → 待收货) with the time of shipping, and tells
- * the shopper. Its parcels, once the logistics keep them, are added beside it.
+ * Ships a paid order (待发货 → 待收货) in `parcels` parcels (at most one per
+ * piece) with the time of shipping, and tells the shopper.
  */
-export async function shipOrder(db: DB, orderId: number, now = Date.now()): Promise<MallActionResult> {
+export async function shipOrder(db: DB, orderId: number, now = Date.now(), parcels = 1): Promise<ShipResult> {
   return inTransaction(db, async (tx) => {
+    const pieces = await tx
+      .selectFrom('order_items')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('pieces'))
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow()
     const changed = await tx
       .updateTable('orders')
       .set({ status: 2, delivery_time: now, updated_at: now })
@@ -107,9 +115,22 @@ export async function shipOrder(db: DB, orderId: number, now = Date.now()): Prom
       .where('status', '=', 1)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
+    if (parcels > Number(pieces.pieces)) throw new TooFewPieces(Number(pieces.pieces))
+    await packOrder(tx, orderId, parcels, now)
+    await scheduleReceipt(tx, orderId, now)
     await tellShopper(tx, orderId, '订单已发货', `您的订单${orderId}已发货，请留意物流信息。`, now)
     return 'done'
+  }).catch((error: unknown) => {
+    if (error instanceof TooFewPieces) return { tooFewPieces: error.pieces }
+    throw error
   })
+}
+
+/** Undoes a shipping that asked for more parcels than the order has pieces. */
+class TooFewPieces extends Error {
+  constructor(readonly pieces: number) {
+    super(`the order has ${pieces} pieces`)
+  }
 }
 
 /** Refunds a paid order (status 6) and tells the shopper; the after-sales case under way, if any, is settled with it. */

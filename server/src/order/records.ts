@@ -3,6 +3,7 @@ import { yuanText } from '../cart/money.js'
 import { type DB, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import type { Page } from '../goods/catalogue.js'
+import { orderParcels } from '../logistics/parcels.js'
 import { activeRole } from '../store/stores.js'
 import { afterSaleState, type AfterSaleState } from './afterSales.js'
 import { type TransferRecord, transferRecords } from './transfer.js'
@@ -432,8 +433,7 @@ export async function orderDetail(db: DB, order: OrderRow, options: { masked: bo
     cancelReason: order.cancel_reason,
     ...(order.status === 0 && order.pay_deadline !== null ? { orderAutoCancelTime: chinaTime(order.pay_deadline) } : {}),
     remark: orderRemark(orderGroups),
-    // Parcels come with the logistics; a shipped order has none to show yet.
-    ...(order.delivery_time === null ? {} : { logisticoLcus: [], deliveryTime: chinaTime(order.delivery_time) }),
+    ...(order.delivery_time === null ? {} : { logisticoLcus: await orderParcels(db, order.id), deliveryTime: chinaTime(order.delivery_time) }),
     orderGoodsBrandsVO: orderGroups,
     ...(order.pay_time === null ? {} : { paymentInfoVO: { paymentTime: chinaTime(order.pay_time), payType: order.pay_type }, paymentTime: chinaTime(order.pay_time) }),
     ...(order.complete_time === null ? {} : { completeTime: chinaTime(order.complete_time) }),

@@ -10,6 +10,7 @@ import * as cartAddress from './008_cart_address.js'
 import * as orders from './009_orders.js'
 import * as goodsSearch from './010_goods_search.js'
 import * as orderRecords from './011_order_records.js'
+import * as logistics from './012_logistics.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '009_orders': orders,
   '010_goods_search': goodsSearch,
   '011_order_records': orderRecords,
+  '012_logistics': logistics,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
