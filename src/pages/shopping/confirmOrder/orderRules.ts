@@ -537,7 +537,7 @@ export function withoutRejected(goods: OrderGoods[], rejected: OrderGoods[]): Or
   return goods.filter((item) => !rejected.some((r) => sameCode(r.skuCode, item.skuCode)))
 }
 
-/** The specification values of a goods, as `skuProperties` holds them ("颜色:红,尺码:S" or a JSON list). */
+/** The variant values of a goods, as `skuProperties` holds them ("颜色:红,尺码:S" or a JSON list). */
 export function specValues(goods: OrderGoods): string[] {
   const raw = goods.skuProperties
   if (typeof raw !== 'string' || !raw.trim()) return []

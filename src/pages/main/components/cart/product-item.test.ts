@@ -44,7 +44,7 @@ describe('product-item', () => {
     expect(view.emitted('choose')).toBeUndefined()
   })
 
-  it.each([1, 2, 3] as const)('raises changeSpecifications from the specification line in list %i', async (introType) => {
+  it.each([1, 2, 3] as const)('raises changeSpecifications from the variant line in list %i', async (introType) => {
     const view = drawn([item(1, { skuProperties: JSON.stringify([{ key: '口味', value: '鸡肉味' }]) })], introType)
     const line = view.find('.cart-item__spec')
     expect(line.text()).toBe('鸡肉味')

@@ -311,7 +311,7 @@ describe('what the tab shows', () => {
     [JSON.stringify([{ key: '重量', value: '2kg' }, { key: '口味', value: '鸡肉' }]), '2kg鸡肉'],
     [undefined, '默认规格'],
     ['not json', '默认规格'],
-  ])('the specification line of %s is %s', (skuProperties, text) => {
+  ])('the variant line of %s is %s', (skuProperties, text) => {
     expect(specLine(line(1, { skuProperties }))).toBe(text)
   })
 })
@@ -364,7 +364,7 @@ describe('checkout', () => {
   })
 })
 
-describe('changing a specification', () => {
+describe('changing a variant', () => {
   const properties = JSON.stringify([{ key: '重量', value: '6kg' }])
 
   it('hands the panel a copy of the line for a cart change, and answers its opening with the line’s values and amount', async () => {

@@ -1,6 +1,6 @@
 /**
  * The "购物车" tab: the cart store's three lists with their selection marks,
- * the totals of the bottom bar, amount changes, deletions, the specification
+ * the totals of the bottom bar, amount changes, deletions, the variant
  * change through the purchase panel, the countdown of goods not yet on sale,
  * checkout and the recommendations under an empty cart.
  *
@@ -47,7 +47,7 @@ export function piecesOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** The specification values of an item, in order (empty for the default specification). */
+/** The variant values of an item, in order (empty for the default variant). */
 export function specValues(item: CartItem): string[] {
   if (typeof item.skuProperties !== 'string' || item.skuProperties === '') return []
   try {
@@ -59,7 +59,7 @@ export function specValues(item: CartItem): string[] {
   }
 }
 
-/** The specification line of an item: its values joined, or "默认规格". */
+/** The variant line of an item: its values joined, or "默认规格". */
 export function specLine(item: CartItem): string {
   const values = specValues(item)
   return values.length ? values.join('') : '默认规格'
@@ -304,15 +304,15 @@ export function useCart() {
     return state.edit ? deleteSelected() : checkout()
   }
 
-  // ---------------------------------------------------------------- specification
+  // ---------------------------------------------------------------- variant
 
-  /** Hands the purchase panel a copy of the line, to replace its specification (`addType` 6). */
+  /** Hands the purchase panel a copy of the line, to replace its variant (`addType` 6). */
   function changeSpecifications(item: CartItem): void {
     state.panelMessage = { ...(item as CartMessage), numberAdd: 4, standard: 6 }
     state.showPanel = true
   }
 
-  /** What the tab answers the panel's `open` with: the line's specification values and amount. */
+  /** What the tab answers the panel's `open` with: the line's variant values and amount. */
   function panelSelection(): { sku: string[]; num: number } {
     return { sku: specValues(state.panelMessage as CartItem), num: piecesOf(state.panelMessage.amount) }
   }
