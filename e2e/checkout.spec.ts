@@ -144,7 +144,7 @@ test('a goods taken off the shelf meanwhile is refused in the check sheet, and �
   await backend.app.db.updateTable('goods').set({ status: 2 }).where('id', '=', goods.id).execute()
   await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
   const sheet = page.locator('.limit-product__body')
-  await expect(sheet.locator('.limit-product__title')).toHaveText('抱歉，以下商品（1件）无法下单购买')
+  await expect(sheet.locator('.h-sheet-head__title')).toHaveText('抱歉，以下商品（1件）无法下单购买')
   await expect(sheet).toContainText('商品已下架')
   await expect(sheet.getByRole('button', { name: '返回上一页' })).toBeVisible()
   // Only the refused goods was to be ordered: once the sheet has decided (300 ms), nothing else is offered.

@@ -111,6 +111,10 @@ export function topPage(page: Page) {
 
 /** Keeps a screenshot of the screen under e2e/screens/<name>.png for a look (kept across runs). */
 export async function shot(page: Page, name: string): Promise<void> {
+  // Popups and toasts moving in or out would be caught half-way.
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 3000 })
+    .catch(() => {})
   await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
 }
 

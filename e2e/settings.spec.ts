@@ -6,7 +6,7 @@ import {
   expect,
   pageStack,
   SEED,
-  shot as keepShot,
+  shot,
   test,
   topPage,
   type Backend,
@@ -19,12 +19,6 @@ const LOGIN = 'pages/login/login/index'
 const settings = (page: Page) => page.locator(`[data-page="${SETTINGS}"]`)
 const row = (page: Page, key: string) => settings(page).locator(`[data-row="${key}"]`)
 const userHead = (page: Page) => page.locator('[data-page="pages/main/index"] [data-view="user"]').getByTestId('user-head')
-
-/** A screenshot once popups and toasts have finished moving in. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  await keepShot(page, name)
-}
 
 /** Logged in as a seed user, on the 我的 tab, then 设置. */
 async function openSettings(page: Page, backend: Backend): Promise<string> {
