@@ -5,6 +5,7 @@
  * its own there), logging in as a seed user by writing a session, and
  * reading the current toast and modal.
  */
+import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +30,18 @@ export interface Backend {
   loginAs(page: Page, user: SeedUserKey, extra?: Record<string, unknown>): Promise<string>
   /** Switches the maintenance state, as the admin command does. */
   maintenance(on: boolean, title?: string, reason?: string): Promise<void>
+  /** Runs the admin command (`npm run admin -- <args>`) on this backend's data; resolves with its output, rejects when it fails. */
+  admin(...args: string[]): Promise<string>
+}
+
+/** Runs the admin command with `env` beside the process environment. */
+function runAdmin(args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile('npm', ['run', '--silent', 'admin', '--', ...args], { env: { ...process.env, ...env } }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`))
+      else resolve(stdout)
+    })
+  })
 }
 
 export const test = base.extend<{ backend: Backend }>({
@@ -70,6 +83,7 @@ export const test = base.extend<{ backend: Backend }>({
       async maintenance(on, title = '系统维护中', reason = '') {
         await setMaintenance(app.db, { maintenance: on, title, reason })
       },
+      admin: (...args) => runAdmin(args, { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' }),
     }
     await use(backend)
     // The browser may still hold keep-alive connections; they must not hold up the close.

@@ -46,12 +46,20 @@ const barTexts = (wrapper: Awaited<ReturnType<typeof page>>) => wrapper.findAll(
 
 describe('order details page', () => {
   it('shows the shopper the receiver in full with 修改 and the review line, and the buttons of a shipped order', async () => {
-    const wrapper = await page({ status: 2 })
+    const wrapper = await page({ status: 2, logisticoLcus: [{ name: '顺丰快递', logisticCode: 'SF123', deliveryTime: '2026-12-23 10:00:00' }] })
     expect(wrapper.get('.order-details__address-line').text()).toBe('上海市 上海市 静安区 南京西路 1号')
     expect(wrapper.get('.order-details__person').text()).toBe('王小明 13812345678')
     expect(wrapper.find('.order-details__modify').exists()).toBe(true)
     expect(wrapper.get('.order-details__change').text()).toBe('商家正在审核，请耐心等待')
     expect(barTexts(wrapper)).toEqual(['确认收货', '查看物流', '再次购买'])
+  })
+
+  it.each([
+    ['before its parcels are listed', {}],
+    ['with no parcel', { logisticoLcus: [] }],
+  ])('offers no 查看物流 for a shipped order %s', async (_what, parcels) => {
+    const wrapper = await page({ status: 2, ...parcels })
+    expect(barTexts(wrapper)).toEqual(['确认收货', '再次购买'])
   })
 
   it('shows the store side no buttons, a masked receiver, no 修改 and no change line, and a manager the incomes', async () => {

@@ -203,6 +203,18 @@ const countOf = (goods: OrderGoods): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The pieces of the goods: Σ `count`, a count that is no number counting 0. */
+export function pieceCount(goods: OrderGoods[]): number {
+  return goods.reduce((sum, item) => sum + countOf(item), 0)
+}
+
+/** Gives each goods with a spot message its spot delivery text (`spotMsg`). */
+export function markSpotTexts(goods: OrderGoods[]): void {
+  for (const item of goods) {
+    if (textOf(item.spotDeliveryTypeMsg)) item.spotMsg = spotText(item.spotDeliveryTypeMsg)
+  }
+}
+
 /** The goods of an order as a list (none when absent). */
 export function goodsOf(order: { orderGoods?: unknown }): OrderGoods[] {
   return recordsOf<OrderGoods>(order.orderGoods)
@@ -211,11 +223,9 @@ export function goodsOf(order: { orderGoods?: unknown }): OrderGoods[] {
 /** An order as the cards show it: `allCount` on the order and `spotMsg` on each goods with a spot message. */
 export function decorateOrder<T extends OrderRecord>(order: T): T {
   const goods = goodsOf(order)
-  for (const item of goods) {
-    if (textOf(item.spotDeliveryTypeMsg)) item.spotMsg = spotText(item.spotDeliveryTypeMsg)
-  }
+  markSpotTexts(goods)
   order.orderGoods = goods
-  order.allCount = goods.reduce((sum, item) => sum + countOf(item), 0)
+  order.allCount = pieceCount(goods)
   return order
 }
 

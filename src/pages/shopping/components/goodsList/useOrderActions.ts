@@ -7,7 +7,7 @@
  */
 import { isOk, request, toastMsg } from '@/api'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
-import { host } from '@/platform'
+import { host, type ToastIcon } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { useCartStore } from '@/store/cart'
 import { isRecord, textOf } from '@/utils/reply'
@@ -47,11 +47,11 @@ const confirmed = (reply: unknown): boolean => isOk(reply) && (reply as { data?:
 
 const msgOf = (reply: unknown): string => (isRecord(reply) ? textOf(reply.msg) : '')
 
-/** "复制": the text onto the clipboard, and "复制成功" once it is there. */
-export async function copyText(text: unknown): Promise<void> {
+/** "复制": the text onto the clipboard, and "复制成功" (with `icon`, none by default) once it is there. */
+export async function copyText(text: unknown, icon: ToastIcon = 'none'): Promise<void> {
   try {
     await host.phone.setClipboard(textOf(text))
-    host.dialogs.toast('复制成功')
+    host.dialogs.toast({ title: '复制成功', icon })
   } catch (err) {
     host.runtime.log('clipboard refused:', err)
   }
