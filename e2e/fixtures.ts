@@ -82,15 +82,16 @@ export const test = base.extend<{ backend: Backend }>({
 
 /** The text of the toast on screen, or "" when none. */
 export async function currentToast(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible .van-toast__text').last()
-  return (await toast.count()) ? ((await toast.textContent()) ?? '').trim() : ''
+  // One read that never waits: a toast may go between a count and a later read,
+  // and a read of a locator that matches nothing waits for it to come back.
+  const texts = await page.locator('.van-toast:visible .van-toast__text').allTextContents()
+  return (texts.at(-1) ?? '').trim()
 }
 
 /** The message of the modal dialog on screen, or "" when none. */
 export async function currentModal(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog:visible').last()
-  if (!(await dialog.count())) return ''
-  return ((await dialog.locator('.van-dialog__message').textContent()) ?? '').trim()
+  const texts = await page.locator('.van-dialog:visible').last().locator('.van-dialog__message').allTextContents()
+  return (texts.at(-1) ?? '').trim()
 }
 
 /** Taps a button of the modal on screen by its text. */

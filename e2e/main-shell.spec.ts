@@ -57,7 +57,7 @@ test('the sub-tabs switch, each loading its view; the tabs show their own top ba
   await brandsAsked
   const brand = view(page, 'brand')
   await expect(brand).toBeVisible()
-  await expect.poll(() => brand.locator('.brand-tab__block').count()).toBeGreaterThanOrEqual(8)
+  await expect.poll(() => brand.locator('.brand-card').count()).toBeGreaterThanOrEqual(8)
   await expect(brand.getByRole('button', { name: '进入店铺' }).first()).toBeVisible()
   await shot(page, 'main-shell-brand')
 

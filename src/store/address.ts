@@ -2,7 +2,8 @@
  * The chosen-address store: the address the user last chose from the address
  * list in choose mode, as the backend sent its row (the empty object until
  * then). Product details and order confirmation read it each time they show.
- * It lives while the app runs; after a restart nothing is chosen.
+ * It lives while the app runs and while the session lasts: after a restart
+ * or a logout nothing is chosen, so the next user never sees it.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
@@ -29,5 +30,10 @@ export const useAddressStore = defineStore('address', () => {
     addressInfo.value = { ...row }
   }
 
-  return { addressInfo, action_setAddressInfo }
+  /** Forgets the chosen address (the session ended). */
+  function action_clearAddressInfo(): void {
+    addressInfo.value = {}
+  }
+
+  return { addressInfo, action_setAddressInfo, action_clearAddressInfo }
 })

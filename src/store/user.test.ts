@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
+import { useAddressStore } from './address'
 import { useTabsStore } from './tabs'
 import { storeFromPromotion, useUserStore, type StoreEntry } from './user'
 
@@ -267,12 +268,14 @@ describe('the session', () => {
     expect(fake.storage.get('user')).toMatchObject({ access_token: 'tok-9', userInfo: { id: 9 } })
   })
 
-  it('action_endSession empties the token and the user; the store, the store list and the share fields stay', () => {
+  it('action_endSession empties the token, the user and the chosen address; the store, the store list and the share fields stay', () => {
     const user = loggedInShopper()
+    useAddressStore().action_setAddressInfo({ id: 31, name: '林小满', province: '上海市' })
     const before = outlivingFields()
     user.action_endSession()
     expect(user.access_token).toBe('')
     expect(user.userInfo).toBe('')
+    expect(useAddressStore().addressInfo).toEqual({})
     expect(outlivingFields()).toEqual(before)
     expect(fake.storage.get('user')).toMatchObject({ access_token: '', userInfo: '', shareStoreId: '12', storeInfo: { id: 12 } })
   })

@@ -16,6 +16,7 @@ import { request, isOk, type RequestOptions } from '@/api'
 import { takeOrRequest } from '@/api/firstWave'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
+import { useAddressStore } from './address'
 import { readStoredRecord } from './persist'
 import { useTabsStore } from './tabs'
 import { isRecord, recordsOf } from '@/utils/reply'
@@ -263,10 +264,11 @@ export const useUserStore = defineStore('user', () => {
     await action_storerecord()
   }
 
-  /** Ends the session on the phone: no token, no user. The store, the store list and the share fields stay. */
+  /** Ends the session on the phone: no token, no user, no chosen address. The store, the store list and the share fields stay. */
   function action_endSession(): void {
     userInfo.value = ''
     access_token.value = ''
+    useAddressStore().action_clearAddressInfo()
   }
 
   /**

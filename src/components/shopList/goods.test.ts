@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardPrice, cutPicture, goodsPicture, isPresale, isSoldOut } from './goods'
+import { brandGoods, cardPrice, cutPicture, goodsPicture, isPresale, isSoldOut, type BrandEntry } from './goods'
 
 describe('picture rule', () => {
   it('shows only the first of three addresses joined by "|"', () => {
@@ -56,5 +56,15 @@ describe('goods marks', () => {
     [undefined, false],
   ])('saleType %j is presale: %s', (saleType, expected) => {
     expect(isPresale({ saleType })).toBe(expected)
+  })
+})
+
+describe('brand block goods', () => {
+  it.each<[unknown, unknown[]]>([
+    [[{ id: 1 }, null, 'x', { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [undefined, []],
+    ['坏数据', []],
+  ])('the goods row of goodsList %o is %o', (goodsList, goods) => {
+    expect(brandGoods({ goodsList } as BrandEntry)).toEqual(goods)
   })
 })

@@ -9,6 +9,7 @@
  */
 import type { PageUrl } from '@/platform'
 import { looseEqual, moneyNumber, shortMoney } from '@/utils/money'
+import { recordsOf } from '@/utils/reply'
 
 export interface GoodsSummary {
   id?: number | string
@@ -77,4 +78,9 @@ export interface BrandEntry {
 /** Address of the brand shop of a brand. */
 export function shopUrl(brandsId: unknown): PageUrl {
   return `/pages/shopping/shop/index?brands=${brandsId === undefined || brandsId === null ? '' : String(brandsId)}`
+}
+
+/** The goods of a brand block; a missing or broken list is none. */
+export function brandGoods(entry: BrandEntry): GoodsSummary[] {
+  return recordsOf<GoodsSummary>(entry.goodsList)
 }

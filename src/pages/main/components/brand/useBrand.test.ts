@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpRequestOptions } from '@/platform'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
-import type { BrandEntry } from '@/components/shopList/goods'
-import { brandGoods, useBrand } from './useBrand'
+import { useBrand } from './useBrand'
 
 const BRANDS = 'GET /api/mall/shopping/goods/brands/getBrandsGoodsPage'
 
@@ -128,13 +127,5 @@ describe('brand sub-tab', () => {
     await refresh()
     expect(state.list).toHaveLength(10)
     expect(state.status).toBe('more')
-  })
-
-  it.each<[unknown, unknown[]]>([
-    [[{ id: 1 }, null, 'x', { id: 2 }], [{ id: 1 }, { id: 2 }]],
-    [undefined, []],
-    ['坏数据', []],
-  ])('the goods row of goodsList %o is %o', (goodsList, goods) => {
-    expect(brandGoods({ goodsList } as BrandEntry)).toEqual(goods)
   })
 })

@@ -10,15 +10,9 @@
 import { request } from '@/api'
 import { usePager, type StatusRule } from '@/components/h-load-more/usePager'
 import { useLoadState } from '@/components/h-load-state/useLoadState'
-import type { BrandEntry, GoodsSummary } from '@/components/shopList/goods'
-import { recordsOf } from '@/utils/reply'
+import type { BrandEntry } from '@/components/shopList/goods'
 
 export const BRAND_LIMIT = 10
-
-/** The goods of a brand block; a missing or broken list is none. */
-export function brandGoods(entry: BrandEntry): GoodsSummary[] {
-  return recordsOf<GoodsSummary>(entry.goodsList)
-}
 
 /** Empty with no brands, noMore once the list holds `total` brands. */
 const brandStatus: StatusRule = ({ listed, total }) => {

@@ -442,6 +442,32 @@ describe('the countdown of goods not yet on sale', () => {
     view.stopTicker()
   })
 
+  it('stops out of sight, without reloading by itself, and goes on when in sight again', async () => {
+    const view = await loadWithFakeTimers([line(1, { status: 0, saleType: 1, saleTime: '' })])
+    const lists = () => fake.http.requestsTo(LIST).length
+    const before = lists()
+    view.pause()
+    await vi.advanceTimersByTimeAsync(3 * IDLE_RELOAD_MS)
+    expect(lists()).toBe(before)
+    view.resume()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(lists()).toBe(before + 1)
+    view.stopTicker()
+  })
+
+  it('does not start counting when a load paused on its way ends', async () => {
+    backendCart([line(1, { status: 0, saleType: 1, saleTime: '' })])
+    const view = useCart()
+    const done = view.load()
+    view.pause()
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    const before = fake.http.requestsTo(LIST).length
+    await vi.advanceTimersByTimeAsync(3 * IDLE_RELOAD_MS)
+    expect(fake.http.requestsTo(LIST).length).toBe(before)
+    view.stopTicker()
+  })
+
   it('stops while a load runs and does not run without coming goods', async () => {
     const view = await loadWithFakeTimers([line(1)])
     const before = fake.http.requestsTo(LIST).length

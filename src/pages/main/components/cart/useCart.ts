@@ -130,6 +130,9 @@ export function useCart() {
 
   let ticker: TimerHandle | undefined
   let lastIdleReload = Number.NEGATIVE_INFINITY
+  // The tab is out of sight (another tab, or another page on top): nothing counts down
+  // and nothing reloads by itself, so no loading mask comes up over another screen.
+  let paused = false
 
   function stopTicker(): void {
     ticker?.cancel()
@@ -172,11 +175,12 @@ export function useCart() {
     if (state.recommend) void fetchRecommendations()
     // Also without groups, so a total of lines that are gone does not stay on the bar.
     getMoney()
-    if (cart.brandSaleList.length) startTicker()
+    if (cart.brandSaleList.length && !paused) startTicker()
   }
 
   /** (Re)loads the tab: called by the shell each time the tab shows, and after a change of the cart elsewhere. */
   async function load(): Promise<void> {
+    paused = false
     host.dialogs.showLoading({ title: '加载中', mask: true })
     stopTicker()
     await refresh()
@@ -353,6 +357,19 @@ export function useCart() {
     ticker = host.timers.after(TICK_MS, tick)
   }
 
+  /** The tab went out of sight: the countdown stops until it shows again. */
+  function pause(): void {
+    paused = true
+    stopTicker()
+  }
+
+  /** The tab is in sight again without a load (its page came back on top): the countdown goes on. */
+  function resume(): void {
+    if (!paused) return
+    paused = false
+    if (cart.brandSaleList.length) startTicker()
+  }
+
   // ---------------------------------------------------------------- header
 
   function filters(): FilterButton[] {
@@ -402,5 +419,7 @@ export function useCart() {
     toggleCoupon,
     totalShown,
     stopTicker,
+    pause,
+    resume,
   }
 }
