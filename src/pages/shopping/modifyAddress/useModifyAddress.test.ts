@@ -1,24 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp } from '@/test-support'
+import { far, office, otherMobile, own, receiver } from './addresses.test-support'
 import { REQUESTED_TEXT, isCurrentReceiver, noticeText, useModifyAddress, type UserAddress } from './useModifyAddress'
 
 const OPTIONS = 'GET /api/mall/shopping/order/updateOrderAddressInfo/1003'
 const CHANGE = 'GET /api/mall/shopping/order/updateOrderAddress/1003/'
-
-const receiver = {
-  receiverName: '王小明',
-  receiverMobile: '13800001111',
-  receiverProvince: '浙江省',
-  receiverCity: '杭州市',
-  receiverArea: '西湖区',
-  receiverLocationAddress: '',
-  receiverAddress: '文三路 90 号',
-}
-const own: UserAddress = { id: 1, isDefault: 1, name: '王小明', mobile: '13800001111', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 90 号' }
-const otherMobile: UserAddress = { ...own, id: 2, isDefault: 0, mobile: '13800002222' }
-const office: UserAddress = { id: 3, isDefault: 0, name: '王小明', mobile: '13800001111', province: '浙江省', city: '杭州市', area: '滨江区', address: '江南大道 8 号' }
-const far: UserAddress = { id: 4, isDefault: 0, name: '李四', mobile: '13900003333', province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', address: '解放路 1 号' }
 
 let fake: FakeHost
 let options: Record<string, unknown>
