@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp } from '@/test-support'
-import { canChangeAgain, reviewTime, useModifyAddressDetails, type ChangeRecord } from './useModifyAddressDetails'
+import { canChangeAgain, reviewTimeOf, useModifyAddressDetails, type ChangeRecord } from './useModifyAddressDetails'
 
 const RECORD = 'GET /api/mall/shopping/order/getModifyRecord/1003'
 
@@ -34,11 +34,11 @@ describe('address change record', () => {
   })
 
   it.each([
-    ['the review time once reviewed', { auditTime: '2026-12-21 09:30:00', createTime: '2026-12-20 10:00:00' }, '2026-12-21 09:30:00'],
+    ['the review time once reviewed', { reviewTime: '2026-12-21 09:30:00', createTime: '2026-12-20 10:00:00' }, '2026-12-21 09:30:00'],
     ['the asking time while not reviewed', { createTime: '2026-12-20 10:00:00' }, '2026-12-20 10:00:00'],
     ['nothing without either', {}, ''],
   ])('shows %s as the review time', (_case, fields, shown) => {
-    expect(reviewTime(fields)).toBe(shown)
+    expect(reviewTimeOf(fields)).toBe(shown)
   })
 
   it('reads a record without the receiver fields as empty sides', async () => {

@@ -21,7 +21,7 @@ export interface ChangeRecord {
   reason?: string
   createTime?: string
   /** When the store reviewed the request; absent while it waits. */
-  auditTime?: string
+  reviewTime?: string
   [key: string]: unknown
 }
 
@@ -78,8 +78,8 @@ export function reviewEntry(record: ChangeRecord): { title: string; note: string
 }
 
 /** When the store reviewed the request; while it has not, when the shopper asked. */
-export function reviewTime(record: ChangeRecord): string {
-  return textOf(record.auditTime) || textOf(record.createTime)
+export function reviewTimeOf(record: ChangeRecord): string {
+  return textOf(record.reviewTime) || textOf(record.createTime)
 }
 
 /** "重新修改地址": a refused request on an order that is unpaid or not yet shipped. */
