@@ -5,6 +5,7 @@
  * its own there), logging in as a seed user by writing a session, and
  * reading the current toast and modal.
  */
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,6 +30,8 @@ export interface Backend {
   loginAs(page: Page, user: SeedUserKey, extra?: Record<string, unknown>): Promise<string>
   /** Switches the maintenance state, as the admin command does. */
   maintenance(on: boolean, title?: string, reason?: string): Promise<void>
+  /** Runs the admin command (`npm run admin -- <args>`) against this backend's database. */
+  admin(...args: string[]): { status: number | null; stdout: string; stderr: string }
 }
 
 export const test = base.extend<{ backend: Backend }>({
@@ -69,6 +72,13 @@ export const test = base.extend<{ backend: Backend }>({
       },
       async maintenance(on, title = '系统维护中', reason = '') {
         await setMaintenance(app.db, { maintenance: on, title, reason })
+      },
+      admin(...args) {
+        const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+          encoding: 'utf8',
+          env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' },
+        })
+        return { status: run.status, stdout: run.stdout, stderr: run.stderr }
       },
     }
     await use(backend)
