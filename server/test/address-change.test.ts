@@ -1,15 +1,19 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHANGE_REFUSALS, reviewChange } from '../src/order/addressChanges.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
-import { createTestServer } from './support/server.js'
+import { createSession, createTestServer } from './support/server.js'
 
 /*
  * Moving an order to another of its shopper's addresses: the addresses
  * offered, the change at once before payment, the request under review
- * after it, and the refusals.
+ * after it, the refusals, and the review of a request by the order's
+ * store (over HTTP) or by hand (the admin command).
  *
  * The orders hold 途宠's water bottle, whose brand charges a flat 10 yuan
  * everywhere but in 新疆 (20 yuan) under the seed's freight terms; the
@@ -224,5 +228,131 @@ describe('GET /mall/shopping/order/updateOrderAddress/:orderId/:addressId', () =
     const answers = await Promise.all([change(shopper.token, orderId, shopper.book.hangzhou), change(shopper.token, orderId, shopper.book.shanghai)])
     expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1])
     expect(await changesOf(orderId)).toHaveLength(1)
+  })
+})
+
+describe('POST /mall/store/store-order/address-change/:id', () => {
+  let manager: string
+  let clerk: string
+  let otherManager: string
+
+  beforeAll(async () => {
+    manager = await createSession(app, SEED.users.managerJingan.id)
+    clerk = await createSession(app, SEED.users.clerkJingan.id)
+    otherManager = await createSession(app, SEED.users.managerWangxing.id)
+  })
+
+  const review = (token: string, id: number, body: object) => call(app, token, 'POST', `/mall/store/store-order/address-change/${id}`, body)
+
+  /** A shopper's paid order of 静安店 with a request to move it to 杭州 under review. */
+  async function requested() {
+    const shopper = await shopperWithBook()
+    const orderId = await orderOf(shopper.id, 1)
+    await change(shopper.token, orderId, shopper.book.hangzhou)
+    return { shopper, orderId, changeId: await lastChangeId(orderId) }
+  }
+
+  it('lets the manager of the order’s store approve: the order goes to the new receiver and the record says so', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    expect(await review(manager, changeId, { status: 1 })).toEqual({ code: 0, msg: '', data: true })
+    expect(await receiverOf(orderId)).toEqual({ receiver_name: '陈大柯', receiver_province: '浙江省', receiver_city: '杭州市', address_id: shopper.book.hangzhou })
+    const { data } = await record(shopper.token, orderId)
+    expect(data).toMatchObject({ id: changeId, status: 1, orderStatus: 1, reviewTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(await addressRecord(shopper.token, orderId)).toMatchObject({ updateAddressStatus: 1, receiverName: '陈大柯', receiverArea: '西湖区' })
+    expect((await changesOf(orderId))[0].reviewer_id).toBe(SEED.users.managerJingan.id)
+  })
+
+  it('lets the manager refuse with a reason: the order keeps its receiver and the shopper reads why', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    expect(await review(manager, changeId, { status: 2, reason: '  ' })).toMatchObject({ code: 1, msg: CHANGE_REFUSALS.noReason })
+    expect(await review(manager, changeId, { status: 2, reason: '商品已出库' })).toMatchObject({ code: 0 })
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+    expect((await record(shopper.token, orderId)).data).toMatchObject({ status: 2, reason: '商品已出库', reviewTime: expect.any(String) })
+    expect(await addressRecord(shopper.token, orderId)).toMatchObject({ updateAddressStatus: 2, updateAddressReason: '商品已出库', isShowUpdateAddressBtn: 1 })
+  })
+
+  it.each([
+    ['a manager of another store', () => otherManager],
+    ['a clerk of the order’s store', () => clerk],
+  ])('answers %s as if there were no such request, changing nothing', async (_who, token) => {
+    const { orderId, changeId } = await requested()
+    expect(await review(token(), changeId, { status: 1 })).toEqual({ code: 1, msg: '地址修改申请不存在', data: null })
+    expect((await changesOf(orderId))[0].status).toBe(0)
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+  })
+
+  it('refuses the shopper reviewing their own request', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    expect(await review(shopper.token, changeId, { status: 1 })).toMatchObject({ code: 1, msg: '地址修改申请不存在' })
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+  })
+
+  it('refuses a request that is no longer under review', async () => {
+    const { orderId, changeId } = await requested()
+    await review(manager, changeId, { status: 2, reason: '商品已出库' })
+    expect(await review(manager, changeId, { status: 1 })).toMatchObject({ code: 1, msg: CHANGE_REFUSALS.reviewed })
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+  })
+
+  it('refuses to approve once the order has shipped, keeping the request open for a refusal', async () => {
+    const { orderId, changeId } = await requested()
+    await app.db.updateTable('orders').set({ status: 2 }).where('id', '=', orderId).execute()
+    expect(await review(manager, changeId, { status: 1 })).toMatchObject({ code: 1, msg: CHANGE_REFUSALS.shipped })
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+    expect((await review(manager, changeId, { status: 2, reason: '订单已发货' })).code).toBe(0)
+  })
+
+  it.each([
+    ['a status that is no decision', { status: 0 }],
+    ['a status as text', { status: '1' }],
+    ['no status', { reason: '商品已出库' }],
+    ['a reason too long', { status: 2, reason: '原'.repeat(101) }],
+  ])('refuses %s as bad input', async (_name, body) => {
+    const { changeId } = await requested()
+    expect((await review(manager, changeId, body)).code).not.toBe(0)
+    expect((await app.db.selectFrom('order_address_changes').select('status').where('id', '=', changeId).executeTakeFirstOrThrow()).status).toBe(0)
+  })
+})
+
+describe('npm run admin -- address-change', () => {
+  const run = promisify(execFile)
+  const repo = fileURLToPath(new URL('../../', import.meta.url))
+  const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url))
+  // The command works on the database of the running test server.
+  const admin = (...args: string[]) =>
+    run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir, DATABASE_URL: app.settings.databaseUrl } })
+
+  it('approves a request, moving the order, and refuses another with its reason', { timeout: 60_000 }, async () => {
+    const shopper = await shopperWithBook()
+    const approved = await orderOf(shopper.id, 1)
+    const refused = await orderOf(shopper.id, 1)
+    await change(shopper.token, approved, shopper.book.hangzhou)
+    await change(shopper.token, refused, shopper.book.hangzhou)
+
+    const first = await lastChangeId(approved)
+    expect((await admin('address-change', 'approve', String(first))).stdout).toContain(`Address change ${first} approved`)
+    expect((await receiverOf(approved)).receiver_province).toBe('浙江省')
+    await expect(admin('address-change', 'approve', String(first))).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining(CHANGE_REFUSALS.reviewed) })
+
+    const second = await lastChangeId(refused)
+    expect((await admin('address-change', 'refuse', String(second), '--reason', '仓库已打包')).stdout).toContain(`Address change ${second} refused`)
+    expect((await receiverOf(refused)).receiver_province).toBe('上海市')
+    expect((await record(shopper.token, refused)).data).toMatchObject({ status: 2, reason: '仓库已打包' })
+    expect((await changesOf(refused))[0].reviewer_id).toBeNull()
+
+    await expect(admin('address-change', 'approve', '999999')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('does not exist') })
+  })
+
+  it.each([
+    [['address-change']],
+    [['address-change', 'approve']],
+    [['address-change', 'approve', 'abc']],
+    [['address-change', 'accept', '1']],
+    [['address-change', 'approve', '1', '--reason', '好']],
+    [['address-change', 'refuse', '1']],
+    [['address-change', 'refuse', '1', '--reason']],
+    [['address-change', 'refuse', '1', '--reason', '  ']],
+  ])('refuses %j with the usage and exit code 2', { timeout: 30_000 }, async (args) => {
+    await expect(admin(...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('address-change refuse <request id>') })
   })
 })

@@ -2,12 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { idText, toId } from '../core/schemas.js'
-import { changeOptions, changeRecord, latestChange, requestChange } from './addressChanges.js'
+import {
+  CHANGE_NOT_FOUND,
+  CHANGE_STATUS,
+  changeOptions,
+  changeRecord,
+  latestChange,
+  MAX_REFUSAL_REASON,
+  requestChange,
+  reviewChange,
+} from './addressChanges.js'
 import { ORDER_NOT_FOUND, ownOrder } from './records.js'
 
 /*
  * The address change of an order: its shopper reads the addresses it may
- * move to, asks for the move and reads the latest request. The order is
+ * move to, asks for the move and reads the latest request; an active
+ * manager of the order's store decides a request under review. The order is
  * named by the id of its address record, which is the order's id. An order
  * that is not the caller's is answered as missing.
  */
@@ -17,6 +27,12 @@ export const NO_CHANGE_RECORD = '该订单没有地址修改记录'
 const fieldLabels = { orderId: '订单', addressId: '地址', id: '地址修改申请', status: '审核结果', reason: '拒绝原因' }
 
 const byOrder = { type: 'object', required: ['orderId'], properties: { orderId: idText } } as const
+
+interface ReviewBody {
+  /** 1 approve, 2 refuse. */
+  status: 1 | 2
+  reason?: string
+}
 
 export async function addressChangeRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -56,6 +72,32 @@ export async function addressChangeRoutes(app: FastifyInstance): Promise<void> {
       if (!order) return fail(ORDER_NOT_FOUND)
       const change = await latestChange(db, order.id)
       return change ? ok(changeRecord(change, order.status)) : fail(NO_CHANGE_RECORD)
+    },
+  )
+
+  /** Approves (`status` 1) or refuses (`status` 2, with `reason`) an address change request of an order of the caller's store. */
+  app.post<{ Params: { id: string }; Body: ReviewBody }>(
+    '/mall/store/store-order/address-change/:id',
+    {
+      config: user,
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: idText } },
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'integer', enum: [CHANGE_STATUS.changed, CHANGE_STATUS.refused] },
+            reason: { type: 'string', maxLength: MAX_REFUSAL_REASON },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { status, reason = '' } = request.body
+      const decision = status === CHANGE_STATUS.changed ? ({ approve: true } as const) : ({ approve: false, reason } as const)
+      const result = await reviewChange(db, toId(request.params.id), decision, { userId: callerId(request) }, app.clock())
+      if (result === 'done') return ok(true)
+      return fail(result === 'not-found' ? CHANGE_NOT_FOUND : result.refused)
     },
   )
 }
