@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
-import { SEED, expect, shot, test, topPage, type Backend } from './fixtures'
+import { SEED, expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
 
 const DETAILS = 'pages/shopping/orderDetailes/index'
 const CHANGE = 'pages/shopping/modifyAddress/index'
+const RECORD = 'pages/shopping/modifyAddressDetails/index'
 const FORM = 'pages/addressManagement/setAddress/index'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -85,4 +86,79 @@ test('an unpaid order moves at once to a chosen address, and an address of other
   await expect(details.locator('.order-details__person')).toHaveText(`陈小柯 ${MOBILE}`)
   await expect(page.getByTestId('modify-result')).toBeHidden()
   await look(page, 'modify-address-unpaid-details')
+})
+test('a paid order asks for a change, the store approves it with the admin command, and the record and the order show it', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openDetails(page, backend, 1005)
+  await openChange(page)
+  await submitChangeTo(page, '2')
+  await expect(resultLines(page)).toHaveText(['地址修改申请已提交，商家会尽快审核。审核结果将会短信通知您'])
+  await look(page, 'modify-address-requested')
+  await page.getByTestId('modify-result').getByRole('button', { name: '好的' }).click()
+
+  // Under review the order keeps its receiver and tells of the request.
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.order-details__change')).toHaveText('商家正在审核，请耐心等待')
+  await expect(details.locator('.order-details__address-line')).toHaveText(SHANGHAI)
+  await details.locator('.order-details__change').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', RECORD)
+  const record = screen(page, RECORD)
+  await expect(record.locator('.modify-record__status-text')).toHaveText('审核中')
+  await expect(record.locator('.modify-record__step-title').first()).toHaveText('【地址修改-审核中】')
+  await expect(record.getByRole('button', { name: '重新修改地址' })).toHaveCount(0)
+  await look(page, 'modify-address-record-review')
+  const number = ((await record.locator('.modify-record__number span').nth(1).textContent()) ?? '').trim()
+  expect(number).toMatch(/^\d+$/)
+
+  const approved = backend.admin('address-change', 'approve', number)
+  expect(approved.stderr).toBe('')
+  expect(approved.status).toBe(0)
+
+  await record.getByRole('button', { name: '返回订单' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  await expect(details.locator('.order-details__address-line')).toHaveText(HANGZHOU)
+  await expect(details.locator('.order-details__change')).toHaveText('修改成功：您已成功修改地址')
+  await look(page, 'modify-address-approved-details')
+
+  await details.locator('.order-details__change').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', RECORD)
+  await expect(record.locator('.modify-record__status-text')).toHaveText('修改成功')
+  await expect(record.locator('.modify-record__status-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await expect(record.getByTestId('record-change').locator('.modify-record__line')).toHaveText([
+    '浙江省杭州市西湖区文三路90号东部软件园3号楼502',
+    '上海市上海市静安区南京西路1266号恒隆广场1座2001室',
+  ])
+  await look(page, 'modify-address-record-approved')
+  await record.getByRole('button', { name: '复制' }).click()
+  await expect(page.locator('.van-toast__text', { hasText: '复制成功' })).toBeVisible()
+})
+
+test('a refused request shows its reason on the record, whose 重新修改地址 opens the change of the same order in its place', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openDetails(page, backend, 1005)
+  await openChange(page)
+  await submitChangeTo(page, '2')
+  await page.getByTestId('modify-result').getByRole('button', { name: '好的' }).click()
+  const details = screen(page, DETAILS)
+  await details.locator('.order-details__change').click()
+  const record = screen(page, RECORD)
+  const number = ((await record.locator('.modify-record__number span').nth(1).textContent()) ?? '').trim()
+  const refused = backend.admin('address-change', 'refuse', number, '--reason', '仓库已打包，无法修改')
+  expect(refused.stderr).toBe('')
+  expect(refused.status).toBe(0)
+
+  await record.getByRole('button', { name: '返回订单' }).click()
+  await expect(details.locator('.order-details__change')).toHaveText(' 修改失败：仓库已打包，无法修改')
+  await expect(details.locator('.order-details__address-line')).toHaveText(SHANGHAI)
+  await details.locator('.order-details__change').click()
+  await expect(record.locator('.modify-record__status-text')).toHaveText('修改失败')
+  await expect(record.locator('.modify-record__status-note')).toHaveText('原因：仓库已打包，无法修改')
+  await look(page, 'modify-address-record-refused')
+
+  await record.getByRole('button', { name: '重新修改地址' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', CHANGE)
+  await expect(page).toHaveURL(/modifyAddress\/index\?orderId=1005$/)
+  expect(await pageStack(page)).toEqual([DETAILS, CHANGE])
+  expect(await choosableIds(page)).toEqual(['2'])
 })
