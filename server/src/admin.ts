@@ -8,6 +8,8 @@
  *   npm run admin -- maintenance status
  *   npm run admin -- order ship <order id> [--parcels <n>]
  *   npm run admin -- order refund <order id>
+ *   npm run admin -- address-change approve <request id>
+ *   npm run admin -- address-change refuse <request id> --reason "<reason>"
  */
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
 import { openDatabase } from './core/database.js'
@@ -15,6 +17,7 @@ import { loadSettings } from './core/settings.js'
 import { chinaTime } from './core/time.js'
 import { MAX_PARCELS } from './logistics/parcels.js'
 import { refundOrder, type ShipResult, shipOrder } from './order/actions.js'
+import { type Decision, MAX_REFUSAL_REASON, reviewChange } from './order/addressChanges.js'
 import { seedIfEmpty } from './seed/index.js'
 
 const USAGE = `Usage:
@@ -23,7 +26,11 @@ const USAGE = `Usage:
   npm run admin -- maintenance status
   npm run admin -- order ship <order id> [--parcels <n>]
                                              (待发货 → 待收货 in n parcels, 1 to ${MAX_PARCELS}, default 1)
-  npm run admin -- order refund <order id>   (a paid order → 已退款, settling its after-sales case)`
+  npm run admin -- order refund <order id>   (a paid order → 已退款, settling its after-sales case)
+  npm run admin -- address-change approve <request id>
+                                             (the order of the request under review goes to the new receiver)
+  npm run admin -- address-change refuse <request id> --reason "<reason>"
+                                             (the order keeps its receiver; the shopper reads the reason)`
 
 function describe(state: MaintenanceState): string {
   return state.maintenance
@@ -60,8 +67,43 @@ async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number,
   }
 }
 
+/** Approves or refuses an address change request under review; the exit code: 0 done, 1 refused. */
+async function addressChangeCommand(changeId: number, decision: Decision): Promise<number> {
+  const settings = loadSettings()
+  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
+  try {
+    await seedIfEmpty(db)
+    const now = Date.now()
+    const result = await reviewChange(db, changeId, decision, 'mall', now)
+    if (result === 'done') {
+      console.log(`Address change ${changeId} ${decision.approve ? 'approved: the order goes to the new receiver' : 'refused'} at ${chinaTime(now)} (China time)`)
+      return 0
+    }
+    console.error(result === 'not-found' ? `Address change ${changeId} does not exist.` : `Address change ${changeId}: ${result.refused}`)
+    return 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** The decision of `address-change approve|refuse <id> [--reason <text>]`; null for a wrong command. */
+function addressChangeDecision(action: string | undefined, options: string[]): Decision | null {
+  if (action === 'approve') return options.length === 0 ? { approve: true } : null
+  if (action !== 'refuse' || options.length !== 2 || options[0] !== '--reason') return null
+  const reason = options[1].trim()
+  return reason !== '' && [...reason].length <= MAX_REFUSAL_REASON ? { approve: false, reason } : null
+}
+
 async function main(args: string[]): Promise<number> {
   const [area, action, title, reason] = args
+  if (area === 'address-change') {
+    const decision = addressChangeDecision(action, args.slice(3))
+    if (!decision || !/^[1-9][0-9]{0,14}$/.test(title ?? '')) {
+      console.error(USAGE)
+      return 2
+    }
+    return addressChangeCommand(Number(title), decision)
+  }
   if (area === 'order') {
     const options = args.slice(3)
     const parcels = action === 'ship' && options.length === 2 && options[0] === '--parcels' ? Number(options[1]) : 1

@@ -28,6 +28,7 @@ import { searchRoutes } from './search/routes.js'
 import { receiptJobs } from './logistics/receipt.js'
 import { logisticsRoutes } from './logistics/routes.js'
 import { messageRoutes } from './message/routes.js'
+import { addressChangeRoutes } from './order/addressChangeRoutes.js'
 import { orderRoutes } from './order/routes.js'
 import { paymentRoutes } from './payment/routes.js'
 import { carrierSandboxRoutes } from './sandbox/carrier.js'
@@ -212,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(checkoutRoutes)
       await api.register(paymentRoutes)
       await api.register(orderRoutes)
+      await api.register(addressChangeRoutes)
       await api.register(logisticsRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)

@@ -167,7 +167,7 @@ describe('one order in full', () => {
     expect(await detail(tokens.shopper1, 999999)).toMatchObject({ code: 1, msg: '订单不存在' })
   })
 
-  it('gives the address record of the shopper’s order, with no change to offer yet', async () => {
+  it('gives the address record of the shopper’s shipped order, with no change to offer', async () => {
     const { data } = await call(app, tokens.shopper1, 'GET', '/mall/shopping/order/new/updateAddress/1001')
     expect(data).toMatchObject({
       id: 1001,

@@ -63,6 +63,17 @@ function record(row: Row): AddressRecord {
   }
 }
 
+/** The user's addresses in the order of the list: the default first, then the most recently changed. */
+function listed(db: DB | Tx, userId: number) {
+  return db
+    .selectFrom('user_addresses')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+}
+
 /** One page of the user's addresses: the default first, then the most recently changed. */
 export async function addressPage(db: DB, userId: number, page: number, limit: number) {
   const { n } = await db
@@ -70,17 +81,16 @@ export async function addressPage(db: DB, userId: number, page: number, limit: n
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
-  const rows = await db
-    .selectFrom('user_addresses')
-    .select(COLUMNS)
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('updated_at', 'desc')
-    .orderBy('id', 'desc')
+  const rows = await listed(db, userId)
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
   return { total: Number(n), records: rows.map(record) }
+}
+
+/** Every address of the user, in the order of the list. */
+export async function addressBook(db: DB | Tx, userId: number): Promise<AddressRecord[]> {
+  return (await listed(db, userId).execute()).map(record)
 }
 
 /** The user's address, or null when the user has no address of that id. */

@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { priceWithCoupons } from '../cart/coupons.js'
 import { yuanText } from '../cart/money.js'
 import type { DB } from '../core/database.js'
-import { brandFreightTerms, freightFor, type Region } from '../goods/freight.js'
+import { brandFreightFen, type Region } from '../goods/freight.js'
 import type { CheckoutLine } from './goods.js'
 
 /*
@@ -65,15 +65,10 @@ export async function brandFreights(db: DB, lines: readonly CheckoutLine[], regi
   for (const line of lines) byBrand.set(line.sku.brandsId, [...(byBrand.get(line.sku.brandsId) ?? []), line])
   const freights: BrandFreight[] = []
   for (const [brandsId, list] of byBrand) {
-    const terms = await brandFreightTerms(db, brandsId, region)
-    const goodsAmount = list.reduce((sum, line) => sum.plus(new Big(line.sku.skuPrice).times(line.count)), new Big(0)).div(100)
+    const goodsFen = list.reduce((sum, line) => sum + line.sku.skuPrice * line.count, 0)
     const pieces = list.reduce((sum, line) => sum + line.count, 0)
-    freights.push({
-      brandsId,
-      skuCodes: [...new Set(list.map((line) => line.skuCode))],
-      freight: terms ? toFen(freightFor(terms, goodsAmount, pieces)) : 0,
-      originalFreight: terms ? toFen(terms.freight) : 0,
-    })
+    const { freight, original } = await brandFreightFen(db, brandsId, goodsFen, pieces, region)
+    freights.push({ brandsId, skuCodes: [...new Set(list.map((line) => line.skuCode))], freight, originalFreight: original })
   }
   return freights
 }

@@ -433,6 +433,37 @@ export interface ParcelItemsTable {
   count: number
 }
 
+/** A shopper's request to move an order to another address (see migration 013). */
+export interface OrderAddressChangesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  address_id: number | null
+  /** The order's status when asked: 0 unpaid, 1 paid and waiting to ship. */
+  order_status: number
+  /** 0 under review, 1 changed, 2 refused */
+  status: Generated<number>
+  reason: Generated<string>
+  before_name: Generated<string>
+  before_mobile: Generated<string>
+  before_province: Generated<string>
+  before_city: Generated<string>
+  before_area: Generated<string>
+  before_location_address: Generated<string>
+  before_address: Generated<string>
+  after_name: Generated<string>
+  after_mobile: Generated<string>
+  after_province: Generated<string>
+  after_city: Generated<string>
+  after_area: Generated<string>
+  after_location_address: Generated<string>
+  after_address: Generated<string>
+  created_at: number
+  reviewed_at: number | null
+  /** The store member who decided; null when the mall did. */
+  reviewer_id: number | null
+}
+
 /** A held coupon used by an order; `released_at` once the order's end gave it back. */
 export interface OrderCouponsTable {
   order_id: number
@@ -583,6 +614,7 @@ export interface Tables {
   order_items: OrderItemsTable
   parcels: ParcelsTable
   parcel_items: ParcelItemsTable
+  order_address_changes: OrderAddressChangesTable
   order_groups: OrderGroupsTable
   order_coupons: OrderCouponsTable
   payments: PaymentsTable

@@ -69,6 +69,19 @@ export async function brandFreightTerms(db: DB, brandId: number, region: Region)
   }
 }
 
+const toFen = (yuan: Big): number => Number(yuan.times(100).round(0, Big.roundHalfUp).toFixed(0))
+
+/**
+ * The freight of a brand's goods worth `goodsFen` in `pieces` pieces sent to
+ * the region, and the fee before any waiver (fen); a brand without a
+ * template ships free.
+ */
+export async function brandFreightFen(db: DB, brandId: number, goodsFen: number, pieces: number, region: Region): Promise<{ freight: number; original: number }> {
+  const terms = await brandFreightTerms(db, brandId, region)
+  if (!terms) return { freight: 0, original: 0 }
+  return { freight: toFen(freightFor(terms, fromFen(goodsFen), pieces)), original: toFen(terms.freight) }
+}
+
 /** Whether shipment of the brand's goods to the region is delayed, and why. */
 export async function brandLogistics(db: DB, brandId: number, region: Region): Promise<Logistics> {
   const found = await regionTerms(db, brandId, region)

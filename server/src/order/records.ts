@@ -442,16 +442,26 @@ export async function orderDetail(db: DB, order: OrderRow, options: { masked: bo
   }
 }
 
+/** What the address record tells of the order's address change. */
+export interface AddressChangeState {
+  /** The shopper may ask for a change now. */
+  changeable: boolean
+  /** The latest change request: its status (0 under review, 1 changed, 2 refused) and the refusal's reason. */
+  latest?: { status: number; reason: string }
+}
+
 /**
  * The order's address record (the receiver the order goes to). The address
- * record's id is the order's. Changing it is not offered yet, so the change
- * button stays off and there is no change under review.
+ * record's id is the order's. It offers the change of the address to the
+ * shopper while one is possible, and tells the latest change request's
+ * status (and a refusal's reason).
  */
-export function addressRecord(order: OrderRow, masked: boolean) {
+export function addressRecord(order: OrderRow, masked: boolean, change: AddressChangeState) {
   return {
     id: order.id,
     orderId: order.id,
     ...receiverFields(order, masked),
-    isShowUpdateAddressBtn: 0,
+    isShowUpdateAddressBtn: change.changeable && !masked ? 1 : 0,
+    ...(change.latest ? { updateAddressStatus: change.latest.status, updateAddressReason: change.latest.reason } : {}),
   }
 }

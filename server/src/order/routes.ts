@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { idText, idValue, type PagingQuery, paging, pagingQuery, toId } from '../core/schemas.js'
+import { canChangeAddress, latestChange } from './addressChanges.js'
 import { type ActionResult, cancelByShopper, confirmReceipt, removeFromList } from './actions.js'
 import { AFTER_SALE_TYPES, MAX_DESCRIPTION, MAX_PICTURES, openAfterSale } from './afterSales.js'
 import { buyAgainEntries } from './buyAgain.js'
@@ -115,13 +116,16 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** The address record of an order: the receiver it goes to (masked in the store's view). */
+  /** The address record of an order: the receiver it goes to (masked in the store's view) and its address change. */
   app.get<{ Params: { id: string }; Querystring: { source: string } }>(
     '/mall/shopping/order/new/updateAddress/:id',
     { config: user, schema: { params: byId, querystring: sourceQuery } },
     async (request) => {
       const visible = await visibleOrder(toId(request.params.id), callerId(request), request.query.source)
-      return visible ? ok(addressRecord(visible.order, visible.staffRole !== null)) : fail(ORDER_NOT_FOUND)
+      if (!visible) return fail(ORDER_NOT_FOUND)
+      const { order, staffRole } = visible
+      const [changeable, latest] = await Promise.all([canChangeAddress(db, order, app.settings.addressChangesPerOrder), latestChange(db, order.id)])
+      return ok(addressRecord(order, staffRole !== null, { changeable, ...(latest ? { latest } : {}) }))
     },
   )
 

@@ -11,6 +11,7 @@ import * as orders from './009_orders.js'
 import * as goodsSearch from './010_goods_search.js'
 import * as orderRecords from './011_order_records.js'
 import * as logistics from './012_logistics.js'
+import * as addressChange from './013_address_change.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -31,6 +32,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_goods_search': goodsSearch,
   '011_order_records': orderRecords,
   '012_logistics': logistics,
+  '013_address_change': addressChange,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
