@@ -281,6 +281,14 @@ describe('POST /mall/store/store-order/address-change/:id', () => {
     expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
   })
 
+  it('offers the change to the shopper only, not in the store’s view of the order', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    await review(manager, changeId, { status: 2, reason: '商品已出库' })
+    expect((await addressRecord(shopper.token, orderId)).isShowUpdateAddressBtn).toBe(1)
+    const { data } = await call(app, manager, 'GET', `/mall/shopping/order/new/updateAddress/${orderId}?source=1`)
+    expect(data).toMatchObject({ isShowUpdateAddressBtn: 0, receiverAddress: '***', updateAddressStatus: 2 })
+  })
+
   it('refuses the shopper reviewing their own request', async () => {
     const { shopper, orderId, changeId } = await requested()
     expect(await review(shopper.token, changeId, { status: 1 })).toMatchObject({ code: 1, msg: '地址修改申请不存在' })

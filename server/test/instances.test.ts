@@ -178,6 +178,8 @@ const SEED_CLOCK_COLUMNS: Record<string, string[]> = {
   order_commissions: ['created_at'],
   after_sales: ['created_at', 'updated_at'],
   transfer_orders: ['timeout', 'created_at', 'updated_at'],
+  parcels: ['shipped_at'],
+  order_address_changes: ['created_at', 'reviewed_at'],
 }
 /** The row with the times in `columns` told only as set or not. */
 const clockless = (row: Record<string, unknown>, columns: string[]) => ({

@@ -125,13 +125,15 @@ describe('one order in full', () => {
       status: 2,
       payType: 2,
       remark: '请尽快发货',
-      logisticoLcus: [],
       paymentInfoVO: { payType: 2 },
       receiverName: '陈小柯',
       receiverMobile: users.shopper1.phone,
       receiverAddress: '南京西路1266号恒隆广场1座2001室',
       canAfterSale: true,
     })
+    // The seed ships it in two parcels.
+    const parcel = { name: expect.any(String), logisticCode: expect.stringMatching(/^[A-Z]+[0-9]{12}$/), deliveryTime: data.deliveryTime }
+    expect(data.logisticoLcus).toEqual([parcel, parcel])
     expect(data.orderGoodsBrandsVO.map((g: { brandsName: string; orderGoods: unknown[] }) => [g.brandsName, g.orderGoods.length])).toEqual([
       ['北境牧场', 1],
       ['萌沐', 1],

@@ -57,9 +57,16 @@ function waybillNumber(express: CarrierCode): string {
 /**
  * Packs the order's pieces into `count` parcels shipped at `now` (the caller
  * has checked there are enough pieces); the carriers take turns from one
- * chosen by the order's id.
+ * chosen by the order's id. `waybill` numbers the parcels (the carrier's
+ * number by default).
  */
-export async function packOrder(tx: Tx, orderId: number, count: number, now: number): Promise<void> {
+export async function packOrder(
+  tx: Tx,
+  orderId: number,
+  count: number,
+  now: number,
+  waybill: (express: CarrierCode, index: number) => string = waybillNumber,
+): Promise<void> {
   const lines = await tx.selectFrom('order_items').select(['id as orderItemId', 'amount']).where('order_id', '=', orderId).orderBy('id').execute()
   const store = await tx
     .selectFrom('orders as o')
@@ -72,7 +79,7 @@ export async function packOrder(tx: Tx, orderId: number, count: number, now: num
     const express = CARRIER_CODES[(orderId + index) % CARRIER_CODES.length]
     const parcel = await tx
       .insertInto('parcels')
-      .values({ order_id: orderId, express, waybill_num: waybillNumber(express), sender_mobile: senderMobile, shipped_at: now })
+      .values({ order_id: orderId, express, waybill_num: waybill(express, index), sender_mobile: senderMobile, shipped_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await tx

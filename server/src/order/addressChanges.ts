@@ -101,8 +101,10 @@ function receiverAt(address: AddressRecord): Receiver {
   }
 }
 
-/** The freight of the order's goods sent to the region, by the brands' freight terms as the checkout prices it (fen). */
-export async function orderFreightTo(db: DB | Tx, orderId: number, region: Region): Promise<number> {
+/** The goods money and pieces of the order by brand (the brand of the line's group, else of its goods). */
+type BrandLoads = Map<number, { goodsFen: number; pieces: number }>
+
+async function brandLoads(db: DB | Tx, orderId: number): Promise<BrandLoads> {
   const lines = await db
     .selectFrom('order_items as i')
     .leftJoin('order_groups as og', 'og.id', 'i.group_id')
@@ -111,7 +113,7 @@ export async function orderFreightTo(db: DB | Tx, orderId: number, region: Regio
     .where('i.order_id', '=', orderId)
     .orderBy('i.id')
     .execute()
-  const byBrand = new Map<number, { goodsFen: number; pieces: number }>()
+  const byBrand: BrandLoads = new Map()
   for (const line of lines) {
     const brandId = line.groupBrand ?? line.goodsBrand ?? 0
     const brand = byBrand.get(brandId) ?? { goodsFen: 0, pieces: 0 }
@@ -119,14 +121,19 @@ export async function orderFreightTo(db: DB | Tx, orderId: number, region: Regio
     brand.pieces += line.amount
     byBrand.set(brandId, brand)
   }
+  return byBrand
+}
+
+/** The freight of the goods sent to the region, by the brands' freight terms as the checkout prices it (fen). */
+async function freightTo(db: DB | Tx, loads: BrandLoads, region: Region): Promise<number> {
   let freight = 0
-  for (const [brandId, { goodsFen, pieces }] of byBrand) freight += (await brandFreightFen(db, brandId, goodsFen, pieces, region)).freight
+  for (const [brandId, { goodsFen, pieces }] of loads) freight += (await brandFreightFen(db, brandId, goodsFen, pieces, region)).freight
   return freight
 }
 
-/** Whether the order's freight stays the same when it goes to the address. */
-function keepsFreight(db: DB | Tx, order: ChangedOrder, address: AddressRecord): Promise<boolean> {
-  return orderFreightTo(db, order.id, { province: address.province, city: address.city }).then((freight) => freight === order.express_fee)
+/** Whether the order's freight stays the same when its goods go to the address. */
+async function keepsFreight(db: DB | Tx, order: ChangedOrder, loads: BrandLoads, address: AddressRecord): Promise<boolean> {
+  return (await freightTo(db, loads, { province: address.province, city: address.city })) === order.express_fee
 }
 
 /** The paid order's changes that were made (the ones its allowance counts). */
@@ -170,10 +177,10 @@ export async function canChangeAddress(db: DB, order: ChangedOrder, allowed: num
  * order's freight and those that do not.
  */
 export async function changeOptions(db: DB, order: ChangedOrder, allowed: number) {
-  const addresses = await addressBook(db, order.user_id)
+  const [addresses, loads] = await Promise.all([addressBook(db, order.user_id), brandLoads(db, order.id)])
   const optional: AddressRecord[] = []
   const blocked: AddressRecord[] = []
-  for (const address of addresses) ((await keepsFreight(db, order, address)) ? optional : blocked).push(address)
+  for (const address of addresses) ((await keepsFreight(db, order, loads, address)) ? optional : blocked).push(address)
   return {
     allowUpdateNumber: allowed,
     alreadyUpdateNumber: await paidChangesMade(db, order.id),
@@ -227,7 +234,7 @@ export function requestChange(db: DB, orderId: number, userId: number, addressId
     }
     const address = await addressOf(tx, userId, addressId)
     if (!address) return { refused: ADDRESS_MISSING }
-    if (!(await keepsFreight(tx, order, address))) return { refused: CHANGE_REFUSALS.otherFreight }
+    if (!(await keepsFreight(tx, order, await brandLoads(tx, order.id), address))) return { refused: CHANGE_REFUSALS.otherFreight }
 
     const after = receiverAt(address)
     await tx

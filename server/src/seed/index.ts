@@ -3,6 +3,7 @@ import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/da
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedGoodsDetails } from './details.js'
+import { seedAddressChange, seedShippedParcels } from './logistics.js'
 import { seedPasswords } from './passwords.js'
 import { SEED } from './people.js'
 import { seedOrders } from './orders.js'
@@ -42,6 +43,8 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'search', add: seedSearch },
   { name: 'order_records', add: seedOrders },
   { name: 'unserved_videos', add: dropUnservedVideos },
+  { name: 'shipped_parcels', add: seedShippedParcels },
+  { name: 'address_changes', add: seedAddressChange },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
