@@ -102,9 +102,13 @@ test('the details of a shipped order lead to its parcels through 查看物流; a
   await expect(logistics.locator('.logistics__heading')).toHaveText('包裹 商品')
   await shot(page, 'logistics-one-parcel')
 
-  // Order 1001 of the seed is on its way without parcels on record.
+  // A backend may keep no parcels for an order on its way: order 1004 loses the ones the seed gave it.
+  const parcelIds = (await backend.app.db.selectFrom('parcels').select('id').where('order_id', '=', 1004).execute()).map((row) => row.id)
+  expect(parcelIds.length).toBeGreaterThan(0)
+  await backend.app.db.deleteFrom('parcel_items').where('parcel_id', 'in', parcelIds).execute()
+  await backend.app.db.deleteFrom('parcels').where('order_id', '=', 1004).execute()
   await page.goto(`${backend.url}/#/${LIST}?orderStatus=2`)
-  await card(page, 1001).getByRole('button', { name: '查看物流' }).click()
+  await card(page, 1004).getByRole('button', { name: '查看物流' }).click()
   await expect(logistics.getByText('暂无物流信息')).toBeVisible()
   await shot(page, 'logistics-no-parcels')
   await logistics.getByRole('button', { name: '返回订单' }).click()

@@ -125,7 +125,7 @@ test('buying a completed order again puts its goods into the cart and opens the 
   expect(bought.map((line) => amountIn(after, line))).toEqual(bought.map((line) => amountIn(before, line) + line.amount))
 })
 
-test('order 1001 opens from its card with its receiver, goods, amounts and the buttons of a shipped order without parcels', async ({ page, backend }) => {
+test('order 1001 opens from its card with its receiver, goods, amounts, its parcels and the buttons of a shipped order', async ({ page, backend }) => {
   await backend.loginAs(page, 'shopper1')
   await openList(page, backend, 2)
   await card(page, 1001).locator('.order-card__goods').click()
@@ -134,8 +134,8 @@ test('order 1001 opens from its card with its receiver, goods, amounts and the b
   await expect(details.locator('.title-bar__text')).toHaveText('待收货')
   await expect(details.locator('.order-details__person')).not.toHaveText('')
   await expect(details.locator('.order-details__facts')).toContainText('1001')
-  await expect(details.locator('.order-details__parcel')).toHaveText('暂无物流信息')
-  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['确认收货', '再次购买'])
+  await expect(details.locator('.order-details__parcel-line')).not.toHaveText('')
+  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['确认收货', '查看物流', '再次购买'])
   await shot(page, 'orders-1001-details')
   await details.locator('.order-details__facts').getByRole('button', { name: '复制' }).click()
   await expect.poll(() => currentToast(page)).toBe('复制成功')
