@@ -72,6 +72,8 @@ const addressRecord = async (token: string, orderId: number) => (await call(app,
 const receiverOf = (orderId: number) =>
   app.db.selectFrom('orders').select(['receiver_name', 'receiver_province', 'receiver_city', 'address_id']).where('id', '=', orderId).executeTakeFirstOrThrow()
 const changesOf = (orderId: number) => app.db.selectFrom('order_address_changes').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+const messagesOf = (userId: number) =>
+  app.db.selectFrom('app_messages').select(['title', 'content', 'json_content']).where('user_id', '=', userId).orderBy('id').execute()
 const lastChangeId = async (orderId: number) => (await changesOf(orderId)).at(-1)!.id
 
 describe('GET /mall/shopping/order/updateOrderAddressInfo/:orderId', () => {
@@ -260,6 +262,7 @@ describe('POST /mall/store/store-order/address-change/:id', () => {
     expect(data).toMatchObject({ id: changeId, status: 1, orderStatus: 1, reviewTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(await addressRecord(shopper.token, orderId)).toMatchObject({ updateAddressStatus: 1, receiverName: '陈大柯', receiverArea: '西湖区' })
     expect((await changesOf(orderId))[0].reviewer_id).toBe(SEED.users.managerJingan.id)
+    expect(await messagesOf(shopper.id)).toEqual([{ title: '地址修改成功', content: `您的订单${orderId}已改为新的收货地址，商家将按新地址发货。`, json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }) }])
   })
 
   it('lets the manager refuse with a reason: the order keeps its receiver and the shopper reads why', async () => {
@@ -269,6 +272,7 @@ describe('POST /mall/store/store-order/address-change/:id', () => {
     expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
     expect((await record(shopper.token, orderId)).data).toMatchObject({ status: 2, reason: '商品已出库', reviewTime: expect.any(String) })
     expect(await addressRecord(shopper.token, orderId)).toMatchObject({ updateAddressStatus: 2, updateAddressReason: '商品已出库', isShowUpdateAddressBtn: 1 })
+    expect((await messagesOf(shopper.id)).map((m) => [m.title, m.content])).toEqual([['地址修改失败', `您的订单${orderId}的地址修改申请未通过，原因：商品已出库`]])
   })
 
   it.each([

@@ -77,7 +77,7 @@ export type MallActionResult = 'done' | 'not-found' | { wrongStatus: number }
 export type ShipResult = MallActionResult | { tooFewPieces: number }
 
 /** An order message to the order's shopper, which opens the order. */
-async function tellShopper(tx: Tx, orderId: number, title: string, content: string, now: number): Promise<void> {
+export async function tellShopper(tx: Tx, orderId: number, title: string, content: string, now: number): Promise<void> {
   const order = await tx.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirstOrThrow()
   await tx
     .insertInto('app_messages')

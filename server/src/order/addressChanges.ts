@@ -5,6 +5,7 @@ import type { OrderAddressChangesTable } from '../core/tables.js'
 import { chinaTime } from '../core/time.js'
 import { brandFreightFen, type Region } from '../goods/freight.js'
 import { activeRole } from '../store/stores.js'
+import { tellShopper } from './actions.js'
 import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
 
 /*
@@ -334,6 +335,9 @@ export function reviewChange(db: DB, changeId: number, decision: Decision, revie
         .set({ ...toColumns('receiver', fromColumns('after', change)), address_id: change.address_id, updated_at: now })
         .where('id', '=', order.id)
         .execute()
+      await tellShopper(tx, order.id, '地址修改成功', `您的订单${order.id}已改为新的收货地址，商家将按新地址发货。`, now)
+    } else {
+      await tellShopper(tx, order.id, '地址修改失败', `您的订单${order.id}的地址修改申请未通过，原因：${reason}`, now)
     }
     return 'done'
   })
