@@ -216,3 +216,35 @@ test('an unpaid offline transfer takes its screenshot on the offline payment pag
   await expect(record.getByTestId('transfer-status')).toHaveText('审核中')
   await shot(page, 'orders-offline-transfer-details')
 })
+
+test('order search finds the orders of a goods title and of an order number, and apologises for a text that matches none', async ({ page, backend }) => {
+  const token = await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, -1)
+  await list(page).getByRole('button', { name: '搜索' }).click()
+  const search = screen(page, 'pages/shopping/orderListSerch/index')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/orderListSerch/index')
+  const field = search.getByPlaceholder('搜索订单号/商品标题/姓名/手机号')
+  const found = search.locator('[data-order-id]')
+  const ids = async () => (await found.evaluateAll((els) => els.map((el) => el.getAttribute('data-order-id')))).map(Number)
+
+  const asked = page.waitForResponse((r) => r.url().includes('/order/newPage') && new URL(r.url()).searchParams.get('q') === '猫窝')
+  await field.fill('猫窝')
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await asked
+  await expect(found.first()).toBeVisible()
+  expect(await ids()).toEqual(expect.arrayContaining([1003, 1004, 1020]))
+  for (const id of await ids()) {
+    const names = (await orderOf(page, backend, token, id)).data.orderGoodsBrandsVO.flatMap((brand) => brand.orderGoods.map((goods) => goods.name))
+    expect(names.some((name) => name.includes('猫窝'))).toBe(true)
+  }
+  await shot(page, 'orders-search')
+
+  await field.fill('1004')
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect.poll(ids).toEqual([1004])
+
+  await field.fill('没有这样的订单')
+  await search.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(search.getByText('很抱歉，没有找到关于“没有这样的订单”的结果。')).toBeVisible()
+  await expect(found).toHaveCount(0)
+})

@@ -51,3 +51,31 @@ test('a search that finds nothing apologises with the keyword and recommends goo
   await expect(screen.getByRole('heading', { name: '为您推荐' })).toBeVisible()
   await shot(page, 'search-none')
 })
+
+test('a shopper searches a brand by name, opens its shop, and a name of no brand apologises with best sellers', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=mall&submenu=brand`)
+  await page.locator('.main-shell__search').click()
+  const screen = page.locator('[data-page="pages/shopping/brandSearch/index"]')
+  await expect(screen).toBeVisible()
+
+  const asked = page.waitForResponse((r) => r.url().includes('getBrandsGoodsPage') && new URL(r.url()).searchParams.get('brandsName') === '森野')
+  await screen.getByPlaceholder('输入关键词搜索店铺').fill('森野')
+  await screen.getByRole('button', { name: '搜索', exact: true }).click()
+  await asked
+  const found = screen.locator('[data-brand]')
+  await expect(found.first()).toContainText('森野物语')
+  await expect(found.first().locator('.brand-card__price').first()).toHaveText(/^￥\d/)
+  await shot(page, 'brand-search-results')
+
+  await found.first().getByRole('button', { name: '进入店铺' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/shop/index')
+  await expect(topPage(page)).toContainText('森野物语')
+  await page.goBack()
+
+  await screen.getByPlaceholder('输入关键词搜索店铺').fill('没有这个店')
+  await screen.getByRole('button', { name: '搜索', exact: true }).click()
+  await expect(screen.getByText('抱歉，没有找到店铺')).toBeVisible()
+  await expect(screen.getByText('以下是为您推荐的其他商品')).toBeVisible()
+  await expect(screen.locator('[data-goods-card]').first()).toBeVisible()
+  await shot(page, 'brand-search-none')
+})
