@@ -123,7 +123,7 @@ export function useAddressList() {
   /** The default switch: the default row stops being the default, any other becomes it. */
   async function toggleDefault(row: AddressRecord): Promise<void> {
     const flag = isDefaultRow(row) ? 0 : 1
-    const reply = await request({ url: `/mall/users-addr/updateDefault/${String(row.id ?? '')}/${flag}`, method: 'GET' })
+    const reply = await request({ url: `/mall/users-addr/updateDefault/${encodeURIComponent(String(row.id ?? ''))}/${flag}`, method: 'GET' })
     if (!isOk(reply)) return
     host.dialogs.toast({ title: '设置成功', icon: 'none' })
     await withMask(pager.refresh())
@@ -133,7 +133,7 @@ export function useAddressList() {
   async function remove(row: AddressRecord): Promise<void> {
     const answer = await host.dialogs.modal({ title: '提示', content: '确认删除地址吗?' })
     if (!answer.confirm) return
-    const reply = await request({ url: `/mall/users-addr/${String(row.id ?? '')}`, method: 'DELETE' })
+    const reply = await request({ url: `/mall/users-addr/${encodeURIComponent(String(row.id ?? ''))}`, method: 'DELETE' })
     if (!isOk(reply)) return
     host.dialogs.toast({ title: '删除成功', icon: 'none' })
     await withMask(pager.refresh())

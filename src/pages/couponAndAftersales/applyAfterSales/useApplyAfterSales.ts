@@ -65,7 +65,7 @@ export function useApplyAfterSales() {
     state.orderId = query.orderId ?? ''
     state.type = kindOf(query.type)
     host.pages.setTitle(kind.value.title)
-    const got = await requestData({ url: `/mall/shopping/order/new/${state.orderId}`, method: 'GET' }, (data) =>
+    const got = await requestData({ url: `/mall/shopping/order/new/${encodeURIComponent(state.orderId)}`, method: 'GET' }, (data) =>
       isRecord(data) ? orderGoodsOf(data) : undefined,
     )
     if (got.ok) state.goods = got.data

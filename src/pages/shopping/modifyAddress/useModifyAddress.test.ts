@@ -67,6 +67,13 @@ describe('address change options', () => {
     expect(page.receiver.value).toEqual({})
   })
 
+  it('keeps an order id from the address inside its own path segment', async () => {
+    const page = useModifyAddress()
+    page.load({ orderId: '../../../user/detail' })
+    await page.show()
+    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/updateOrderAddressInfo\/\.\.%2F\.\.%2F\.\.%2Fuser%2Fdetail$/)])
+  })
+
   it('shows the refusal of the options call with a retry', async () => {
     fake.http.reply(OPTIONS, { data: { code: 1, msg: '订单不存在' } })
     const page = await opened()

@@ -137,7 +137,7 @@ export function useModifyAddress() {
 
   async function fetchOptions(): Promise<string> {
     const got = await requestData(
-      { url: `/mall/shopping/order/updateOrderAddressInfo/${state.orderId}`, method: 'GET' },
+      { url: `/mall/shopping/order/updateOrderAddressInfo/${encodeURIComponent(state.orderId)}`, method: 'GET' },
       (data) => (isRecord(data) ? (data as ChangeOptions) : undefined),
     )
     if (!got.ok) return got.fault
@@ -175,7 +175,7 @@ export function useModifyAddress() {
 
   async function send(): Promise<void> {
     const reply: unknown = await request({
-      url: `/mall/shopping/order/updateOrderAddress/${state.orderId}/${textOf(state.chosenId)}`,
+      url: `/mall/shopping/order/updateOrderAddress/${encodeURIComponent(state.orderId)}/${encodeURIComponent(textOf(state.chosenId))}`,
       method: 'GET',
       reportFailure: true,
     })

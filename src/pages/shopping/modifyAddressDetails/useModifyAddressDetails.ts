@@ -96,7 +96,7 @@ export function useModifyAddressDetails() {
   const again = computed(() => (state.record ? canChangeAgain(state.record) : false))
 
   async function fetchRecord(): Promise<string> {
-    const got = await requestData({ url: `/mall/shopping/order/getModifyRecord/${state.orderId}`, method: 'GET' }, (data) =>
+    const got = await requestData({ url: `/mall/shopping/order/getModifyRecord/${encodeURIComponent(state.orderId)}`, method: 'GET' }, (data) =>
       isRecord(data) ? (data as ChangeRecord) : undefined,
     )
     if (!got.ok) return got.fault

@@ -50,6 +50,14 @@ describe('countdown text', () => {
 })
 
 describe('order details', () => {
+  it('keeps an order id from the address inside its own path segment', async () => {
+    await opened({ orderId: '../../user/detail' })
+    expect(fake.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/api/mall/shopping/order/new/..%2F..%2Fuser%2Fdetail',
+      '/api/mall/shopping/order/new/updateAddress/..%2F..%2Fuser%2Fdetail',
+    ])
+  })
+
   it('titles the page with the status label and reads the order before its address record', async () => {
     serve({ status: 2 })
     const details = await opened()

@@ -191,7 +191,7 @@ export function useOrderDetails() {
   }
 
   async function fetchOrder(): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/${state.orderId}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/${encodeURIComponent(state.orderId)}`, method: 'GET' })
     if (!isOk(reply) || !isRecord(reply.data)) return
     const order = reply.data as OrderDetail
     order.statusText = statusText(order.status)
@@ -206,7 +206,7 @@ export function useOrderDetails() {
   }
 
   async function fetchAddress(): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/updateAddress/${state.orderId}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/updateAddress/${encodeURIComponent(state.orderId)}`, method: 'GET' })
     state.address = isOk(reply) && isRecord(reply.data) ? (reply.data as AddressChange) : {}
   }
 

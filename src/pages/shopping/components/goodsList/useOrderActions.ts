@@ -87,7 +87,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   async function confirmReceipt(order: OrderRecord): Promise<void> {
     const answer = await host.dialogs.modal({ title: '确认收货', content: '确认商品已收到？', confirmText: '确认', cancelText: '取消' })
     if (!answer.confirm) return
-    const reply = await request({ url: `/mall/shopping/order/completed/${idOf(order)}`, method: 'POST' })
+    const reply = await request({ url: `/mall/shopping/order/completed/${encodeURIComponent(idOf(order))}`, method: 'POST' })
     host.dialogs.toast(confirmed(reply) ? '确认收货成功！' : `确认收货失败！原因:${msgOf(reply)}`)
     hooks.changed()
   }
@@ -100,7 +100,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
       cancelText: '取消',
     })
     if (!answer.confirm) return
-    const reply = await request({ url: `/mall/shopping/order/${idOf(order)}`, method: 'DELETE' })
+    const reply = await request({ url: `/mall/shopping/order/${encodeURIComponent(idOf(order))}`, method: 'DELETE' })
     host.dialogs.toast(confirmed(reply) ? '订单删除成功！' : `订单删除失败！原因:${msgOf(reply)}`)
     ;(hooks.deleted ?? hooks.changed)()
   }
@@ -118,7 +118,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   }
 
   async function putInCart(orderId: string, goods: OrderGoods[], options: BuyAgainOptions): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/getIsBuyOrderGoods/${orderId}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/getIsBuyOrderGoods/${encodeURIComponent(orderId)}`, method: 'GET' })
     if (!isRecord(reply) || reply.data === undefined || reply.data === null) {
       toastMsg(reply)
       return

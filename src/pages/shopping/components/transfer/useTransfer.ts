@@ -34,7 +34,7 @@ export function useTransfer() {
   const uploadable = computed(() => (state.transfer ? canUpload(state.transfer) : false))
 
   async function fetchTransfer(): Promise<string> {
-    const got = await requestData({ url: `/mall/shopping/order/transfer/${state.id}`, method: 'GET' }, (data) =>
+    const got = await requestData({ url: `/mall/shopping/order/transfer/${encodeURIComponent(state.id)}`, method: 'GET' }, (data) =>
       isRecord(data) ? (data as TransferRecord) : undefined,
     )
     if (!got.ok) return got.fault
@@ -70,7 +70,7 @@ export function useTransfer() {
       return
     }
     const reply = await request({
-      url: `/mall/shopping/order/transfer/${state.id}`,
+      url: `/mall/shopping/order/transfer/${encodeURIComponent(state.id)}`,
       method: 'PUT',
       data: { screenshot: state.screenshot },
     })
