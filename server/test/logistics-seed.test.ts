@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type DB, openDatabase } from '../src/core/database.js'
+import { runDueJobs } from '../src/core/jobs.js'
+import { lastSigning, receiptJobs } from '../src/logistics/receipt.js'
 import { shipOrder } from '../src/order/actions.js'
 import { seedIfEmpty } from '../src/seed/index.js'
 import { CHANGED_SEED_ORDER } from '../src/seed/logistics.js'
@@ -58,6 +60,23 @@ describe('the seed’s parcels and address change', () => {
     const { data } = await call(app, shopper1, 'GET', `/mall/shopping/order/logistics_details/${parcel.id}/${parcel.waybillNum}/${parcel.express}/${parcel.senderMobile}`)
     expect(data.state).toBe('3')
     expect(data.data[0].context).toContain('已签收')
+  })
+
+  it('complete the seed orders still on their way by themselves once signed for and the confirmation period has passed', async () => {
+    const onTheWay = SEED_ORDERS.filter((order) => order.status === 2).map((order) => order.id)
+    expect(onTheWay.length).toBeGreaterThan(0)
+    const jobs = receiptJobs(app.settings.receiptConfirmDays)
+    const period = app.settings.receiptConfirmDays * 24 * 60 * 60 * 1000
+    const statusOf = async (id: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+    const signings = await Promise.all(onTheWay.map(async (id) => ({ id, signed: await lastSigning(app.db, id) })))
+    // In the order they come due, each just before and at its end of the period.
+    for (const { id, signed } of signings.sort((a, b) => (a.signed ?? 0) - (b.signed ?? 0))) {
+      expect(signed, `order ${id}`).not.toBeNull()
+      await runDueJobs(app.db, jobs, { now: signed! + period - 1000 })
+      expect(await statusOf(id)).toBe(2)
+      await runDueJobs(app.db, jobs, { now: signed! + period })
+      expect(await statusOf(id)).toBe(3)
+    }
   })
 
   it('give a completed order an approved change from the shopper’s 杭州 address to its receiver', async () => {

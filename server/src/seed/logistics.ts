@@ -1,5 +1,6 @@
 import type { Tx } from '../core/database.js'
 import { packOrder } from '../logistics/parcels.js'
+import { scheduleReceipt } from '../logistics/receipt.js'
 import { CHANGE_STATUS } from '../order/addressChanges.js'
 import { SEED_ORDERS } from './orders.js'
 import { SEED } from './people.js'
@@ -24,11 +25,15 @@ export function seedWaybill(orderId: number) {
   return (express: string, index: number) => `${express}8${String(orderId).padStart(9, '0')}${String(index + 1).padStart(2, '0')}`
 }
 
-/** Packs each shipped seed order without parcels, as shipped at its shipping time. */
-export async function seedShippedParcels(tx: Tx): Promise<void> {
+/**
+ * Packs each shipped seed order without parcels, as shipped at its shipping
+ * time; one still on its way completes by itself once its parcels are
+ * signed for and the confirmation period has passed, like one shipped now.
+ */
+export async function seedShippedParcels(tx: Tx, now: number): Promise<void> {
   const shipped = await tx
     .selectFrom('orders as o')
-    .select(['o.id', 'o.delivery_time'])
+    .select(['o.id', 'o.delivery_time', 'o.status'])
     .where(
       'o.id',
       'in',
@@ -47,6 +52,7 @@ export async function seedShippedParcels(tx: Tx): Promise<void> {
     if (Number(pieces.n) === 0) continue
     const count = TWO_PARCELS.includes(order.id) && Number(pieces.n) >= 2 ? 2 : 1
     await packOrder(tx, order.id, count, order.delivery_time!, seedWaybill(order.id))
+    if (order.status === 2) await scheduleReceipt(tx, order.id, now)
   }
 }
 
