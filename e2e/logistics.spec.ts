@@ -114,3 +114,18 @@ test('the details of a shipped order lead to its parcels through 查看物流; a
   await logistics.getByRole('button', { name: '返回订单' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', LIST)
 })
+
+test('a seed order shipped weeks ago shows its whole track, newest first, ending signed for', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${LOGISTICS}?orderId=1003`)
+  const logistics = screen(page, LOGISTICS)
+  const events = logistics.locator('.logistics__event')
+  await expect(events.first()).toBeVisible()
+  expect(await events.count()).toBeGreaterThanOrEqual(5)
+  await expect(events.first()).toContainText('已签收')
+  await expect(events.last()).toContainText('已揽收')
+  const times = await logistics.locator('.logistics__time').allTextContents()
+  expect(times.length).toBe(await events.count())
+  expect([...times].sort().reverse()).toEqual(times)
+  await shot(page, 'logistics-signed')
+})

@@ -85,6 +85,22 @@ describe('GET /mall/shopping/order/logistics_details', () => {
     expect((await track(parcel)).data).toEqual(signed)
   })
 
+  it('goes out for delivery and is signed for in daytime, China time, and signed within three days of shipping', () => {
+    const chinaHour = (at: number) => new Date(at + 8 * HOUR).getUTCHours() + new Date(at).getUTCMinutes() / 60
+    for (let i = 0; i < 300; i++) {
+      // Shipped at any time of day: every 37 minutes over a week.
+      const shippedAt = T0 + i * 37 * 60 * 1000
+      const events = journey({ waybillNum: `DBL${String(100000000000 + i * 7919)}`, express: 'DBL', shippedAt, receiverProvince: '四川省', receiverCity: '成都市' })
+      const [outForDelivery, signed] = events.slice(-2).map((event) => event.at)
+      expect(chinaHour(outForDelivery), `waybill ${i}`).toBeGreaterThanOrEqual(8)
+      expect(chinaHour(outForDelivery), `waybill ${i}`).toBeLessThan(19)
+      expect(chinaHour(signed), `waybill ${i}`).toBeGreaterThanOrEqual(9)
+      expect(chinaHour(signed), `waybill ${i}`).toBeLessThan(21)
+      expect(signed - shippedAt).toBeLessThan(3 * DAY)
+      expect(events.map((event) => event.at)).toEqual([...events.map((event) => event.at)].sort((a, b) => a - b))
+    }
+  })
+
   it('keeps a parcel within the origin province off the hubs of other provinces', () => {
     const events = journey({ waybillNum: 'SF123456789012', express: 'SF', shippedAt: T0, receiverProvince: '上海市', receiverCity: '上海市' })
     expect(events.map((event) => event.context).filter((context) => context.includes('正发往上海市'))).toEqual([])

@@ -10,7 +10,14 @@ import { CARRIERS, type CarrierCode } from './parcels.js'
  * events whose time has come are shown, the newest first.
  */
 
-const HOUR = 60 * 60 * 1000
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+/** China time is UTC+8 all year. */
+const CHINA_OFFSET = 8 * HOUR
+/** Couriers go out between 08:00 and 18:00 China time. */
+const ROUNDS_START = 8
+const ROUNDS_END = 18
 
 /** Where every parcel leaves from: the mall's warehouse. */
 const ORIGIN_CITY = '上海市'
@@ -40,12 +47,25 @@ function draws(waybillNum: string): number[] {
   return [...createHash('sha256').update(waybillNum).digest()]
 }
 
+/**
+ * The first moment from `at` on when a courier goes out: `at` itself within
+ * the delivery rounds, else the next morning's start plus `minutes`.
+ */
+function inDeliveryRounds(at: number, minutes: number): number {
+  const local = at + CHINA_OFFSET
+  const hour = Math.floor((((local % DAY) + DAY) % DAY) / HOUR)
+  if (hour >= ROUNDS_START && hour < ROUNDS_END) return at
+  const dayStart = local - (((local % DAY) + DAY) % DAY)
+  const morning = dayStart + (hour >= ROUNDS_END ? DAY : 0) + ROUNDS_START * HOUR + minutes * MINUTE
+  return morning - CHINA_OFFSET
+}
+
 /** Every event of the parcel's journey, in time order; the last one is the signing. */
 export function journey(route: ParcelRoute): TrackEvent[] {
   const n = draws(route.waybillNum)
   const carrier = CARRIERS[route.express as CarrierCode] ?? route.express
   const city = route.receiverCity === '' ? route.receiverProvince : route.receiverCity
-  // The whole journey takes 30 to 59 hours.
+  // The way to the receiver's city takes 30 to 59 hours; the delivery waits for the courier's rounds.
   const total = (30 + (n[0] % 30)) * HOUR
   const sameProvince = route.receiverProvince === ORIGIN_PROVINCE
   // One or two hubs on the way out of the origin's province; none within it.
@@ -61,10 +81,13 @@ export function journey(route: ParcelRoute): TrackEvent[] {
   transit.forEach((hub, index) => {
     events.push({ at: at(0.2 + (0.45 * index) / transit.length), context: `【${hub}】快件已到达${hub}转运中心，正发往${route.receiverProvince}` })
   })
+  const outForDelivery = inDeliveryRounds(at(0.88), n[3] % 60)
+  // Signed one to three hours after going out, within the same day's rounds and the evening after.
+  const signed = outForDelivery + HOUR + (n[4] % 120) * MINUTE
   events.push(
     { at: at(0.7), context: `【${city}】快件已到达${city}分拨中心` },
-    { at: at(0.88), context: `【${city}】快件正在派送中，派送员将尽快为您送达，请保持电话畅通` },
-    { at: route.shippedAt + total, context: `【${city}】快件已签收，签收人：本人签收。感谢使用${carrier}，期待再次为您服务` },
+    { at: outForDelivery, context: `【${city}】快件正在派送中，派送员将尽快为您送达，请保持电话畅通` },
+    { at: signed, context: `【${city}】快件已签收，签收人：本人签收。感谢使用${carrier}，期待再次为您服务` },
   )
   return events
 }
