@@ -13,22 +13,12 @@ import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
+import type { AddressRecord } from '@/store/address'
 import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
 
-/** A saved address of the shopper, as both option lists carry it. */
-export interface UserAddress {
-  id?: number | string
-  isDefault?: number | string
-  name?: string
-  mobile?: string
-  province?: string
-  city?: string
-  area?: string
-  locationAddress?: string
-  address?: string
-  [key: string]: unknown
-}
+/** A saved address of the shopper, as both option lists carry it: an address-book row. */
+export type UserAddress = AddressRecord
 
 /** An order's receiver, as the options' order and the change reply carry it. */
 export interface Receiver {
