@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../src/goods/catalogue.js'
 import { CATALOGUE, type SeedGoods } from '../src/seed/catalogue.js'
@@ -6,7 +8,8 @@ import { SEED } from '../src/seed/people.js'
 import { inTransaction } from '../src/core/database.js'
 import { refundOrder } from '../src/order/actions.js'
 import { markOrderPaid } from '../src/payment/payments.js'
-import { clientGet, createTestServer } from './support/server.js'
+import { databaseUrl, testPostgresUrl } from './support/postgres.js'
+import { clientGet, createTestServer, onPostgres } from './support/server.js'
 
 const GOODS = '/api/mall/shopping/goods'
 const { brands, goods } = CATALOGUE
@@ -388,5 +391,57 @@ describe('the brand shop', () => {
     } finally {
       await app.db.updateTable('brands').set({ status: 1 }).where('id', '=', brands.xiaoju.id).execute()
     }
+  })
+})
+
+/*
+ * A PostgreSQL database whose character type is not C folds more than ASCII
+ * letters in lower(), in the index as in the comparison: the keyword must be
+ * folded the same way, else a name with such letters is not found as typed.
+ */
+describe.runIf(onPostgres)('on a PostgreSQL database of a Unicode character type', () => {
+  let unicode: FastifyInstance | undefined
+  let database: { url: string; drop(): Promise<void> } | undefined
+
+  beforeAll(async () => {
+    const name = `corvane_unicode_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: testPostgresUrl })
+    await admin.connect()
+    try {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`)
+    } catch (err) {
+      // A server without that locale cannot make such a database; the cases below say they were skipped.
+      if (/locale/i.test(String(err))) return
+      throw err
+    } finally {
+      await admin.end()
+    }
+    const url = databaseUrl(testPostgresUrl, name)
+    database = {
+      url,
+      drop: async () => {
+        const client = new pg.Client({ connectionString: testPostgresUrl })
+        await client.connect()
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => client.end())
+      },
+    }
+    unicode = await createTestServer({ settings: { databaseUrl: url } })
+  }, 120_000)
+  afterAll(async () => {
+    await unicode?.close()
+    await database?.drop()
+  })
+
+  it.for(['ＰＥＴ', 'ｐｅｔ', 'ＰＥ', 'ÉCLAIR', 'éclair'])('finds goods named with full-width and accented capitals by %s', async (keyWord, context) => {
+    if (!unicode) return context.skip()
+    const db = unicode.db
+    const { id } = await db
+      .insertInto('goods')
+      .values({ brand_id: brands.lechong.id, name: `ＰＥＴ航空箱 ÉCLAIR-${keyWord}`, description: '', price: 19900, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db.insertInto('goods_skus').values({ goods_id: id, price: 19900, stocks: 5 }).execute()
+    const body = await clientGet(unicode, `${GOODS}/search/goodsList?${new URLSearchParams({ keyWord, orderType: '1', page: '1', limit: '100' })}`)
+    expect(idsOf(body.data.goods.records)).toContain(id)
   })
 })

@@ -205,10 +205,23 @@ async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise
   return { ids: rows.map((row) => row.id), total: Number(total) }
 }
 
+/**
+ * The keyword folded as the index folds the texts. SQLite's lower() folds
+ * ASCII letters only, as `searchKeyword` does; PostgreSQL's follows the
+ * database's character type, which beyond the C locale also folds letters
+ * such as É and Ａ, so there the database folds the keyword itself.
+ */
+async function indexedKeyword(db: DB, text: string): Promise<string> {
+  const keyword = searchKeyword(text)
+  if (keyword === '' || !isPostgres(db)) return keyword
+  const { rows } = await sql<{ folded: string }>`SELECT lower(${keyword}) AS folded`.execute(db)
+  return rows[0]?.folded ?? keyword
+}
+
 /** One page of the listed goods that contain the keyword and pass the filters, in the order asked for. */
 export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now()): Promise<Page<GoodsSummary>> {
   const { page, limit } = search
-  const keyword = searchKeyword(search.keyWord)
+  const keyword = await indexedKeyword(db, search.keyWord)
   const short = keyword !== '' && [...keyword].length < 3
   const { ids, total } = await (short ? shortSearch : textSearch)(db, search, keyword)
   return { records: await summariesOf(db, ids, now), total, page, limit }
