@@ -48,6 +48,18 @@ describe('offline transfer', () => {
     expect(fake.http.requestsTo(SEND)).toEqual([])
   })
 
+  it('sends a rejected transfer again only with a newly picked screenshot, never the rejected one', async () => {
+    record = { ...record, status: 2, screenshot: 'https://pics.example/rejected.png' }
+    const transfer = await opened()
+    expect(transfer.state.screenshot).toBe('https://pics.example/rejected.png')
+    await transfer.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(['请上传转款截图'])
+    expect(fake.http.requestsTo(SEND)).toEqual([])
+    await transfer.pick()
+    await transfer.submit()
+    expect(fake.http.lastBody(SEND)).toEqual({ screenshot: 'https://pics.example/shot.png' })
+  })
+
   it('lets a rejected transfer take a new screenshot but not one under review', async () => {
     record.status = 1
     const review = await opened()

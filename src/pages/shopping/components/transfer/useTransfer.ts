@@ -27,7 +27,9 @@ export function canUpload(transfer: TransferRecord): boolean {
 }
 
 export function useTransfer() {
-  const state = reactive({ id: '', transfer: undefined as TransferRecord | undefined, screenshot: '' })
+  // `screenshot` is the one shown: the one picked here, else the one on record. Only a
+  // picked one is sent, so a rejected screenshot is never sent for review again.
+  const state = reactive({ id: '', transfer: undefined as TransferRecord | undefined, screenshot: '', picked: '' })
   const view = useLoadState()
   const sending = useSingleFlight()
 
@@ -40,7 +42,8 @@ export function useTransfer() {
     if (!got.ok) return got.fault
     state.transfer = got.data
     // A screenshot picked but not yet sent stays; otherwise the one on record shows.
-    if (!state.screenshot || !uploadable.value) state.screenshot = textOf(got.data.screenshot)
+    if (!uploadable.value) state.picked = ''
+    state.screenshot = state.picked || textOf(got.data.screenshot)
     return ''
   }
 
@@ -60,25 +63,28 @@ export function useTransfer() {
     host.dialogs.showLoading({ title: '上传中', mask: true })
     const address = await uploadPicture(file)
     host.dialogs.hideLoading()
-    if (address) state.screenshot = address
-    else host.dialogs.toast('图片上传失败')
+    if (address) {
+      state.picked = address
+      state.screenshot = address
+    } else host.dialogs.toast('图片上传失败')
   }
 
   async function send(): Promise<void> {
-    if (!state.screenshot) {
+    if (!state.picked) {
       host.dialogs.toast('请上传转款截图')
       return
     }
     const reply = await request({
       url: `/mall/shopping/order/transfer/${encodeURIComponent(state.id)}`,
       method: 'PUT',
-      data: { screenshot: state.screenshot },
+      data: { screenshot: state.picked },
     })
     if (!isOk(reply)) {
       toastMsg(reply)
       return
     }
     host.dialogs.toast({ title: '提交成功', icon: 'success' })
+    state.picked = ''
     await fetchTransfer()
   }
 
