@@ -6,6 +6,7 @@ import {
   getPresalesDelivery,
   groupByBrand,
   handleShoppingCartParams,
+  isSet,
   limitAmount,
   productStatus,
   spotDispatchText,
@@ -202,5 +203,24 @@ describe('the spot dispatch terms', () => {
     [undefined, '15点前下单当天发货，15点后的订单次日发货'],
   ])('reads the cut-off hour and postponement marker of %j', (msg, text) => {
     expect(spotDispatchText(msg)).toBe(text)
+  })
+})
+
+describe('flags of the backend', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, true],
+    [0, false],
+    [Number.NaN, false],
+    ['1', true],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('reads %o as set: %s', (value, set) => {
+    expect(isSet(value)).toBe(set)
   })
 })

@@ -132,9 +132,12 @@ function count(value: unknown): number {
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-/** A flag field that is set: anything but absent, empty, 0, "0" and false. */
+/** A flag field of the backend that is set: true, a number other than 0, or a text other than "", "0" and "false". */
 export function isSet(value: unknown): boolean {
-  return !isEmptyValue(value) && value !== false
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
+  if (typeof value === 'string') return value !== '' && value !== '0' && value !== 'false'
+  return false
 }
 
 // ---------------------------------------------------------------- refresh request

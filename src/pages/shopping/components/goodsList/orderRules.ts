@@ -8,7 +8,7 @@
  * of an unexpected type reads as nothing.
  */
 import type { CartItem } from '@/utils/goodsRules'
-import { getPresalesDelivery } from '@/utils/goodsRules'
+import { getPresalesDelivery, isSet } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
 
@@ -111,13 +111,6 @@ export const CARD_ACTION_LABELS: Record<CardAction, string> = {
   delete: '删除',
 }
 
-/** A set flag of the backend: true, or a number other than 0 (loosely). */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value
-  if (typeof value === 'number') return value !== 0
-  if (typeof value === 'string') return value !== '' && value !== '0' && value !== 'false'
-  return false
-}
 
 const isOffline = (order: OrderRecord): boolean => looseEqual(order.payType, OFFLINE_TRANSFER)
 
