@@ -11,6 +11,7 @@ import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import { looseEqual } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/reply'
+import { copyText } from '../components/goodsList/useOrderActions'
 
 export interface ChangeRecord {
   id?: number | string
@@ -111,13 +112,8 @@ export function useModifyAddressDetails() {
   }
 
   /** "复制" of the record number. */
-  async function copyId(): Promise<void> {
-    try {
-      await host.phone.setClipboard(textOf(state.record?.id))
-      host.dialogs.toast({ title: '复制成功', icon: 'success' })
-    } catch (err) {
-      host.runtime.log('clipboard refused:', err)
-    }
+  function copyId(): Promise<void> {
+    return copyText(state.record?.id, 'success')
   }
 
   /**

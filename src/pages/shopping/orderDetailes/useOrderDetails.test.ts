@@ -69,6 +69,13 @@ describe('order details', () => {
     expect(details.state.address.id).toBe(55)
   })
 
+  it('counts down for an unpaid order whose status comes as a text', async () => {
+    vi.useFakeTimers({ now: NOW })
+    serve({ status: '0', payType: 2, orderAutoCancelTime: inMs(61_000) })
+    const details = await opened()
+    expect(details.state.countdown).toBe('01分01秒')
+  })
+
   it('counts down to the payment deadline of an unpaid order, and at zero says 订单状态已变更 and goes back', async () => {
     vi.useFakeTimers({ now: NOW })
     serve({ status: 0, payType: 2, orderAutoCancelTime: inMs(4_000_000) })

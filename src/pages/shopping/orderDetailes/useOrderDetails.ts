@@ -20,7 +20,7 @@ import { isRecord, recordsOf, textOf } from '@/utils/reply'
 import {
   OFFLINE_TRANSFER,
   goodsOf,
-  spotText,
+  markSpotTexts,
   statusText,
   transferOf,
   type OrderGoods,
@@ -85,8 +85,6 @@ export const SERVICE_DIALOG = {
   confirmText: '确定呼叫',
 } as const
 
-/** An amount as a number in its shortest form; 0 when absent. */
-export const amount = (value: unknown): string => shortMoney(value)
 
 /** The receiver's name and mobile; masked for the store side ("王*", "138***5678"). */
 export function receiverLine(address: AddressChange, storeSide: boolean): string {
@@ -117,7 +115,7 @@ export function addressChangeText(address: AddressChange): string {
 export function storeIncome(order: OrderDetail) {
   const sharing: SharingRecord = isRecord(order.promotionSharingVO) ? order.promotionSharingVO : {}
   const refunded = looseEqual(order.status, 6)
-  const shown = (value: unknown) => (refunded ? '0' : amount(value))
+  const shown = (value: unknown) => (refunded ? '0' : shortMoney(value))
   const discounted = moneyNumber(order.discountMoney) !== 0
   return {
     storeLabel: ` 店铺${discounted ? '最终推' : ''}推广收入：`,
@@ -136,7 +134,7 @@ export function storeIncome(order: OrderDetail) {
 
 /** The moment the countdown of an unpaid order runs to, or undefined when none runs. */
 export function countdownDeadline(order: OrderDetail, now: number): number | undefined {
-  if (order.status !== 0) return undefined
+  if (!looseEqual(order.status, 0)) return undefined
   const offline = looseEqual(order.payType, OFFLINE_TRANSFER)
   const text = offline ? transferOf(order)?.timeout : order.orderAutoCancelTime
   if (!textOf(text)) return undefined
@@ -195,11 +193,7 @@ export function useOrderDetails() {
     if (!isOk(reply) || !isRecord(reply.data)) return
     const order = reply.data as OrderDetail
     order.statusText = statusText(order.status)
-    for (const group of recordsOf<BrandGroup>(order.orderGoodsBrandsVO)) {
-      for (const goods of goodsOf(group)) {
-        if (textOf(goods.spotDeliveryTypeMsg)) goods.spotMsg = spotText(goods.spotDeliveryTypeMsg)
-      }
-    }
+    for (const group of recordsOf<BrandGroup>(order.orderGoodsBrandsVO)) markSpotTexts(goodsOf(group))
     state.order = order
     const deadline = countdownDeadline(order, Date.now())
     if (deadline !== undefined && !unloaded) startCountdown(deadline)
