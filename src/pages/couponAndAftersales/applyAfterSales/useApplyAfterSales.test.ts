@@ -38,6 +38,16 @@ describe('after-sales application', () => {
     expect(fake.pages.entries.at(-1)?.title).toBe('退货退款')
   })
 
+  it('shows why the order could not be read, and 重新加载 reads it again', async () => {
+    fake.http.replyOnce(ORDER, { data: { code: 1, msg: '订单不存在' } })
+    const form = await opened()
+    expect(form.view).toEqual({ status: 'error', msg: '订单不存在' })
+    expect(form.state.goods).toEqual([])
+    await form.reload()
+    expect(form.view.status).toBe('ready')
+    expect(form.state.goods.map((goods) => goods.name)).toEqual(['冻干', '猫砂'])
+  })
+
   it('sends nothing without a reason', async () => {
     const form = await opened()
     await form.submit()

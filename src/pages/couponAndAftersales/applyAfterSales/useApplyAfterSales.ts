@@ -7,6 +7,7 @@
  */
 import { computed, reactive } from 'vue'
 import { isOk, request, requestData, toastMsg, uploadPicture } from '@/api'
+import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
@@ -59,17 +60,28 @@ export function useApplyAfterSales() {
     sent: false,
   })
   const sending = useSingleFlight()
+  const view = useLoadState()
   const kind = computed(() => AFTER_SALE_KINDS[state.type])
 
-  async function load(query: PageQuery): Promise<void> {
-    state.orderId = query.orderId ?? ''
-    state.type = kindOf(query.type)
-    host.pages.setTitle(kind.value.title)
+  async function fetchGoods(): Promise<string> {
     const got = await requestData({ url: `/mall/shopping/order/new/${encodeURIComponent(state.orderId)}`, method: 'GET' }, (data) =>
       isRecord(data) ? orderGoodsOf(data) : undefined,
     )
-    if (got.ok) state.goods = got.data
-    else host.dialogs.toast(got.fault)
+    if (!got.ok) return got.fault
+    state.goods = got.data
+    return ''
+  }
+
+  function load(query: PageQuery): Promise<void> {
+    state.orderId = query.orderId ?? ''
+    state.type = kindOf(query.type)
+    host.pages.setTitle(kind.value.title)
+    return view.track(fetchGoods())
+  }
+
+  /** "重新加载" after the order could not be read. */
+  function reload(): Promise<void> {
+    return view.track(fetchGoods())
   }
 
   async function pickReason(): Promise<void> {
@@ -141,5 +153,5 @@ export function useApplyAfterSales() {
     return sending.run(send)
   }
 
-  return { state, kind, sending: sending.busy, load, pickReason, setDescription, addPhotos, removePhoto, previewPhoto, submit }
+  return { state, view: view.state, kind, sending: sending.busy, load, reload, pickReason, setDescription, addPhotos, removePhoto, previewPhoto, submit }
 }
