@@ -2,30 +2,15 @@
  * What the coupon detail sheet "金额明细" shows of the cart's coupon result:
  * the saving and the description of each chosen coupon.
  */
-import Big from 'big.js'
+import { money2, toBig } from '@/utils/decimal'
 import { moneyNumber } from '@/utils/money'
 import { isRecord, recordsOf } from '@/utils/reply'
 import { isSet, type CouponResult } from '@/utils/goodsRules'
 
-/**
- * An amount as an exact decimal; unreadable amounts are 0. The money helpers
- * come with the first screen, so their decimal arithmetic, used here, would
- * bring big.js into the first load; this tab's chunk brings its own.
- */
-function exact(value: unknown): Big {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  try {
-    return new Big(text === '' ? 0 : text)
-  } catch {
-    return new Big(0)
-  }
-}
-
 /** The saving of a coupon result, `totalPrice` − `payPrice` in exact decimals, as a two-decimal text. */
 export function couponSaving(result: CouponResult | undefined): string {
   if (!isRecord(result)) return '0.00'
-  const text = exact(result.totalPrice).minus(exact(result.payPrice)).round(2, Big.roundHalfUp).toFixed(2)
-  return text === '-0.00' ? '0.00' : text
+  return money2(toBig(result.totalPrice).minus(toBig(result.payPrice)).toString())
 }
 
 /** A coupon record of a chosen coupon, as the price calculation describes it. */
