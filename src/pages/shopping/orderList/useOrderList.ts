@@ -5,10 +5,9 @@
  * change the cards report.
  */
 import { reactive } from 'vue'
-import { requestData } from '@/api'
+import { requestRecommended } from '@/api/recommend'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { host, type PageQuery } from '@/platform'
-import { asRecords } from '@/utils/reply'
 import { useOrderPages } from '../components/goodsList/useOrderPages'
 
 export interface OrderTab {
@@ -25,7 +24,6 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '已完成', status: 3 },
 ]
 
-export const RECOMMEND_URL = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
 
 /** The tab of the `orderStatus` query: 0 to 3, anything else all orders. */
 export function tabOf(orderStatus: unknown): number {
@@ -44,7 +42,7 @@ export function useOrderList() {
   }
 
   async function fetchRecommendations(): Promise<void> {
-    const got = await requestData({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } }, asRecords<GoodsSummary>)
+    const got = await requestRecommended<GoodsSummary>()
     if (got.ok) hot.list = got.data
   }
 

@@ -3,20 +3,18 @@
  * recommended after a payment.
  */
 import { reactive } from 'vue'
-import { request, isOk } from '@/api'
+import { requestRecommended } from '@/api/recommend'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { host, type PageQuery } from '@/platform'
-import { recordsOf } from '@/utils/reply'
 
-export const RECOMMEND_PATH = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
 
 export function usePaymentSuccessful() {
   const state = reactive({ orderId: '', recommend: [] as GoodsSummary[] })
 
   async function load(query: PageQuery): Promise<void> {
     state.orderId = query.orderId ?? ''
-    const reply = await request({ url: RECOMMEND_PATH, method: 'GET', data: { pageType: 0 }, reportFailure: true })
-    state.recommend = isOk(reply) ? recordsOf<GoodsSummary>(reply.data) : []
+    const got = await requestRecommended<GoodsSummary>()
+    state.recommend = got.ok ? got.data : []
   }
 
   /** "查看订单": the paid order's details, in a new view. */

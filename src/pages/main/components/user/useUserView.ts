@@ -7,7 +7,8 @@
  * and calls only after the user confirms the working-hours dialog.
  */
 import { reactive, watch } from 'vue'
-import { LOGIN_PAGE, requestData } from '@/api'
+import { LOGIN_PAGE } from '@/api'
+import { requestRecommended } from '@/api/recommend'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import type { GoodsSummary } from '@/components/shopList/goods'
 import { config } from '@/config'
@@ -21,7 +22,7 @@ import unshippedIcon from '@/static/user/order-unshipped.svg'
 import serviceIcon from '@/static/user/service.svg'
 import settingIcon from '@/static/user/setting.svg'
 import { useUserStore } from '@/store/user'
-import { asRecords, textOf } from '@/utils/reply'
+import { textOf } from '@/utils/reply'
 
 const ORDER_LIST: PageUrl = '/pages/shopping/orderList/index'
 
@@ -51,7 +52,6 @@ export const MORE_ENTRIES: readonly UserEntry[] = [
 /** "查看全部": every order, whatever its state. */
 export const ALL_ORDERS: PageUrl = `${ORDER_LIST}?orderStatus=-1`
 
-export const RECOMMEND_URL = '/mall/shopping/goods/goods-group/recommend/pay-success/0'
 
 export const SERVICE_DIALOG = {
   title: '提示',
@@ -87,7 +87,7 @@ export function useUserView() {
   }
 
   async function fetchRecommended(): Promise<Verdict> {
-    const got = await requestData({ url: RECOMMEND_URL, method: 'GET', data: { pageType: 0 } }, asRecords<GoodsSummary>)
+    const got = await requestRecommended<GoodsSummary>()
     if (!got.ok) return got.fault
     state.goodsHotList = got.data
     return ''
