@@ -11,7 +11,7 @@
  */
 import { isEmptyValue, looseEqual } from './money'
 import { toDate, type DateInput } from './date'
-import { isRecord, recordsOf, textOf } from './reply'
+import { isRecord, numberOf, recordsOf, textOf } from './reply'
 
 /** A backend cart line, refreshed or not; only the fields the rules read are named. */
 export interface CartItem {
@@ -125,10 +125,7 @@ function num(value: unknown): number {
 }
 
 /** A count that is 0 when absent or unreadable (bought pieces, stock parts). */
-function count(value: unknown): number {
-  const n = num(value)
-  return Number.isFinite(n) ? n : 0
-}
+const count = numberOf
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 

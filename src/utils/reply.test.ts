@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, recordsOf, textOf } from './reply'
+import { isRecord, numberOf, recordsOf, textOf } from './reply'
 
 describe('reading reply fields', () => {
   it.each([
@@ -38,5 +38,24 @@ describe('reading reply fields', () => {
     [undefined, []],
   ])('recordsOf(%j) keeps the plain records %j', (value, expected) => {
     expect(recordsOf(value)).toEqual(expected)
+  })
+})
+
+describe('numberOf', () => {
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['2.5', 2.5],
+    [' 4 ', 4],
+    ['', 0],
+    ['  ', 0],
+    ['abc', 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [{ n: 1 }, 0],
+  ])('reads %o as %s', (value, n) => {
+    expect(numberOf(value)).toBe(n)
   })
 })

@@ -15,6 +15,12 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** A field read as a number: a finite number as it is, a numeric text as its number, anything else 0. */
+export function numberOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
 /** The records of a list field: its plain records in order; anything but a list is none. */
 export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []

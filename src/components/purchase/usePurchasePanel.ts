@@ -14,7 +14,7 @@ import { host } from '@/platform'
 import { useCartStore } from '@/store/cart'
 import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 import { evaluateGroups, findCombo, specTableOf, type PanelSku, type SpecGroup, type SpecTable } from './specTable'
 
 export type PanelMode = 1 | 2 | 3 | 4
@@ -92,10 +92,7 @@ const NO_STOCK_BOUND = 200
 const toast = (title: string): void => host.dialogs.toast({ title, icon: 'none' })
 
 /** A quantity or stock field as a number; absent or unreadable counts 0. */
-function pieces(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
+const pieces = numberOf
 
 /** The limit count of the input, or "" when no limit applies (none, or a one-time promotion price). */
 export function limitCountOf(record: CartMessage): number | '' {

@@ -12,7 +12,7 @@ import Big from 'big.js'
 import { getPresalesDelivery, isPresale, isSet, refreshAddTime, type CartItem } from '@/utils/goodsRules'
 import { money2, toBig } from '@/utils/decimal'
 import { looseEqual } from '@/utils/money'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 import type { AddressRecord } from '@/store/address'
 
 /** A goods of an order: a refreshed cart item, or a split order's goods after the fill-in. */
@@ -63,10 +63,7 @@ export interface OrderAddress extends AddressRecord {
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 /** A number of a field: 0 when absent or unreadable. */
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
+const num = numberOf
 
 const sameCode = (a: unknown, b: unknown): boolean => present(a) && present(b) && String(a) === String(b)
 

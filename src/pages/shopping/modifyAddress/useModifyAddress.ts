@@ -15,7 +15,7 @@ import { host, type PageQuery } from '@/platform'
 import { pageUrl } from '@/platform/page'
 import type { AddressRecord } from '@/store/address'
 import { looseEqual } from '@/utils/money'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 
 /** A saved address of the shopper, as both option lists carry it: an address-book row. */
 export type UserAddress = AddressRecord
@@ -81,7 +81,7 @@ export function blockedAddresses(options: ChangeOptions | undefined): UserAddres
   return recordsOf<UserAddress>(options?.noOptionalUserAddressVOList)
 }
 
-const count = (value: unknown): number => Number(textOf(value)) || 0
+const count = numberOf
 
 /** Changes left: allowed less already made. */
 export function remainingChanges(options: ChangeOptions | undefined): number {

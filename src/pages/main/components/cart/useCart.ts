@@ -18,7 +18,7 @@ import { useCartStore, type AddType } from '@/store/cart'
 import { timeDifference } from '@/utils/date'
 import { isSet, type CartGroup, type CartItem } from '@/utils/goodsRules'
 import { moneyNumber } from '@/utils/money'
-import { asRecords, isRecord } from '@/utils/reply'
+import { asRecords, isRecord, numberOf } from '@/utils/reply'
 import { couponSaving } from './couponDetail'
 
 export const RECOMMEND_URL = '/mall/goods/V2021/shoppingCar/goodsRecommend'
@@ -42,10 +42,7 @@ export const DELETE_DIALOG = { title: '提示', content: '是否确定删除商�
 const toast = (title: string): void => host.dialogs.toast({ title, icon: 'none' })
 
 /** An amount field as a whole number of pieces; unreadable counts 0. */
-export function piecesOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
+export const piecesOf = numberOf
 
 /** The variant values of an item, in order (empty for the default variant). */
 export function specValues(item: CartItem): string[] {

@@ -10,7 +10,7 @@
 import type { CartItem } from '@/utils/goodsRules'
 import { getPresalesDelivery, isSet } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 
 export interface OrderGoods {
   id?: number | string
@@ -191,10 +191,7 @@ export function specText(skuProperties: unknown): string {
   return values.length ? values.map((v) => `${v} `).join(';') : '默认规格'
 }
 
-const countOf = (goods: OrderGoods): number => {
-  const n = Number(goods.count)
-  return Number.isFinite(n) ? n : 0
-}
+const countOf = (goods: OrderGoods): number => numberOf(goods.count)
 
 /** The pieces of the goods: Σ `count`, a count that is no number counting 0. */
 export function pieceCount(goods: OrderGoods[]): number {
