@@ -14,7 +14,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
-import { failureText, request, isOk, type Envelope } from '@/api'
+import { request, requestData, isOk, type Envelope } from '@/api'
 import { host } from '@/platform'
 import {
   applyCouponPrices,
@@ -31,7 +31,7 @@ import {
   type CouponResult,
   type RulesUser,
 } from '@/utils/goodsRules'
-import { isRecord, recordsOf } from '@/utils/reply'
+import { asRecords, isRecord, recordsOf } from '@/utils/reply'
 import { readStoredRecord } from './persist'
 import { useUserStore } from './user'
 
@@ -132,14 +132,12 @@ export const useCartStore = defineStore('cart', () => {
     entries: CartItem[],
     user: RulesUser,
   ): Promise<{ groups?: Array<{ shoppingCarVOlist: CartItem[] }>; fault: string }> {
-    const reply = await request<Envelope>({
-      url: '/mall/shopping/goods/V2021/v3/shopping-car',
-      method: 'PUT',
-      data: JSON.stringify(handleShoppingCartParams(entries, user)),
-      reportFailure: true,
-    })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return { fault: failureText(reply) }
-    const groups = recordsOf(reply.data).map((group) => ({
+    const got = await requestData(
+      { url: '/mall/shopping/goods/V2021/v3/shopping-car', method: 'PUT', data: JSON.stringify(handleShoppingCartParams(entries, user)) },
+      asRecords,
+    )
+    if (!got.ok) return { fault: got.fault }
+    const groups = got.data.map((group) => ({
       ...group,
       shoppingCarVOlist: recordsOf<CartItem>(group.shoppingCarVOlist).map((item) => productStatus(item, user.identity)),
     }))
@@ -194,9 +192,9 @@ export const useCartStore = defineStore('cart', () => {
       clearCartData()
       return done([])
     }
-    const reply = await request<Envelope>({ url: '/mall/shopping/goods/v2/car', method: 'GET', reportFailure: true })
-    if (!isOk(reply) || !Array.isArray(reply.data)) return failed(failureText(reply))
-    const entries = recordsOf<CartItem>(reply.data)
+    const got = await requestData({ url: '/mall/shopping/goods/v2/car', method: 'GET' }, asRecords<CartItem>)
+    if (!got.ok) return failed(got.fault)
+    const entries = got.data
     if (!entries.length) {
       clearCartData()
       return done([])
