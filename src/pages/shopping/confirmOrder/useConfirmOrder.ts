@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
+import { useSingleFlight } from '@/hooks/useSingleFlight'
 import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
 import { host } from '@/platform'
 import { useAddressStore } from '@/store/address'
@@ -14,6 +15,7 @@ import { useCartStore } from '@/store/cart'
 import { useUserStore } from '@/store/user'
 import { looseEqual } from '@/utils/money'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { openPaymentSuccess } from '../components/goodsList/useOrderActions'
 import {
   applyCoupon,
   buildOrders,
@@ -111,7 +113,7 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
   const load = useLoadState()
   let builds = 0
   let guarded = false
-  let placing = false
+  const placing = useSingleFlight()
 
   function studioId(): unknown {
     const store = user.storeInfo
@@ -280,17 +282,12 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
 
   /** "提交订单": at most one run per 2000 ms, and none while one is still under way. */
   async function submit(): Promise<void> {
-    if (guarded || placing) return
+    if (guarded || placing.busy.value) return
     guarded = true
-    placing = true
     host.timers.after(SUBMIT_GUARD, () => {
       guarded = false
     })
-    try {
-      await place(false)
-    } finally {
-      placing = false
-    }
+    await placing.run(() => place(false))
   }
 
   /** A button or the close mark of the check sheet. */
@@ -314,9 +311,7 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
   }
 
   /** The payment popup's `confirm`. */
-  function paid(orderId: string | number): void {
-    host.pages.replace(`/pages/shopping/paymentSuccessful/index?orderId=${encodeURIComponent(textOf(orderId))}`)
-  }
+  const paid = openPaymentSuccess
 
   /** The payment popup's `cancel` and `fail`. */
   function notPaid(): void {

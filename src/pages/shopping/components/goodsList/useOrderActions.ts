@@ -57,6 +57,11 @@ export async function copyText(text: unknown, icon: ToastIcon = 'none'): Promise
   }
 }
 
+/** A paid order: the success page takes the place of the page it was paid from. */
+export function openPaymentSuccess(orderId: string | number): void {
+  host.pages.replace(pageUrl('pages/shopping/paymentSuccessful/index', { orderId: textOf(orderId) }))
+}
+
 export function paymentOf(order: OrderRecord): OrderPayment {
   return { orderId: order.id ?? '', payAmount: order.totalMoney ?? 0, payBusinessType: SHOPPING_ORDER_BUSINESS }
 }
@@ -66,9 +71,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   const buying = useSingleFlight()
 
   /** The payment popup reported success: the success page takes this page's place. */
-  function paid(orderId: string | number): void {
-    host.pages.replace(pageUrl('pages/shopping/paymentSuccessful/index', { orderId: textOf(orderId) }))
-  }
+  const paid = openPaymentSuccess
 
   /** "取消订单": the shopper must pick "取消订单" in the dialog; "再考虑下" keeps the order. */
   async function cancel(order: OrderRecord): Promise<void> {
