@@ -60,7 +60,8 @@ test('a centre class of the feed opens its goods page with its name, carousel, s
 test('a class without pictures shows no carousel', async ({ page, backend }) => {
   const centre = await api<CentreClass[]>(backend, '/mall/shopping/goods/goods-group/getHomeCenterClass')
   const plain = centre.find((c) => !c.advertisingMap)
-  test.skip(!plain, 'every centre class has pictures')
+  // The seed keeps centre classes without pictures.
+  expect(plain).toBeDefined()
   await page.goto(`${backend.url}/#/${CLASS}?groupId=${plain!.id}`)
   const screen = classScreen(page)
   await expect(screen.locator('[data-goods-card]').first()).toBeVisible()

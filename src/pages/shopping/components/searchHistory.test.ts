@@ -58,6 +58,14 @@ describe('stored history', () => {
     expect(readHistory(GOODS_HISTORY_KEY)).toEqual(history)
   })
 
+  it.each([
+    ['goods', 'search_history', GOODS_HISTORY_KEY],
+    ['brand', 'brandSearchHistory', BRAND_HISTORY_KEY],
+  ])('keeps the %s history under the storage key %s', (_kind, stored, key) => {
+    freshApp({ storage: { [stored]: ['冻干'] } })
+    expect(readHistory(key)).toEqual(['冻干'])
+  })
+
   it('reads none when nothing is stored', () => {
     freshApp()
     expect(readHistory(BRAND_HISTORY_KEY)).toEqual([])
