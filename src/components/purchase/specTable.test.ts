@@ -70,4 +70,28 @@ describe('the combination table', () => {
     expect(skus.map((s) => s.sku_name_arr)).toEqual([values, values])
     expect(findCombo(table, values)?.id).toBe('A')
   })
+
+  it.each([
+    [
+      'a later entry that is no JSON',
+      ['[{"key":"颜色","value":"红"},{"key":"尺码","value":}]', '[{"key":"颜色","value":"蓝"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['蓝']], ['尺码', ['L']]],
+    ],
+    [
+      'a broken text sharing an entry with a later SKU',
+      ['[{"key":"颜色","value":"红"},{"key":"尺码","value":}]', '[{"key":"颜色","value":"红"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['红']], ['尺码', ['L']]],
+    ],
+    [
+      'a broken text listing the groups in another order',
+      ['[{"key":"尺码","value":"L"},{"key":"颜色",}]', '[{"key":"颜色","value":"蓝"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['蓝']], ['尺码', ['L']]],
+    ],
+  ])('builds the groups only from the SKUs that can be read, past %s', (_case, texts, groups) => {
+    const skus: PanelSku[] = texts.map((properties, i) => ({ id: `S${i}`, properties, stocks: 1 }))
+    const table = buildSpecTable(skus)
+    expect(table.groups.map((g) => [g.name, g.list.map((v) => v.name)])).toEqual(groups)
+    expect(skus[0].sku_name_arr).toEqual([])
+    expect(findCombo(table, skus[1].sku_name_arr ?? [])?.id).toBe('S1')
+  })
 })

@@ -205,13 +205,17 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
 
   let pairs: SpecPair[] = []
   let names: string[] = []
+  // The pieces of the text being taken, reused from text to text.
+  const row: Piece[] = []
 
   /**
    * Takes the entries of a text of the usual form into `pairs`, `names` and
-   * `numbers`; false when the text must be parsed whole. A piece is numbered
-   * when first met, which is in the order of the lists, so the groups keep
-   * the order of first appearance. The pieces before one that does not parse
-   * are entries of the text, so what they numbered stands.
+   * `numbers`; false when the text must be parsed whole. The pieces are
+   * numbered only once every piece of the text has parsed, in the order of
+   * the list: a text given up halfway adds no value to the groups (it may be
+   * no valid list at all), and the groups keep the order of first appearance.
+   * A piece parsed for a text that was given up keeps id 0 until a text
+   * holding it is taken.
    */
   function takePieces(text: string): boolean {
     const parts = text.slice(2, -2).split('},{')
@@ -228,11 +232,15 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
         piece = pieceOf(part)
         cut.set(part, piece)
         if (!piece) return false
-        if (piece.pair) piece.id = numberOf(piece.pair)
       }
       if (!piece.pair) continue
+      row[taken] = piece
       pairs[taken] = piece.pair
       names[taken++] = piece.pair.value
+    }
+    for (let p = 0; p < taken; p++) {
+      const piece = row[p]
+      if (piece.id === 0) piece.id = numberOf(pairs[p])
       numbers[used++] = piece.id
     }
     if (taken < parts.length) {
