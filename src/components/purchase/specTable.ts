@@ -70,10 +70,22 @@ export interface SpecTable {
 /**
  * Keys are small whole numbers where they fit: each value text gets a
  * number from 1 and a combination is its numbers in order, in base (count of
- * texts + 1), when the longest combination stays below SMALL_KEY_LIMIT; the
- * table is then a flat array indexed by key. Other tables use the joined texts.
+ * texts + 1). The table is then a flat array indexed by key, one slot per
+ * possible key (base ** longest combination), kept as long as the SKU list.
+ * It is used while it stays small (SMALL_KEY_SLOTS, 256 KB) or, above that,
+ * while it stays within SMALL_KEY_LIMIT and holds no more than
+ * SLOTS_PER_COMBO slots per sub-list it registers: a full table of many
+ * SKUs builds far faster so, while few SKUs over many values would leave
+ * megabytes of empty slots. Other tables use the joined texts.
  */
+const SMALL_KEY_SLOTS = 2 ** 16
 const SMALL_KEY_LIMIT = 2 ** 21
+const SLOTS_PER_COMBO = 32
+
+/** Whether a table of `size` slots for `combos` registered sub-lists is kept as a flat array. */
+function flatFits(size: number, combos: number): boolean {
+  return size <= SMALL_KEY_SLOTS || (size <= SMALL_KEY_LIMIT && size <= combos * SLOTS_PER_COMBO)
+}
 
 /** A stock field as a number; absent or unreadable counts 0. */
 function pieces(value: unknown): number {
@@ -274,7 +286,9 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
     sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
   }
   const base = ids.size + 1
-  const numbered = base ** longest < SMALL_KEY_LIMIT
+  let registered = 0
+  for (let s = 0; s < skus.length; s++) if (registers(skus[s])) registered += 2 ** (starts[s + 1] - starts[s]) - 1
+  const numbered = flatFits(base ** longest, registered)
   const table: SpecTable = {
     groups,
     combos: numbered ? new Map() : textCombos(skus),
