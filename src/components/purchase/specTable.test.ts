@@ -70,4 +70,60 @@ describe('the combination table', () => {
     expect(skus.map((s) => s.sku_name_arr)).toEqual([values, values])
     expect(findCombo(table, values)?.id).toBe('A')
   })
+
+  it.each([
+    [
+      'a later entry that is no JSON',
+      ['[{"key":"颜色","value":"红"},{"key":"尺码","value":}]', '[{"key":"颜色","value":"蓝"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['蓝']], ['尺码', ['L']]],
+    ],
+    [
+      'a broken text sharing an entry with a later SKU',
+      ['[{"key":"颜色","value":"红"},{"key":"尺码","value":}]', '[{"key":"颜色","value":"红"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['红']], ['尺码', ['L']]],
+    ],
+    [
+      'a broken text listing the groups in another order',
+      ['[{"key":"尺码","value":"L"},{"key":"颜色",}]', '[{"key":"颜色","value":"蓝"},{"key":"尺码","value":"L"}]'],
+      [['颜色', ['蓝']], ['尺码', ['L']]],
+    ],
+  ])('builds the groups only from the SKUs that can be read, past %s', (_case, texts, groups) => {
+    const skus: PanelSku[] = texts.map((properties, i) => ({ id: `S${i}`, properties, stocks: 1 }))
+    const table = buildSpecTable(skus)
+    expect(table.groups.map((g) => [g.name, g.list.map((v) => v.name)])).toEqual(groups)
+    expect(skus[0].sku_name_arr).toEqual([])
+    expect(findCombo(table, skus[1].sku_name_arr ?? [])?.id).toBe('S1')
+  })
+
+  describe('a table of few SKUs over many values (40 SKUs, 3 groups of 40 values)', () => {
+    // SKU i holds 色i, 码i, 款i; every third has no stock, the last repeats SKU 5 with stock.
+    const build = () => {
+      const skus = Array.from({ length: 40 }, (_, i) => sku(`S${i}`, [`色${i}`, `码${i}`, `款${i}`], i % 3 === 0 ? 0 : 2, i === 9 ? 1 : 0))
+      skus.push(sku('again', ['色5', '码5', '款5'], 9))
+      return buildSpecTable(skus)
+    }
+
+    it.each([
+      [['色7', '码7', '款7'], 'S7'],
+      [['色5', '码5', '款5'], 'S5'],
+      [['色12'], 'S12'],
+      [['码39', '款39'], 'S39'],
+      [['色3', '款3'], 'S3'],
+      [['色3', '码4'], undefined],
+      [['款3', '色3'], undefined],
+      [['色40'], undefined],
+    ])('finds the first SKU holding %j', (values, id) => {
+      expect(findCombo(build(), values)?.id).toBe(id)
+    })
+
+    it('marks the values for a choice and keeps no flat array of keys', () => {
+      const table = build()
+      evaluateGroups(table, ['色9', '', ''], 0)
+      const marks = (n: number) => table.groups[n].list.filter((v) => v.ishow || v.outOfStock).map((v) => [v.name, v.ishow, v.isPreSale])
+      expect([marks(1), marks(2)]).toEqual([[['码9', true, true]], [['款9', true, true]]])
+      evaluateGroups(table, ['', '码6', ''], 1)
+      expect(marks(0)).toEqual([['色6', false, false]])
+      expect(table.slots).toBeUndefined()
+    })
+  })
 })

@@ -70,10 +70,22 @@ export interface SpecTable {
 /**
  * Keys are small whole numbers where they fit: each value text gets a
  * number from 1 and a combination is its numbers in order, in base (count of
- * texts + 1), when the longest combination stays below SMALL_KEY_LIMIT; the
- * table is then a flat array indexed by key. Other tables use the joined texts.
+ * texts + 1). The table is then a flat array indexed by key, one slot per
+ * possible key (base ** longest combination), kept as long as the SKU list.
+ * It is used while it stays small (SMALL_KEY_SLOTS, 256 KB) or, above that,
+ * while it stays within SMALL_KEY_LIMIT and holds no more than
+ * SLOTS_PER_COMBO slots per sub-list it registers: a full table of many
+ * SKUs builds far faster so, while few SKUs over many values would leave
+ * megabytes of empty slots. Other tables use the joined texts.
  */
+const SMALL_KEY_SLOTS = 2 ** 16
 const SMALL_KEY_LIMIT = 2 ** 21
+const SLOTS_PER_COMBO = 32
+
+/** Whether a table of `size` slots for `combos` registered sub-lists is kept as a flat array. */
+function flatFits(size: number, combos: number): boolean {
+  return size <= SMALL_KEY_SLOTS || (size <= SMALL_KEY_LIMIT && size <= combos * SLOTS_PER_COMBO)
+}
 
 /** A stock field as a number; absent or unreadable counts 0. */
 function pieces(value: unknown): number {
@@ -205,13 +217,17 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
 
   let pairs: SpecPair[] = []
   let names: string[] = []
+  // The pieces of the text being taken, reused from text to text.
+  const row: Piece[] = []
 
   /**
    * Takes the entries of a text of the usual form into `pairs`, `names` and
-   * `numbers`; false when the text must be parsed whole. A piece is numbered
-   * when first met, which is in the order of the lists, so the groups keep
-   * the order of first appearance. The pieces before one that does not parse
-   * are entries of the text, so what they numbered stands.
+   * `numbers`; false when the text must be parsed whole. The pieces are
+   * numbered only once every piece of the text has parsed, in the order of
+   * the list: a text given up halfway adds no value to the groups (it may be
+   * no valid list at all), and the groups keep the order of first appearance.
+   * A piece parsed for a text that was given up keeps id 0 until a text
+   * holding it is taken.
    */
   function takePieces(text: string): boolean {
     const parts = text.slice(2, -2).split('},{')
@@ -228,11 +244,15 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
         piece = pieceOf(part)
         cut.set(part, piece)
         if (!piece) return false
-        if (piece.pair) piece.id = numberOf(piece.pair)
       }
       if (!piece.pair) continue
+      row[taken] = piece
       pairs[taken] = piece.pair
       names[taken++] = piece.pair.value
+    }
+    for (let p = 0; p < taken; p++) {
+      const piece = row[p]
+      if (piece.id === 0) piece.id = numberOf(pairs[p])
       numbers[used++] = piece.id
     }
     if (taken < parts.length) {
@@ -266,7 +286,9 @@ export function buildSpecTable(skus: PanelSku[]): SpecTable {
     sku.stock = pieces(sku.stocks) + pieces(sku.prepareStocks)
   }
   const base = ids.size + 1
-  const numbered = base ** longest < SMALL_KEY_LIMIT
+  let registered = 0
+  for (let s = 0; s < skus.length; s++) if (registers(skus[s])) registered += 2 ** (starts[s + 1] - starts[s]) - 1
+  const numbered = flatFits(base ** longest, registered)
   const table: SpecTable = {
     groups,
     combos: numbered ? new Map() : textCombos(skus),
