@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test'
 import { basicAuth, bearer } from '../server/test/support/server.js'
 import { SHOPPING } from '../server/src/seed/shopping.js'
-import { expect, SEED, shot, test, topPage, type Backend } from './fixtures'
+import { expect, pageStack, SEED, shot, test, topPage, type Backend } from './fixtures'
 
 const DETAILS = 'pages/shopping/productDetails/index'
 const CONFIRM = 'pages/shopping/confirmOrder/index'
@@ -136,6 +136,26 @@ test('closing the cashier leaves the order waiting on the order list, where it i
   await payInCashier(page, 'checkout-cashier-from-list')
   const [paid] = await ordersOf(backend, SEED.users.shopper1.id)
   expect([paid.id, Number(paid.status)]).toEqual([order.id, 1])
+})
+
+test('closing the payment popup by its close mark leaves the new order waiting on the order list in the confirmation\'s place', async ({ page, backend }) => {
+  await buyNowAndConfirm(page, backend)
+  const before = (await ordersOf(backend, SEED.users.shopper1.id)).length
+  await screen(page, CONFIRM).getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.locator('.payment-popup__body')
+  await expect(sheet).toBeVisible()
+  // While the popup is up the order waits for its payment.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('orderId'))).not.toBeNull()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', ORDERS)
+  await expect(sheet).toBeHidden()
+  expect(await pageStack(page)).toEqual([DETAILS, ORDERS])
+  const orders = await ordersOf(backend, SEED.users.shopper1.id)
+  expect(orders.length).toBe(before + 1)
+  expect(Number(orders[0].status)).toBe(0)
+  await expect(screen(page, ORDERS).locator(`[data-order-id="${orders[0].id}"]`)).toContainText('待付款')
+  expect(await page.evaluate(() => [localStorage.getItem('orderId'), localStorage.getItem('selectedPayway')])).toEqual([null, null])
+  await look(page, 'checkout-popup-closed')
 })
 
 test('a goods taken off the shelf meanwhile is refused in the check sheet, and 返回上一页 goes back', async ({ page, backend }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { CARRIERS, type CarrierCode } from '../server/src/logistics/parcels.js'
 import { answerModal, currentModal, currentToast, expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
 
 const LIST = 'pages/shopping/orderList/index'
@@ -125,16 +126,29 @@ test('buying a completed order again puts its goods into the cart and opens the 
   expect(bought.map((line) => amountIn(after, line))).toEqual(bought.map((line) => amountIn(before, line) + line.amount))
 })
 
+/** The parcels of an order as the backend answers its owner. */
+async function parcelsOf(page: Page, backend: Backend, token: string, id: number) {
+  const reply = await page.request.get(`${backend.url}/api/mall/shopping/order/package/${id}/0`, { headers: { Authorization: `Bearer ${token}` } })
+  return ((await reply.json()) as { data: Array<{ waybillNum: string; express: string }> }).data
+}
+
+/** The order's row as the backend keeps it. */
+function orderRow(backend: Backend, id: number) {
+  return backend.app.db.selectFrom('orders').select(['status', 'deleted_at']).where('id', '=', id).executeTakeFirstOrThrow()
+}
+
 test('order 1001 opens from its card with its receiver, goods, amounts, its parcels and the buttons of a shipped order', async ({ page, backend }) => {
-  await backend.loginAs(page, 'shopper1')
+  const token = await backend.loginAs(page, 'shopper1')
+  const [parcel] = await parcelsOf(page, backend, token, 1001)
+  expect(parcel.waybillNum).not.toBe('')
   await openList(page, backend, 2)
   await card(page, 1001).locator('.order-card__goods').click()
   await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
   const details = screen(page, DETAILS)
   await expect(details.locator('.title-bar__text')).toHaveText('待收货')
-  await expect(details.locator('.order-details__person')).not.toHaveText('')
+  await expect(details.locator('.order-details__person')).toHaveText('陈小柯 13072216684')
   await expect(details.locator('.order-details__facts')).toContainText('1001')
-  await expect(details.locator('.order-details__parcel-line')).not.toHaveText('')
+  await expect(details.locator('.order-details__parcel-line span')).toHaveText([CARRIERS[parcel.express as CarrierCode], '|', parcel.waybillNum])
   await expect(details.locator('.order-details__bar .h-button')).toHaveText(['确认收货', '查看物流', '再次购买'])
   await shot(page, 'orders-1001-details')
   await details.locator('.order-details__facts').getByRole('button', { name: '复制' }).click()
@@ -247,4 +261,60 @@ test('order search finds the orders of a goods title and of an order number, and
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.getByText('很抱歉，没有找到关于“没有这样的订单”的结果。')).toBeVisible()
   await expect(found).toHaveCount(0)
+})
+
+test('a shipped order is confirmed received from its details and is then 已完成', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1001`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('待收货')
+  await details.getByRole('button', { name: '确认收货', exact: true }).click()
+  await expect.poll(() => currentModal(page)).toBe('确认商品已收到？')
+  await shot(page, 'orders-confirm-receipt-dialog')
+  await answerModal(page, '确认')
+  await expect.poll(() => currentToast(page)).toBe('确认收货成功！')
+  await expect(details.locator('.title-bar__text')).toHaveText('已完成')
+  await expect(details.getByRole('button', { name: '确认收货', exact: true })).toHaveCount(0)
+  expect(Number((await orderRow(backend, 1001)).status)).toBe(3)
+  await shot(page, 'orders-received')
+})
+
+test('a cancelled order is deleted from its card and leaves 全部', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 0)
+  await card(page, 1020).getByRole('button', { name: '取消订单' }).click()
+  await answerModal(page, '取消订单')
+  await expect(card(page, 1020)).toHaveCount(0)
+  await tab(page, '全部').click()
+  await expect(card(page, 1020).getByTestId('order-status')).toHaveText('已关闭')
+  await card(page, 1020).getByRole('button', { name: '删除', exact: true }).click()
+  await expect.poll(() => currentModal(page)).toBe('删除后订单不可恢复')
+  await shot(page, 'orders-delete-dialog')
+  await answerModal(page, '确认删除')
+  await expect.poll(() => currentToast(page)).toBe('订单删除成功！')
+  await expect(card(page, 1020)).toHaveCount(0)
+  await expect(list(page).locator('[data-order-id]').first()).toBeVisible()
+  expect((await orderRow(backend, 1020)).deleted_at).not.toBeNull()
+  await shot(page, 'orders-deleted')
+})
+
+test('an unpaid order paid from its details: the success page takes the details page\'s place, and 回到首页 takes its own', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await openList(page, backend, 0)
+  await card(page, 1020).locator('.order-card__goods').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  await screen(page, DETAILS).locator('[data-action="pay"]').click()
+  const popup = page.locator('.payment-popup')
+  await popup.getByRole('button', { name: /确认支付/ }).click()
+  const cashier = page.frameLocator('iframe[title="收银台"]')
+  await cashier.getByRole('button', { name: '确认付款' }).click()
+  await expect(page.getByText('订单已支付成功')).toBeVisible()
+  expect(await pageStack(page)).toEqual([LIST, 'pages/shopping/paymentSuccessful/index'])
+  expect(Number((await orderRow(backend, 1020)).status)).toBe(1)
+  await shot(page, 'orders-paid-from-details')
+  await page.getByRole('button', { name: '回到首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
+  await expect(page).toHaveURL(/pages\/main\/index\?currentPages=mall$/)
+  expect(await pageStack(page)).toEqual([LIST, 'pages/main/index'])
+  await shot(page, 'orders-paid-home')
 })

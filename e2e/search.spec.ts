@@ -1,4 +1,4 @@
-import { expect, shot, test, topPage } from './fixtures'
+import { answerModal, currentModal, expect, shot, test, topPage } from './fixtures'
 
 const SEARCH = 'pages/shopping/search/index'
 
@@ -78,4 +78,47 @@ test('a shopper searches a brand by name, opens its shop, and a name of no brand
   await expect(screen.getByText('以下是为您推荐的其他商品')).toBeVisible()
   await expect(screen.locator('[data-goods-card]').first()).toBeVisible()
   await shot(page, 'brand-search-none')
+})
+
+test('a history entry searches its keyword again, and the bin empties the history once confirmed', async ({ page, backend }) => {
+  await page.goto(`${backend.url}/#/pages/main/index`)
+  await page.locator('.main-shell__search').click()
+  const screen = page.locator(`[data-page="${SEARCH}"]`)
+  const field = screen.getByPlaceholder('请输入搜索关键词')
+  await field.fill('冻干')
+  await screen.getByRole('button', { name: '搜索', exact: true }).click()
+  const cards = screen.locator('.goods-search__results [data-goods-card]')
+  await expect(cards.first()).toBeVisible()
+  await screen.getByRole('button', { name: '返回' }).click()
+
+  await page.locator('.main-shell__search').click()
+  const history = screen.locator('[data-history]')
+  await expect(field).toHaveValue('')
+  await expect(cards).toHaveCount(0)
+  const asked = page.waitForResponse((r) => r.url().includes('/search/goodsList'))
+  await history.getByRole('button', { name: '冻干' }).click()
+  expect(new URL((await asked).url()).searchParams.get('keyWord')).toBe('冻干')
+  await expect(field).toHaveValue('冻干')
+  await expect(cards).toHaveCount(20)
+  await expect(history).toHaveCount(0)
+  await shot(page, 'search-from-history')
+
+  await screen.getByRole('button', { name: '返回' }).click()
+  await page.locator('.main-shell__search').click()
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('search_history') ?? 'null') as unknown)).toEqual(['冻干'])
+  await history.getByRole('button', { name: '删除搜索历史' }).click()
+  await expect.poll(() => currentModal(page)).toBe('您确认要删除搜索历史吗？')
+  await shot(page, 'search-history-bin')
+  await answerModal(page, '取消')
+  await expect(history.getByRole('button', { name: '冻干' })).toBeVisible()
+  await history.getByRole('button', { name: '删除搜索历史' }).click()
+  await answerModal(page, '确定')
+  await expect(history).toHaveCount(0)
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('search_history') ?? 'null') as unknown)).toEqual([])
+  // Emptied for good: the next opening shows none either.
+  await screen.getByRole('button', { name: '返回' }).click()
+  await page.locator('.main-shell__search').click()
+  await expect(field).toBeVisible()
+  await expect(history).toHaveCount(0)
+  await shot(page, 'search-history-emptied')
 })
