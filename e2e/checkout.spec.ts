@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test'
 import { basicAuth, bearer } from '../server/test/support/server.js'
 import { SHOPPING } from '../server/src/seed/shopping.js'
-import { expect, pageStack, SEED, shot, test, topPage, type Backend } from './fixtures'
+import { type Backend, expect, pageStack, screen, SEED, shot, test, topPage } from './fixtures'
 
 const DETAILS = 'pages/shopping/productDetails/index'
 const CONFIRM = 'pages/shopping/confirmOrder/index'
@@ -39,7 +39,6 @@ async function buyableGoods(backend: Backend): Promise<Detail> {
   throw new Error('the feed lists no goods that can be bought from stock')
 }
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 /** Waits for page and sheet transitions and the loading mask to end, then keeps a screenshot. */
 async function look(page: Page, name: string): Promise<void> {

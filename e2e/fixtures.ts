@@ -123,6 +123,11 @@ export function topPage(page: Page) {
   return page.locator('[data-page]:visible')
 }
 
+/** The page of the stack with the given path (shown or hidden below the top). */
+export function screen(page: Page, path: string) {
+  return page.locator(`[data-page="${path}"]`)
+}
+
 /** Keeps a screenshot of the screen under e2e/screens/<name>.png for a look (kept across runs). */
 export async function shot(page: Page, name: string): Promise<void> {
   // Popups and toasts moving in or out would be caught half-way.

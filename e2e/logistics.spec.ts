@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { CARRIERS, type CarrierCode } from '../server/src/logistics/parcels.js'
-import { expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
+import { type Backend, expect, pageStack, screen, shot, test, topPage } from './fixtures'
 
 const LIST = 'pages/shopping/orderList/index'
 const DETAILS = 'pages/shopping/orderDetailes/index'
@@ -8,7 +8,6 @@ const LOGISTICS = 'pages/shopping/logisticsDetails/index'
 /** The seed's unpaid order of shopper1: two goods, one piece each. */
 const ORDER = 1020
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const card = (page: Page, id: number) => screen(page, LIST).locator(`[data-order-id="${id}"]`)
 
 /** A screenshot once no toast covers the screen. */

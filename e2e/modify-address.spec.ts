@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
-import { SEED, expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
+import { type Backend, expect, pageStack, screen, SEED, shot, test, topPage } from './fixtures'
 
 const DETAILS = 'pages/shopping/orderDetailes/index'
 const CHANGE = 'pages/shopping/modifyAddress/index'
 const RECORD = 'pages/shopping/modifyAddressDetails/index'
 const FORM = 'pages/addressManagement/setAddress/index'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const choosableIds = (page: Page) =>
   screen(page, CHANGE)
     .locator('[role="radio"][data-address-id]')

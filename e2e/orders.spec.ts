@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
 import { CARRIERS, type CarrierCode } from '../server/src/logistics/parcels.js'
-import { answerModal, currentModal, currentToast, expect, pageStack, shot, test, topPage, type Backend } from './fixtures'
+import { answerModal, type Backend, currentModal, currentToast, expect, pageStack, screen, shot, test, topPage } from './fixtures'
 
 const LIST = 'pages/shopping/orderList/index'
 const DETAILS = 'pages/shopping/orderDetailes/index'
 const AFTER_SALE = 'pages/couponAndAftersales/applyAfterSales/index'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const list = (page: Page) => screen(page, LIST)
 const card = (page: Page, id: number) => list(page).locator(`[data-order-id="${id}"]`)
 const cardIds = async (page: Page) =>
