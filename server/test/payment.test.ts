@@ -84,6 +84,20 @@ describe('asking for a payment order', () => {
     expect(reply.data.cashierUrl).toMatch(new RegExp(`^/sandbox/cashier/${reply.data.paymentNo}\\?sign=[0-9a-f]{64}$`))
   })
 
+  it('runs for the payment period of the settings when the order has no deadline of its own', async () => {
+    // An order paid by transfer whose screenshot is under review waits without a deadline.
+    const server = await createTestServer({ clock: () => clock, settings: { paymentDeadlineMinutes: 45 } })
+    try {
+      const token = await createSession(server, SEED.users.shopper1.id)
+      const order = await submit(server, token, [adult], { totalMoney: '97.00', addressId: 1 })
+      await server.db.updateTable('orders').set({ pay_deadline: null }).where('id', '=', order.data).execute()
+      const reply = await server.inject({ method: 'POST', url: `/api/mall/payment/pay/3/2/?orderId=${order.data}&tradeType=app`, headers: { authorization: `Bearer ${token}` } })
+      expect(reply.json()).toMatchObject({ code: 0, data: { expireTime: chinaTime(clock + 45 * 60 * 1000) } })
+    } finally {
+      await server.close()
+    }
+  })
+
   it.each([
     ['another user’s order', async (id: number) => pay(id, shopper2), ORDER_MISSING],
     ['an unknown business', async (id: number) => pay(id, shopper1, '1/2'), '暂不支持该业务的支付'],

@@ -134,6 +134,8 @@ export interface PayRequest {
   method: number
   tradeType: string
   now: number
+  /** How long a payment order runs when its order has no deadline of its own (its transfer under review). */
+  deadlineMinutes: number
 }
 
 export interface Cashier {
@@ -191,7 +193,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .where('status', '=', PAYMENT_STATUS.pending)
         .execute()
       const paymentNo = newPaymentNo(now)
-      const expiresAt = order!.pay_deadline ?? now + 30 * 60 * 1000
+      const expiresAt = order!.pay_deadline ?? now + request.deadlineMinutes * 60 * 1000
       await tx
         .insertInto('payments')
         .values({
