@@ -67,7 +67,7 @@ const orderRow = (id: number) =>
 const commissionsOf = (id: number) =>
   app.db.selectFrom('order_commissions').select(['role', 'store_id', 'user_id', 'amount', 'discount_share']).where('order_id', '=', id).orderBy('role').execute()
 const orderMessages = (id: number) =>
-  app.db.selectFrom('app_messages').select(['title', 'json_content']).where('user_id', '=', SEED.users.shopper1.id).where('json_content', '=', JSON.stringify({ redirectType: 9, orderId: String(id) })).execute()
+  app.db.selectFrom('app_messages').select(['title', 'content', 'json_content']).where('user_id', '=', SEED.users.shopper1.id).where('json_content', '=', JSON.stringify({ redirectType: 9, orderId: String(id) })).execute()
 
 beforeEach(async () => {
   await setStock(app.db, adult.skuCode, 50)
@@ -191,7 +191,10 @@ describe('the sandbox cashier', () => {
       { role: 2, store_id: SEED.stores.jingan.id, user_id: SEED.users.clerkJingan.id, amount: 134, discount_share: 0 },
     ]
     expect(await commissionsOf(orderId)).toEqual(records)
-    expect(await orderMessages(orderId)).toEqual([{ title: '订单支付成功', json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }) }])
+    // The message names the order as the order screens do, by its id.
+    expect(await orderMessages(orderId)).toEqual([
+      { title: '订单支付成功', content: `您的订单${orderId}已支付成功，我们将尽快为您发货。`, json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }) },
+    ])
 
     clock += 1000
     expect(await confirm(payment.paymentNo, payment.sign)).toMatchObject({ code: 1, msg: PAYMENT_DONE })

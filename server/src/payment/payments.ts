@@ -2,9 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { yuanText } from '../cart/money.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
-import { STREAM } from '../message/messages.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'
 import { checkoutLines } from '../checkout/goods.js'
+import { tellShopper } from '../order/actions.js'
 import { recordCommissions } from './commissions.js'
 
 /*
@@ -107,19 +107,7 @@ export async function markOrderPaid(tx: Tx, orderId: number, payType: number, no
     return unpayable(order, now) ?? ORDER_CLOSED
   }
   await recordCommissions(tx, orderId, now)
-  const order = await tx.selectFrom('orders').select(['user_id', 'order_no']).where('id', '=', orderId).executeTakeFirstOrThrow()
-  await tx
-    .insertInto('app_messages')
-    .values({
-      user_id: order.user_id,
-      conversation_type: STREAM.order,
-      title: '订单支付成功',
-      content: `您的订单${order.order_no}已支付成功，我们将尽快为您发货。`,
-      json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }),
-      have_read: 0,
-      created_at: now,
-    })
-    .execute()
+  await tellShopper(tx, orderId, '订单支付成功', `您的订单${orderId}已支付成功，我们将尽快为您发货。`, now)
   return null
 }
 
