@@ -4,6 +4,7 @@ import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js
 import { chinaTime } from '../core/time.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'
 import { checkoutLines } from '../checkout/goods.js'
+import { PAID_STATUSES } from '../goods/details.js'
 import { tellShopper } from '../order/actions.js'
 import { recordCommissions } from './commissions.js'
 
@@ -62,7 +63,7 @@ async function lockOrder(tx: Tx, orderId: number): Promise<void> {
 /** Why the order cannot be paid now; null when it can. */
 function unpayable(order: { status: number; pay_deadline: number | null } | undefined, now: number): string | null {
   if (!order) return ORDER_MISSING
-  if (order.status !== 0) return [1, 2, 3].includes(order.status) ? ORDER_PAID : ORDER_CLOSED
+  if (order.status !== 0) return PAID_STATUSES.includes(order.status) ? ORDER_PAID : ORDER_CLOSED
   if (order.pay_deadline !== null && order.pay_deadline <= now) return ORDER_EXPIRED
   return null
 }
