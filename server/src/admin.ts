@@ -12,8 +12,8 @@
  *   npm run admin -- address-change refuse <request id> --reason "<reason>"
  */
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
-import { openDatabase } from './core/database.js'
-import { loadSettings } from './core/settings.js'
+import { type DB, openDatabase } from './core/database.js'
+import { loadSettings, type Settings } from './core/settings.js'
 import { chinaTime } from './core/time.js'
 import { MAX_PARCELS } from './logistics/parcels.js'
 import { refundOrder, type ShipResult, shipOrder } from './order/actions.js'
@@ -38,20 +38,30 @@ function describe(state: MaintenanceState): string {
     : 'Maintenance is OFF'
 }
 
-const ORDER_ACTIONS = {
-  ship: { run: shipOrder, done: 'shipped', from: 'only orders of status 1 (待发货) are shipped' },
-  refund: { run: refundOrder, done: 'refunded', from: 'only paid orders (status 1, 2 or 3) are refunded' },
-} as const
-
-/** Ships or refunds an order; the exit code: 0 done, 1 refused. */
-async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number, parcels: number): Promise<number> {
+/** Runs `use` on the backend's database, seeded first when empty, and closes it afterwards. */
+async function withDatabase<T>(use: (db: DB, settings: Settings) => Promise<T>): Promise<T> {
   const settings = loadSettings()
   const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
   try {
     await seedIfEmpty(db)
+    return await use(db, settings)
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** How the order commands report a done order, and an order whose status does not allow the command. */
+const ORDER_ACTIONS = {
+  ship: { done: 'shipped', from: 'only orders of status 1 (待发货) are shipped' },
+  refund: { done: 'refunded', from: 'only paid orders (status 1, 2 or 3) are refunded' },
+} as const
+
+/** Ships or refunds an order; the exit code: 0 done, 1 refused. */
+async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number, parcels: number): Promise<number> {
+  return withDatabase(async (db) => {
     const now = Date.now()
     const command = ORDER_ACTIONS[action]
-    const result: ShipResult = action === 'ship' ? await shipOrder(db, orderId, now, parcels) : await command.run(db, orderId, now)
+    const result: ShipResult = action === 'ship' ? await shipOrder(db, orderId, now, parcels) : await refundOrder(db, orderId, now)
     if (result === 'done') {
       console.log(`Order ${orderId} ${command.done}${action === 'ship' ? ` in ${parcels} parcel(s)` : ''} at ${chinaTime(now)} (China time)`)
       return 0
@@ -62,17 +72,12 @@ async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number,
     }
     console.error(result === 'not-found' ? `Order ${orderId} does not exist.` : `Order ${orderId} has status ${result.wrongStatus}: ${command.from}.`)
     return 1
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 /** Approves or refuses an address change request under review; the exit code: 0 done, 1 refused. */
 async function addressChangeCommand(changeId: number, decision: Decision): Promise<number> {
-  const settings = loadSettings()
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
-  try {
-    await seedIfEmpty(db)
+  return withDatabase(async (db) => {
     const now = Date.now()
     const result = await reviewChange(db, changeId, decision, 'mall', now)
     if (result === 'done') {
@@ -81,9 +86,7 @@ async function addressChangeCommand(changeId: number, decision: Decision): Promi
     }
     console.error(result === 'not-found' ? `Address change ${changeId} does not exist.` : `Address change ${changeId}: ${result.refused}`)
     return 1
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 /** The decision of `address-change approve|refuse <id> [--reason <text>]`; null for a wrong command. */
@@ -122,10 +125,7 @@ async function main(args: string[]): Promise<number> {
     console.error('maintenance on needs a title (and a reason) for the maintenance page.\n\n' + USAGE)
     return 2
   }
-  const settings = loadSettings()
-  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
-  try {
-    await seedIfEmpty(db)
+  await withDatabase(async (db, settings) => {
     if (action === 'status') {
       console.log(describe(await getMaintenance(db)))
     } else {
@@ -137,9 +137,7 @@ async function main(args: string[]): Promise<number> {
       )
       console.log(`${describe(state)}\n  (database: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`)
     }
-  } finally {
-    await db.destroy()
-  }
+  })
   return 0
 }
 

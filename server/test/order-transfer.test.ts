@@ -110,6 +110,16 @@ describe('the transfer screenshot', () => {
     expect((await upload(shopper.token, id)).data).toMatchObject({ status: 1 })
   })
 
+  it('puts a rejected transfer under review again only with another screenshot than the rejected one', async () => {
+    const shopper = await newShopper(app, String(phone++))
+    const { orderId, id } = await transferOrder(shopper.id, 2, Date.now() + 60 * 60 * 1000)
+    await app.db.updateTable('transfer_orders').set({ screenshot: SCREENSHOT }).where('id', '=', id).execute()
+    expect(await upload(shopper.token, id)).toEqual({ code: 1, msg: '请上传新的转款截图', data: null })
+    expect(await transferOf(orderId)).toMatchObject({ status: 2, screenshot: SCREENSHOT })
+    const another = `/uploads/${'c4'.repeat(16)}.jpg`
+    expect((await upload(shopper.token, id, another)).data).toMatchObject({ status: 1, screenshot: another })
+  })
+
   it.each([
     ['after the timeout', 0, -1000, 0, '转款已超时，订单将自动取消'],
     ['for an order closed meanwhile', 0, 60_000, 4, '订单状态已变更'],

@@ -67,7 +67,7 @@ const orderRow = (id: number) =>
 const commissionsOf = (id: number) =>
   app.db.selectFrom('order_commissions').select(['role', 'store_id', 'user_id', 'amount', 'discount_share']).where('order_id', '=', id).orderBy('role').execute()
 const orderMessages = (id: number) =>
-  app.db.selectFrom('app_messages').select(['title', 'json_content']).where('user_id', '=', SEED.users.shopper1.id).where('json_content', '=', JSON.stringify({ redirectType: 9, orderId: String(id) })).execute()
+  app.db.selectFrom('app_messages').select(['title', 'content', 'json_content']).where('user_id', '=', SEED.users.shopper1.id).where('json_content', '=', JSON.stringify({ redirectType: 9, orderId: String(id) })).execute()
 
 beforeEach(async () => {
   await setStock(app.db, adult.skuCode, 50)
@@ -82,6 +82,20 @@ describe('asking for a payment order', () => {
     expect(Object.keys(reply.data).sort()).toEqual(['amount', 'cashierUrl', 'expireTime', 'orderId', 'paymentNo', 'provider'])
     expect(reply.data).toMatchObject({ provider: 'sandbox', orderId, amount: '97.00', expireTime: chinaTime(placedAt + THIRTY_MINUTES) })
     expect(reply.data.cashierUrl).toMatch(new RegExp(`^/sandbox/cashier/${reply.data.paymentNo}\\?sign=[0-9a-f]{64}$`))
+  })
+
+  it('runs for the payment period of the settings when the order has no deadline of its own', async () => {
+    // An order paid by transfer whose screenshot is under review waits without a deadline.
+    const server = await createTestServer({ clock: () => clock, settings: { paymentDeadlineMinutes: 45 } })
+    try {
+      const token = await createSession(server, SEED.users.shopper1.id)
+      const order = await submit(server, token, [adult], { totalMoney: '97.00', addressId: 1 })
+      await server.db.updateTable('orders').set({ pay_deadline: null }).where('id', '=', order.data).execute()
+      const reply = await server.inject({ method: 'POST', url: `/api/mall/payment/pay/3/2/?orderId=${order.data}&tradeType=app`, headers: { authorization: `Bearer ${token}` } })
+      expect(reply.json()).toMatchObject({ code: 0, data: { expireTime: chinaTime(clock + 45 * 60 * 1000) } })
+    } finally {
+      await server.close()
+    }
   })
 
   it.each([
@@ -177,7 +191,10 @@ describe('the sandbox cashier', () => {
       { role: 2, store_id: SEED.stores.jingan.id, user_id: SEED.users.clerkJingan.id, amount: 134, discount_share: 0 },
     ]
     expect(await commissionsOf(orderId)).toEqual(records)
-    expect(await orderMessages(orderId)).toEqual([{ title: '订单支付成功', json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }) }])
+    // The message names the order as the order screens do, by its id.
+    expect(await orderMessages(orderId)).toEqual([
+      { title: '订单支付成功', content: `您的订单${orderId}已支付成功，我们将尽快为您发货。`, json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }) },
+    ])
 
     clock += 1000
     expect(await confirm(payment.paymentNo, payment.sign)).toMatchObject({ code: 1, msg: PAYMENT_DONE })

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { priceWithCoupons } from '../cart/coupons.js'
-import { yuanText } from '../cart/money.js'
+import { toFen, yuanText } from '../cart/money.js'
 import type { DB } from '../core/database.js'
 import { brandFreightFen, type Region } from '../goods/freight.js'
 import type { CheckoutLine } from './goods.js'
@@ -56,8 +56,6 @@ export interface BrandFreight {
   /** The fee before any waiver, fen. */
   originalFreight: number
 }
-
-const toFen = (yuan: Big): number => Number(yuan.times(100).round(0, Big.roundHalfUp).toFixed(0))
 
 /** The freight of each brand of the lines for the region; brands without a template ship free. */
 export async function brandFreights(db: DB, lines: readonly CheckoutLine[], region: Region): Promise<BrandFreight[]> {

@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { toFen } from '../cart/money.js'
 import type { DB } from '../core/database.js'
 
 /*
@@ -68,8 +69,6 @@ export async function brandFreightTerms(db: DB, brandId: number, region: Region)
     freight: fromFen(own?.freight ?? template.freight),
   }
 }
-
-const toFen = (yuan: Big): number => Number(yuan.times(100).round(0, Big.roundHalfUp).toFixed(0))
 
 /**
  * The freight of a brand's goods worth `goodsFen` in `pieces` pieces sent to

@@ -1,5 +1,6 @@
 import { cancelOrder } from '../checkout/cancel.js'
 import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { PAID_STATUSES } from '../goods/details.js'
 import { packOrder } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { STREAM } from '../message/messages.js'
@@ -23,9 +24,6 @@ export const ACTION_REFUSALS = {
 
 /** Statuses of orders that a shopper may remove from their list: 已完成 and the closed ones. */
 export const REMOVABLE_STATUSES = [3, 4, 5, 7]
-
-/** Paid statuses an order may be refunded from. */
-const REFUNDABLE_STATUSES = [1, 2, 3]
 
 export type ActionResult = 'done' | 'not-found' | { refusal: string }
 
@@ -140,7 +138,7 @@ export async function refundOrder(db: DB, orderId: number, now = Date.now()): Pr
       .updateTable('orders')
       .set({ status: 6, refund_time: now, updated_at: now })
       .where('id', '=', orderId)
-      .where('status', 'in', REFUNDABLE_STATUSES)
+      .where('status', 'in', PAID_STATUSES)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
     await tx

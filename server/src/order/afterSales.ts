@@ -1,14 +1,12 @@
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
+import { PAID_STATUSES } from '../goods/details.js'
 
 /*
  * After-sales cases: a shopper asks for a paid order (待发货, 待收货 or
  * 已完成) to be refunded, with or without sending the goods back. One case
  * of an order is under way at a time; the refund of the order settles it.
  */
-
-/** Paid statuses an after-sales case may be opened for. */
-const OPEN_FOR = [1, 2, 3]
 
 export const AFTER_SALE_TYPES = { refundOnly: 0, returnAndRefund: 1 } as const
 export const AFTER_SALE_STATUS = { underWay: 0, settled: 1, turnedDown: 2 } as const
@@ -110,7 +108,7 @@ export async function openAfterSale(
       .$if(isPostgres(tx), (query) => query.forUpdate())
       .executeTakeFirst()
     if (!order) return null
-    if (!OPEN_FOR.includes(order.status)) return { refusal: AFTER_SALE_REFUSALS.notOpen }
+    if (!PAID_STATUSES.includes(order.status)) return { refusal: AFTER_SALE_REFUSALS.notOpen }
     const open = await tx
       .selectFrom('after_sales')
       .select('id')

@@ -1,5 +1,6 @@
 import { yuanText } from '../cart/money.js'
 import type { DB } from '../core/database.js'
+import { COMMISSION_ROLE } from '../payment/commissions.js'
 import { type OrderRow, REFUNDED } from './records.js'
 
 /*
@@ -23,10 +24,6 @@ export interface PromotionSharing {
   promotionNickName: string
 }
 
-/** Commission roles: the store's share, the promoting member's share. */
-const STORE_SHARE = 1
-const PROMOTER_SHARE = 2
-
 export async function storeIncome(db: DB, order: OrderRow, viewer: { userId: number; role: 1 | 2 }): Promise<PromotionSharing> {
   const rows = await db
     .selectFrom('order_commissions as c')
@@ -34,8 +31,8 @@ export async function storeIncome(db: DB, order: OrderRow, viewer: { userId: num
     .select(['c.role', 'c.user_id', 'c.amount', 'c.discount_share', 'u.avatar', 'u.nick_name'])
     .where('c.order_id', '=', order.id)
     .execute()
-  const store = rows.find((row) => row.role === STORE_SHARE)
-  const promoter = rows.find((row) => row.role === PROMOTER_SHARE)
+  const store = rows.find((row) => row.role === COMMISSION_ROLE.store)
+  const promoter = rows.find((row) => row.role === COMMISSION_ROLE.promoter)
   const nothing = order.status === REFUNDED
   const fen = (amount: number | undefined) => yuanText(nothing ? 0 : (amount ?? 0))
   const manager = viewer.role === 1

@@ -3,6 +3,7 @@ import { yuanText } from '../cart/money.js'
 import { type DB, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import type { Page } from '../goods/catalogue.js'
+import { PAID_STATUSES } from '../goods/details.js'
 import { orderParcels } from '../logistics/parcels.js'
 import { activeRole } from '../store/stores.js'
 import { afterSaleState, type AfterSaleState } from './afterSales.js'
@@ -17,9 +18,6 @@ import { type TransferRecord, transferRecords } from './transfer.js'
 
 /** The refusal for an order that is not there, or not the caller's to see. */
 export const ORDER_NOT_FOUND = '订单不存在'
-
-/** Statuses of paid orders that an after-sales case may be opened for: 待发货, 待收货, 已完成. */
-export const AFTER_SALE_STATUSES = [1, 2, 3]
 
 /** The refunded status: a store earns nothing from such an order. */
 export const REFUNDED = 6
@@ -299,7 +297,7 @@ function afterSaleFields(order: OrderRow, state: AfterSaleState | undefined) {
   const underWay = state?.underWay ?? 0
   return {
     afterSaleIngNum: underWay,
-    canAfterSale: AFTER_SALE_STATUSES.includes(order.status) && underWay === 0,
+    canAfterSale: PAID_STATUSES.includes(order.status) && underWay === 0,
   }
 }
 

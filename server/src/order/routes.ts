@@ -136,7 +136,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = callerId(request)
       const order = await ownOrder(db, toId(request.params.id), userId)
-      return order ? ok(await buyAgainEntries(db, order.id, userId)) : fail(ORDER_NOT_FOUND)
+      return order ? ok(await buyAgainEntries(db, order.id, userId, app.clock())) : fail(ORDER_NOT_FOUND)
     },
   )
 
@@ -153,18 +153,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = request.body?.id ?? request.query.id
       if (id === undefined) return fail('订单不能为空')
-      return answer(await cancelByShopper(db, toId(id), callerId(request)))
+      return answer(await cancelByShopper(db, toId(id), callerId(request), app.clock()))
     },
   )
 
   /** Confirms the receipt of the caller's shipped order. */
   app.post<{ Params: { id: string } }>('/mall/shopping/order/completed/:id', { config: user, schema: { params: byId } }, async (request) =>
-    answer(await confirmReceipt(db, toId(request.params.id), callerId(request))),
+    answer(await confirmReceipt(db, toId(request.params.id), callerId(request), app.clock())),
   )
 
   /** Removes the caller's completed or closed order from their list. */
   app.delete<{ Params: { id: string } }>('/mall/shopping/order/:id', { config: user, schema: { params: byId } }, async (request) =>
-    answer(await removeFromList(db, toId(request.params.id), callerId(request))),
+    answer(await removeFromList(db, toId(request.params.id), callerId(request), app.clock())),
   )
 
   /** Opens an after-sales case for the caller's paid order. */
@@ -189,7 +189,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { orderId, type, reason, description = '', pictures = [] } = request.body
       if (reason.trim() === '') return fail('请选择售后原因')
-      const result = await openAfterSale(db, callerId(request), { orderId: toId(orderId), type, reason: reason.trim(), description: description.trim(), pictures })
+      const result = await openAfterSale(db, callerId(request), { orderId: toId(orderId), type, reason: reason.trim(), description: description.trim(), pictures }, app.clock())
       if (result === null) return fail(ORDER_NOT_FOUND)
       return 'refusal' in result ? fail(result.refusal) : ok(result.id)
     },
@@ -214,7 +214,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const userId = callerId(request)
       const transferId = toId(request.params.id)
-      const result = await submitScreenshot(db, transferId, userId, request.body.screenshot)
+      const result = await submitScreenshot(db, transferId, userId, request.body.screenshot, app.clock())
       if (result === null) return fail(TRANSFER_NOT_FOUND)
       if (result !== 'submitted') return fail(result.refusal)
       return ok(await ownTransfer(db, transferId, userId))

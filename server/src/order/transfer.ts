@@ -19,6 +19,7 @@ export const TRANSFER_REFUSALS = {
   orderChanged: '订单状态已变更',
   underReview: '转款截图正在审核中，请耐心等待',
   timedOut: '转款已超时，订单将自动取消',
+  sameScreenshot: '请上传新的转款截图',
 } as const
 
 /** The transfer record of an order, as the order screens and the transfer pages read it. */
@@ -115,8 +116,8 @@ export async function ownTransfer(db: DB, transferId: number, userId: number) {
 
 /**
  * Puts the uploaded screenshot under review: the transfer must be the
- * user's, its order unpaid, the transfer waiting or rejected and its timeout
- * not passed. The order then waits for the review instead of its deadline.
+ * user's, its order unpaid, the transfer waiting or rejected (then with a
+ * screenshot other than the rejected one) and its timeout not passed. The order then waits for the review instead of its deadline.
  */
 export async function submitScreenshot(
   db: DB,
@@ -129,7 +130,7 @@ export async function submitScreenshot(
     const row = await tx
       .selectFrom('transfer_orders as t')
       .innerJoin('orders as o', 'o.id', 't.order_id')
-      .select(['t.id', 't.order_id', 't.status', 't.timeout', 'o.status as orderStatus'])
+      .select(['t.id', 't.order_id', 't.status', 't.timeout', 't.screenshot', 'o.status as orderStatus'])
       .where('t.id', '=', transferId)
       .where('o.user_id', '=', userId)
       .where('o.deleted_at', 'is', null)
@@ -139,6 +140,8 @@ export async function submitScreenshot(
     if (row.orderStatus !== 0) return { refusal: TRANSFER_REFUSALS.orderChanged }
     if (row.status === TRANSFER_STATUS.underReview) return { refusal: TRANSFER_REFUSALS.underReview }
     if (row.timeout <= now) return { refusal: TRANSFER_REFUSALS.timedOut }
+    // A rejected transfer goes back under review only with another picture than the one rejected.
+    if (row.status === TRANSFER_STATUS.rejected && row.screenshot === screenshot) return { refusal: TRANSFER_REFUSALS.sameScreenshot }
     await tx
       .updateTable('transfer_orders')
       .set({ status: TRANSFER_STATUS.underReview, screenshot, updated_at: now })

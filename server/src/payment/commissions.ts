@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { toFen } from '../cart/money.js'
 import type { Tx } from '../core/database.js'
 import { splitCommission } from '../goods/commission.js'
 
@@ -12,8 +13,6 @@ import { splitCommission } from '../goods/commission.js'
  */
 
 export const COMMISSION_ROLE = { store: 1, promoter: 2 } as const
-
-const toFen = (yuan: number): number => Number(new Big(yuan).times(100).round(0, Big.roundHalfUp).toFixed(0))
 
 /** Writes the commission records of the order, unless they were written before. */
 export async function recordCommissions(tx: Tx, orderId: number, now: number): Promise<void> {

@@ -2,9 +2,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { yuanText } from '../cart/money.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
-import { STREAM } from '../message/messages.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'
 import { checkoutLines } from '../checkout/goods.js'
+import { PAID_STATUSES } from '../goods/details.js'
+import { tellShopper } from '../order/actions.js'
 import { recordCommissions } from './commissions.js'
 
 /*
@@ -62,7 +63,7 @@ async function lockOrder(tx: Tx, orderId: number): Promise<void> {
 /** Why the order cannot be paid now; null when it can. */
 function unpayable(order: { status: number; pay_deadline: number | null } | undefined, now: number): string | null {
   if (!order) return ORDER_MISSING
-  if (order.status !== 0) return [1, 2, 3].includes(order.status) ? ORDER_PAID : ORDER_CLOSED
+  if (order.status !== 0) return PAID_STATUSES.includes(order.status) ? ORDER_PAID : ORDER_CLOSED
   if (order.pay_deadline !== null && order.pay_deadline <= now) return ORDER_EXPIRED
   return null
 }
@@ -107,19 +108,7 @@ export async function markOrderPaid(tx: Tx, orderId: number, payType: number, no
     return unpayable(order, now) ?? ORDER_CLOSED
   }
   await recordCommissions(tx, orderId, now)
-  const order = await tx.selectFrom('orders').select(['user_id', 'order_no']).where('id', '=', orderId).executeTakeFirstOrThrow()
-  await tx
-    .insertInto('app_messages')
-    .values({
-      user_id: order.user_id,
-      conversation_type: STREAM.order,
-      title: '订单支付成功',
-      content: `您的订单${order.order_no}已支付成功，我们将尽快为您发货。`,
-      json_content: JSON.stringify({ redirectType: 9, orderId: String(orderId) }),
-      have_read: 0,
-      created_at: now,
-    })
-    .execute()
+  await tellShopper(tx, orderId, '订单支付成功', `您的订单${orderId}已支付成功，我们将尽快为您发货。`, now)
   return null
 }
 
@@ -134,6 +123,8 @@ export interface PayRequest {
   method: number
   tradeType: string
   now: number
+  /** How long a payment order runs when its order has no deadline of its own (its transfer under review). */
+  deadlineMinutes: number
 }
 
 export interface Cashier {
@@ -191,7 +182,7 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
         .where('status', '=', PAYMENT_STATUS.pending)
         .execute()
       const paymentNo = newPaymentNo(now)
-      const expiresAt = order!.pay_deadline ?? now + 30 * 60 * 1000
+      const expiresAt = order!.pay_deadline ?? now + request.deadlineMinutes * 60 * 1000
       await tx
         .insertInto('payments')
         .values({

@@ -46,6 +46,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
           method: Number(method),
           tradeType: request.query.tradeType ?? 'app',
           now: app.clock(),
+          deadlineMinutes: app.settings.paymentDeadlineMinutes,
         },
         { key: cashierKey },
       )
