@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import HTabs from './index.vue'
+import type { HTab } from './types'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const ORDERS: HTab<number>[] = [
+  { value: -1, label: '全部' },
+  { value: 0, label: '待付款', count: 3 },
+  { value: 1, label: '待发货', count: 0 },
+  { value: 2, label: '待收货' },
+]
+
+function bar(props: Record<string, unknown> = {}) {
+  // Attached, so that focus moves for real.
+  return mount(HTabs, { props: { tabs: ORDERS, active: -1, ...props }, attachTo: document.body })
+}
+
+const tabs = (wrapper: ReturnType<typeof bar>) => wrapper.findAll('[role="tab"]')
+const focused = () => document.activeElement?.textContent
+
+describe('h-tabs', () => {
+  it('renders the labels in order, a count behind its label, 0 too, and none where absent', () => {
+    const wrapper = bar()
+    expect(wrapper.get('.h-tabs').attributes('role')).toBe('tablist')
+    expect(tabs(wrapper).map((t) => t.text())).toEqual(['全部', '待付款（3）', '待发货（0）', '待收货'])
+    expect(wrapper.findAll('.h-tabs__count').map((c) => c.text())).toEqual(['（3）', '（0）'])
+  })
+
+  it('writes the count in the format the place gives', () => {
+    const wrapper = bar({ countFormat: (n: number) => `(${n})` })
+    expect(tabs(wrapper)[1].text()).toBe('待付款(3)')
+  })
+
+  it('marks only the active tab, and puts only it in the Tab-key order', async () => {
+    const wrapper = bar({ active: 1 })
+    expect(tabs(wrapper).map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
+    expect(tabs(wrapper).map((t) => t.attributes('tabindex'))).toEqual(['-1', '-1', '0', '-1'])
+    expect(tabs(wrapper)[2].classes()).toContain('h-tabs__tab--active')
+    await wrapper.setProps({ active: 2 })
+    expect(wrapper.findAll('[aria-selected="true"]').map((t) => t.text())).toEqual(['待收货'])
+  })
+
+  it('marks none when no tab has the active value, and keeps the first reachable', () => {
+    const wrapper = bar({ active: 7 })
+    expect(wrapper.findAll('[aria-selected="true"]')).toHaveLength(0)
+    expect(tabs(wrapper).map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1'])
+  })
+
+  it('emits select with the value and the position of a tapped tab', async () => {
+    const wrapper = bar()
+    await tabs(wrapper)[2].trigger('click')
+    await tabs(wrapper)[3].trigger('click')
+    expect(wrapper.emitted('select')).toEqual([
+      [1, 2],
+      [2, 3],
+    ])
+  })
+
+  it.each([
+    [false, []],
+    [true, [[-1, 0]]],
+  ])('with reselect %s, reports a tap on the active tab: %j', async (reselect, emitted) => {
+    const wrapper = bar({ reselect })
+    await tabs(wrapper)[0].trigger('click')
+    expect(wrapper.emitted('select') ?? []).toEqual(emitted)
+  })
+
+  it.each([
+    ['horizontal', 'ArrowRight', 0, '待付款（3）'],
+    ['horizontal', 'ArrowLeft', 1, '全部'],
+    ['horizontal', 'ArrowLeft', 0, '待收货'],
+    ['horizontal', 'ArrowRight', 3, '全部'],
+    ['horizontal', 'End', 0, '待收货'],
+    ['horizontal', 'Home', 2, '全部'],
+    ['vertical', 'ArrowDown', 0, '待付款（3）'],
+    ['vertical', 'ArrowUp', 0, '待收货'],
+  ])('%s: %s from tab %i moves the focus to %s without choosing it', async (orientation, key, from, to) => {
+    const wrapper = bar({ orientation })
+    ;(tabs(wrapper)[from].element as HTMLElement).focus()
+    await tabs(wrapper)[from].trigger('keydown', { key })
+    expect(focused()).toBe(to)
+    expect(wrapper.emitted('select')).toBeUndefined()
+    expect(wrapper.get('.h-tabs').attributes('aria-orientation')).toBe(orientation)
+  })
+
+  it.each([
+    ['horizontal', 'ArrowDown'],
+    ['vertical', 'ArrowRight'],
+  ])('%s: leaves %s alone', async (orientation, key) => {
+    const wrapper = bar({ orientation })
+    ;(tabs(wrapper)[0].element as HTMLElement).focus()
+    await tabs(wrapper)[0].trigger('keydown', { key })
+    expect(focused()).toBe('全部')
+  })
+
+  it.each(['Enter', ' '])('chooses the focused tab with %j, once', async (key) => {
+    const wrapper = bar()
+    await tabs(wrapper)[0].trigger('keydown', { key: 'ArrowRight' })
+    const event = new KeyboardEvent('keydown', { key, cancelable: true })
+    tabs(wrapper)[1].element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(wrapper.emitted('select')).toEqual([[0, 1]])
+  })
+
+  it('draws a label of the place from the label slot, knowing whether its tab is active', () => {
+    const wrapper = mount(HTabs, {
+      props: { tabs: ORDERS, active: 0 },
+      slots: { label: `<template #label="{ tab, active }"><b>{{ tab.label }}{{ active ? '*' : '' }}</b></template>` },
+    })
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual(['全部', '待付款*', '待发货', '待收货'])
+  })
+
+  it('draws the underline only when asked', () => {
+    expect(bar().classes()).not.toContain('h-tabs--line')
+    expect(bar({ line: true }).classes()).toContain('h-tabs--line')
+  })
+})
