@@ -95,8 +95,8 @@ test('the feed shows every section of the seed catalogue', async ({ page, backen
   await shot(page, 'feed-brands')
 
   // Bottom classes, the first one active, with its first goods page as rows.
-  await expect(page.locator('.bottom-tabs__item')).toHaveText(bottom.map((c) => c.name))
-  await expect(page.locator('.bottom-tabs__item').first()).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.bottom-tabs [role="tab"]')).toHaveText(bottom.map((c) => c.name))
+  await expect(page.locator('.bottom-tabs [role="tab"]').first()).toHaveAttribute('aria-selected', 'true')
   const firstPage = (await goodsPage(backend, bottom[0].id, 1)).records
   await expect(listCards(page).locator('.shop-list__title')).toHaveText(firstPage.map((g) => g.name))
   for (const [i, goods] of firstPage.entries()) {
@@ -145,8 +145,8 @@ test('a tap on another bottom class shows its goods, and a goods card opens its 
   const goods = (await goodsPage(backend, bottom[1].id, 1)).records
 
   await openFeed(page, backend)
-  await page.locator('.bottom-tabs__item').nth(1).click()
-  await expect(page.locator('.bottom-tabs__item').nth(1)).toHaveAttribute('aria-selected', 'true')
+  await page.locator('.bottom-tabs [role="tab"]').nth(1).click()
+  await expect(page.locator('.bottom-tabs [role="tab"]').nth(1)).toHaveAttribute('aria-selected', 'true')
   await expect(listCards(page).locator('.shop-list__title')).toHaveText(goods.map((g) => g.name))
 
   await listCards(page).first().click()
@@ -208,5 +208,5 @@ test('pulling the feed down reloads it', async ({ page, backend }) => {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await reloaded
   await expect(listCards(page).first()).toBeVisible()
-  await expect(page.locator('.bottom-tabs__item').first()).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.bottom-tabs [role="tab"]').first()).toHaveAttribute('aria-selected', 'true')
 })

@@ -34,9 +34,9 @@ test('the sub-tabs switch, each loading its view; the tabs show their own top ba
   const classification = view(page, 'classification')
   await expect(classification).toBeVisible()
   await expect(view(page, 'recommend')).toBeHidden()
-  const classButtons = classification.locator('.classification__class')
+  const classButtons = classification.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
   await expect.poll(() => classButtons.count()).toBeGreaterThanOrEqual(6)
-  await expect(classButtons.first()).toHaveAttribute('aria-pressed', 'true')
+  await expect(classButtons.first()).toHaveAttribute('aria-selected', 'true')
   await expect(classification.locator('[data-goods-card]').first()).toBeVisible()
   const firstHeading = await classification.locator('.classification__heading').textContent()
   await shot(page, 'main-shell-classification')
@@ -92,14 +92,14 @@ test('the goods column of a class pages on reaching its end', async ({ page, bac
   await page.goto(`${backend.url}/#/pages/main/index?currentPages=mall&submenu=classification`)
   const classification = view(page, 'classification')
   const column = classification.locator('[data-testid="class-goods"]')
-  const classButtons = classification.locator('.classification__class')
+  const classButtons = classification.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
   await expect(classification.locator('[data-goods-card]').first()).toBeVisible()
   // Find a class with more than one page.
   const count = await classButtons.count()
   let paged = false
   for (let i = 0; i < count && !paged; i++) {
     await classButtons.nth(i).click()
-    await expect(classButtons.nth(i)).toHaveAttribute('aria-pressed', 'true')
+    await expect(classButtons.nth(i)).toHaveAttribute('aria-selected', 'true')
     await expect(column.locator('.h-load-more')).not.toHaveClass(/h-load-more--loading/)
     if ((await column.locator('.h-load-more--more').count()) === 0) continue
     const cards = column.locator('[data-goods-card]')

@@ -127,7 +127,7 @@ describe('recommend view', () => {
     expect(brands[0].get('.goods-row__pic').attributes('src')).toBe('/p/m1.svg')
     expect(brands[0].get('.goods-row__price').text()).toBe('¥19.9')
 
-    expect(view.findAll('.bottom-tabs__item').map((t) => [t.text(), t.classes().includes('is-active')])).toEqual([
+    expect(view.findAll('.bottom-tabs [role="tab"]').map((t) => [t.text(), t.attributes('aria-selected') === 'true'])).toEqual([
       ['猫粮', true],
       ['狗粮', false],
     ])
@@ -168,9 +168,9 @@ describe('recommend view', () => {
   it('switches the bottom class on a tap and loads its first page', async () => {
     script()
     const view = await mounted()
-    await view.findAll('.bottom-tabs__item')[1].trigger('click')
+    await view.findAll('.bottom-tabs [role="tab"]')[1].trigger('click')
     await settle()
-    expect(view.findAll('.bottom-tabs__item')[1].classes()).toContain('is-active')
+    expect(view.findAll('.bottom-tabs [role="tab"]')[1].attributes('aria-selected')).toBe('true')
     expect(view.get('.recommend__bottom .shop-list__name').text()).toBe('42号商品')
   })
 
