@@ -155,4 +155,15 @@ describe('main shell screen', () => {
     expect(visibleViews(wrapper)).toEqual(['recommend'])
     expect(slot('classification').text()).toContain('主粮')
   })
+
+  it('loads the view again on a tap on the active sub-tab', async () => {
+    const CLASSES = 'GET /api/mall/shopping/goods/goods-group/getAllPlatformClass'
+    fake.http.reply(CLASSES, { data: { code: 0, data: [{ id: 5, name: '主粮' }] } })
+    const wrapper = await openShell({ currentPages: 'mall', submenu: 'classification' })
+    await vi.waitFor(() => expect(wrapper.get('[data-view="classification"]').text()).toContain('主粮'))
+    const before = fake.http.requestsTo(CLASSES).length
+    await wrapper.get('.main-shell__submenus [aria-selected="true"]').trigger('click')
+    await settle()
+    expect(fake.http.requestsTo(CLASSES)).toHaveLength(before + 1)
+  })
 })

@@ -174,6 +174,16 @@ describe('recommend view', () => {
     expect(view.get('.recommend__bottom .shop-list__name').text()).toBe('42号商品')
   })
 
+  it('loads the first page of the active bottom class again on a tap on it', async () => {
+    script()
+    const view = await mounted()
+    const before = fake.http.requestsTo(GOODS).length
+    await view.findAll('.bottom-tabs [role="tab"]')[0].trigger('click')
+    await settle()
+    const again = fake.http.requestsTo(GOODS).slice(before).map((r) => new URL(r.url).searchParams)
+    expect(again.map((q) => [q.get('groupId'), q.get('page')])).toEqual([['41', '1']])
+  })
+
   it('asks for the next page when its scroll area reaches the bottom, once per arrival', async () => {
     script()
     const view = await mounted()
