@@ -88,12 +88,13 @@ describe('h-tabs', () => {
   })
 
   it.each([
-    ['horizontal', 'ArrowDown'],
-    ['vertical', 'ArrowRight'],
-  ])('%s: leaves %s alone', async (orientation, key) => {
+    ['horizontal', 'ArrowDown', {}],
+    ['vertical', 'ArrowRight', {}],
+    ['horizontal', 'ArrowRight', { altKey: true }],
+  ])('%s: leaves %s %j alone', async (orientation, key, modifiers) => {
     const wrapper = bar({ orientation })
     ;(tabs(wrapper)[0].element as HTMLElement).focus()
-    await tabs(wrapper)[0].trigger('keydown', { key })
+    await tabs(wrapper)[0].trigger('keydown', { key, ...modifiers })
     expect(focused()).toBe('全部')
   })
 
