@@ -3,10 +3,11 @@
  * default SKU and its spot flag, the status badge, the purchase limit, the
  * delivery and freight texts. No Vue and no network.
  */
-import { parseProperties, type PanelSku } from '@/components/purchase/specTable'
+import type { PanelSku } from '@/components/purchase/specTable'
 import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { textOf } from '@/utils/reply'
+import { CHOSEN_FORM, SKU_CHIP_FORM, variantValues, writeVariant } from '@/utils/variant'
 
 export interface GoodsDetail {
   id?: number | string
@@ -57,16 +58,16 @@ export interface DefaultSku {
 /** The SKU the page opens with, after `applySaleType`. */
 export function defaultSku(detail: GoodsDetail, total: number): DefaultSku {
   const skus = detail.goodsSkuStockList ?? []
-  for (const sku of skus) sku.specText = parseProperties(sku.properties).map((p) => p.value).join('')
+  for (const sku of skus) sku.specText = writeVariant(variantValues(sku.properties), SKU_CHIP_FORM)
   if (is(detail.ifSkus, 1)) {
     const inStock = total > 0 ? skus.find((s) => count(s.stocks) + count(s.prepareStocks) > 0) : undefined
     const sku = inStock ?? skus[0]
-    const values = parseProperties(sku?.properties).map((p) => p.value)
-    return { sku, values, chosenText: values.join(' ; '), spot: inStock ? count(inStock.stocks) !== 0 : true }
+    const values = variantValues(sku?.properties)
+    return { sku, values, chosenText: writeVariant(values, CHOSEN_FORM), spot: inStock ? count(inStock.stocks) !== 0 : true }
   }
   const sku = skus[0]
   const spot = !(sku !== undefined && count(sku.stocks) === 0 && total !== 0)
-  return { sku, values: parseProperties(sku?.properties).map((p) => p.value), chosenText: '已选：默认规格', spot }
+  return { sku, values: variantValues(sku?.properties), chosenText: '已选：默认规格', spot }
 }
 
 /** The status badge after the name: "即将开售", "预售", or "" for none. */

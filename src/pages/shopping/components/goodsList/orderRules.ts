@@ -10,6 +10,7 @@
 import type { CartItem } from '@/utils/goodsRules'
 import { getPresalesDelivery, isSet } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
+import { ORDER_FORM, variantText } from '@/utils/variant'
 import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 
 export interface OrderGoods {
@@ -175,20 +176,9 @@ export function deliveryText(goods: OrderGoods): string {
   return ''
 }
 
-/** The variant values, each followed by " " and separated by ";"; "默认规格" when there are none. */
+/** The variant line of an order goods: each value followed by " ", separated by ";"; "默认规格" when there are none. */
 export function specText(skuProperties: unknown): string {
-  let parsed: unknown = skuProperties
-  if (typeof skuProperties === 'string') {
-    try {
-      parsed = JSON.parse(skuProperties)
-    } catch {
-      parsed = undefined
-    }
-  }
-  const values = recordsOf<{ value?: unknown }>(parsed)
-    .map((p) => textOf(p.value))
-    .filter(Boolean)
-  return values.length ? values.map((v) => `${v} `).join(';') : '默认规格'
+  return variantText(skuProperties, ORDER_FORM)
 }
 
 const countOf = (goods: OrderGoods): number => numberOf(goods.count)
