@@ -7,7 +7,7 @@ import type { PanelSku } from '@/components/purchase/specTable'
 import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { textOf } from '@/utils/reply'
-import { CHOSEN_FORM, SKU_CHIP_FORM, variantValues, writeVariant } from '@/utils/variant'
+import { CHOSEN_FORM, DEFAULT_VARIANT, SKU_CHIP_FORM, variantValues, writeVariant } from '@/utils/variant'
 
 export interface GoodsDetail {
   id?: number | string
@@ -77,12 +77,57 @@ export function statusBadge(detail: GoodsDetail, spot: boolean): string {
   return is(detail.goodsStatus, 3) || is(detail.goodsStatus, 4) || !spot ? '预售' : ''
 }
 
+/** Not yet on sale ("即将开售"): `status` 0. */
+export function notYetOnSale(detail: GoodsDetail): boolean {
+  return is(detail.status, 0)
+}
+
+/** Taken off the shelf ("下架"): `status` 2. */
+export function offShelf(detail: GoodsDetail): boolean {
+  return is(detail.status, 2)
+}
+
+/** Sold out ("抢光"): `goodsStatus` 2 or 3. */
+export function soldOut(detail: GoodsDetail): boolean {
+  return is(detail.goodsStatus, 2) || is(detail.goodsStatus, 3)
+}
+
+/** What the sold-out dialog says the goods went: "下架" off the shelf, else "抢光". */
+export function goneWord(detail: GoodsDetail): '下架' | '抢光' {
+  return offShelf(detail) ? '下架' : '抢光'
+}
+
+/**
+ * Nothing left to sell: off the shelf, `goodsStatus` 3, or `goodsStatus` 2
+ * under a spot-only sale (a sold-out goods with presale stock still sells it).
+ */
+export function nothingToSell(detail: GoodsDetail): boolean {
+  return offShelf(detail) || is(detail.goodsStatus, 3) || (is(detail.goodsStatus, 2) && is(detail.saleType, 1))
+}
+
 /** Sold out or off the shelf in a way that stops buying (and brings the alternatives). */
 export function cannotBuy(detail: GoodsDetail): boolean {
-  return (
-    (is(detail.goodsStatus, 3) || is(detail.status, 2) || (is(detail.goodsStatus, 2) && is(detail.saleType, 1))) &&
-    !is(detail.status, 0)
-  )
+  return nothingToSell(detail) && !notYetOnSale(detail)
+}
+
+/** On sale and not sold out: the footer's commission line may show. */
+export function sellingNow(detail: GoodsDetail): boolean {
+  return is(detail.status, 1) && !soldOut(detail)
+}
+
+/** The footer's sale-time tip: a goods not yet on sale while its countdown runs. */
+export function saleTipShown(detail: GoodsDetail, countdown: string): boolean {
+  return notYetOnSale(detail) && countdown !== ''
+}
+
+/** Whether a used-up limit is worth a footer tip: not when the goods cannot be bought anyway. */
+export function limitTipApplies(detail: GoodsDetail): boolean {
+  return !(nothingToSell(detail) || notYetOnSale(detail))
+}
+
+/** The "已选" row: the chosen text of goods with variants, else "默认规格". */
+export function chosenRowText(detail: GoodsDetail, chosenText: string): string {
+  return is(detail.ifSkus, 1) ? chosenText : DEFAULT_VARIANT
 }
 
 export interface LimitInfo {
