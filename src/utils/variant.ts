@@ -1,5 +1,5 @@
 /**
- * The variant (specification) of a goods line: reading the text the backend
+ * The variant (规格) of a goods line: reading the text the backend
  * sends in `skuProperties` (a cart line, an order goods) or a SKU's
  * `properties`, and writing its values the way each screen shows them.
  *

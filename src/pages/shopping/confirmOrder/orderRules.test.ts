@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   applyCoupon,
   buildOrders,
-  checkSpecLine,
-  confirmSpecLine,
+  checkVariantLine,
+  confirmVariantLine,
   countQuery,
   limitButtons,
   limitTitle,
@@ -296,6 +296,6 @@ describe('variant lines of the confirmation', () => {
     [undefined, '', '默认规格'],
   ])('writes %j in the order block as %j and in the check sheet as %j', (skuProperties, block, sheet) => {
     const goods = item(1, { skuProperties })
-    expect([confirmSpecLine(goods), checkSpecLine(goods)]).toEqual([block, sheet])
+    expect([confirmVariantLine(goods), checkVariantLine(goods)]).toEqual([block, sheet])
   })
 })

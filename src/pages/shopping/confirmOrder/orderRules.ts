@@ -541,11 +541,11 @@ export function specValues(goods: OrderGoods): string[] {
 }
 
 /** The variant line of the single goods of a split order. */
-export function confirmSpecLine(goods: OrderGoods): string {
+export function confirmVariantLine(goods: OrderGoods): string {
   return variantText(goods.skuProperties, CONFIRM_FORM)
 }
 
 /** The variant line of a goods in the check sheet. */
-export function checkSpecLine(goods: OrderGoods): string {
+export function checkVariantLine(goods: OrderGoods): string {
   return variantText(goods.skuProperties, CHECK_FORM)
 }
