@@ -9,6 +9,12 @@
  * keys up.
  *
  * Pure and free of imports, so the benchmark can run it in a bare browser page.
+ * That is also why it keeps its own reading of `properties` (`parseProperties`
+ * and the piece cache of `buildSpecTable`) instead of `variantValues` of
+ * `@/utils/variant`, which every other screen uses: the table needs the
+ * `key` of each pair for its groups, and the build's speed rests on parsing
+ * each repeated pair once. Both read a JSON list of `{ key, value }` records
+ * alike; a text of another form gives the table no values.
  */
 
 /** A SKU as the goods details carry it, with the fields the panel adds. */

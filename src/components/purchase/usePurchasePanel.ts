@@ -15,6 +15,7 @@ import { useCartStore } from '@/store/cart'
 import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
+import { PANEL_FORM, writeVariant } from '@/utils/variant'
 import { evaluateGroups, findCombo, specTableOf, type PanelSku, type SpecGroup, type SpecTable } from './specTable'
 
 export type PanelMode = 1 | 2 | 3 | 4
@@ -149,7 +150,7 @@ export function usePurchasePanel(events: PanelEvents) {
       selected = undefined
     }
     if (selected) {
-      const text = (selected.sku_name_arr ?? []).map((v) => `${v} ; `).join('').slice(0, -2)
+      const text = writeVariant(selected.sku_name_arr ?? [], PANEL_FORM)
       state.specText = text
       state.shownPic = textOf(selected.pic)
       state.shownPrice = selected.price ?? ''

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   applyCoupon,
   buildOrders,
+  checkVariantLine,
+  confirmVariantLine,
   countQuery,
   limitButtons,
   limitTitle,
@@ -285,5 +287,15 @@ describe('checks and the check sheet', () => {
 
   it('the other goods are the starting goods without every rejected SKU', () => {
     expect(withoutRejected([item(1), item(2), item(3)], [item(2, { skuCode: '2' } as Partial<OrderGoods>)]).map((g) => g.skuCode)).toEqual([1, 3])
+  })
+})
+
+describe('variant lines of the confirmation', () => {
+  it.each([
+    ['[{"key":"口味","value":"鸡肉"},{"key":"规格","value":"2kg"}]', '鸡肉  ; 2kg ', '鸡肉 ; 2kg'],
+    [undefined, '', '默认规格'],
+  ])('writes %j in the order block as %j and in the check sheet as %j', (skuProperties, block, sheet) => {
+    const goods = item(1, { skuProperties })
+    expect([confirmVariantLine(goods), checkVariantLine(goods)]).toEqual([block, sheet])
   })
 })

@@ -12,6 +12,7 @@ import Big from 'big.js'
 import { getPresalesDelivery, isPresale, isSet, refreshAddTime, type CartItem } from '@/utils/goodsRules'
 import { money2, toBig } from '@/utils/decimal'
 import { looseEqual } from '@/utils/money'
+import { CHECK_FORM, CONFIRM_FORM, variantText, variantValues } from '@/utils/variant'
 import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 import type { AddressRecord } from '@/store/address'
 
@@ -534,15 +535,17 @@ export function withoutRejected(goods: OrderGoods[], rejected: OrderGoods[]): Or
   return goods.filter((item) => !rejected.some((r) => sameCode(r.skuCode, item.skuCode)))
 }
 
-/** The variant values of a goods, as `skuProperties` holds them ("颜色:红,尺码:S" or a JSON list). */
+/** The variant values of a goods, in group order (none for the default variant). */
 export function specValues(goods: OrderGoods): string[] {
-  const raw = goods.skuProperties
-  if (typeof raw !== 'string' || !raw.trim()) return []
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    if (Array.isArray(parsed)) return recordsOf(parsed).map((entry) => textOf(entry.value)).filter(Boolean)
-  } catch {
-    // not JSON: plain text
-  }
-  return raw.split(/[,;]/).map((part) => part.split(':').pop()?.trim() ?? '').filter(Boolean)
+  return variantValues(goods.skuProperties)
+}
+
+/** The variant line of the single goods of a split order. */
+export function confirmVariantLine(goods: OrderGoods): string {
+  return variantText(goods.skuProperties, CONFIRM_FORM)
+}
+
+/** The variant line of a goods in the check sheet. */
+export function checkVariantLine(goods: OrderGoods): string {
+  return variantText(goods.skuProperties, CHECK_FORM)
 }

@@ -96,6 +96,15 @@ describe('order details page', () => {
     expect(barTexts(wrapper)).toEqual(['上传转款截图', '取消订单'])
   })
 
+  it('shows a cancelled order 再次购买 and 删除, and 删除 asks before deleting', async () => {
+    const wrapper = await page({ status: 4, payType: 4, cancelReason: '超时未转款' })
+    expect(barTexts(wrapper)).toEqual(['再次购买', '删除'])
+    expect(wrapper.get('.order-details__cancel').text()).toBe('超时未转款')
+    fake.dialogs.answerModal(false)
+    await wrapper.get('[data-action="delete"]').trigger('click')
+    expect(fake.dialogs.modals.at(-1)).toMatchObject({ title: '确认删除订单？', confirmText: '确认删除' })
+  })
+
   it('shows 去付款 with the countdown for an unpaid order, the amounts and no coupon row without a discount', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 23, 20, 0, 0), toFake: ['Date'] })
     const deadline = dateTool(new Date(2026, 11, 23, 20, 1, 1)).format('YYYY-MM-DD HH:mm:ss')

@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { applySaleType, defaultSku, deliveryText, freightText, limitInfo, limitRowText, statusBadge, type GoodsDetail } from './detailRules'
+import {
+  applySaleType,
+  cannotBuy,
+  chosenRowText,
+  defaultSku,
+  deliveryText,
+  freightText,
+  goneWord,
+  limitInfo,
+  limitRowText,
+  limitTipApplies,
+  nothingToSell,
+  notYetOnSale,
+  saleTipShown,
+  sellingNow,
+  soldOut,
+  statusBadge,
+  type GoodsDetail,
+} from './detailRules'
 
 const props = (...values: string[]) => JSON.stringify(values.map((value, i) => ({ key: `k${i}`, value })))
 
@@ -122,5 +140,55 @@ describe('product details: delivery and freight texts', () => {
     ['nothing without a fee', { freight: '' }, ''],
   ])('freight: %s', (_case, terms, text) => {
     expect(freightText(terms)).toBe(text)
+  })
+})
+
+describe('product details: sale states', () => {
+  // Each row: status, goodsStatus, saleType, then what the rules make of it:
+  // not yet on sale, sold out, nothing to sell, cannot buy, selling now, the limit tip applies, the dialog's word.
+  it.each<[unknown, unknown, unknown, boolean, boolean, boolean, boolean, boolean, boolean, string]>([
+    [1, 1, 2, false, false, false, false, true, true, '抢光'],
+    ['1', '1', '2', false, false, false, false, true, true, '抢光'],
+    [0, 1, 2, true, false, false, false, false, false, '抢光'],
+    [2, 1, 2, false, false, true, true, false, false, '下架'],
+    ['2', 1, 2, false, false, true, true, false, false, '下架'],
+    [1, 3, 2, false, true, true, true, false, false, '抢光'],
+    [1, 2, 1, false, true, true, true, false, false, '抢光'],
+    [1, 2, 2, false, true, false, false, false, true, '抢光'],
+    [0, 3, 2, true, true, true, false, false, false, '抢光'],
+    [1, 4, 3, false, false, false, false, true, true, '抢光'],
+    ['', '', '', false, false, false, false, false, true, '抢光'],
+    [undefined, undefined, undefined, false, false, false, false, false, true, '抢光'],
+  ])(
+    'status %j, goodsStatus %j, saleType %j',
+    (status, goodsStatus, saleType, upcoming, gone, nothing, stops, selling, tip, word) => {
+      const detail = { status, goodsStatus, saleType } as GoodsDetail
+      expect([notYetOnSale(detail), soldOut(detail), nothingToSell(detail), cannotBuy(detail), sellingNow(detail), limitTipApplies(detail), goneWord(detail)]).toEqual([
+        upcoming,
+        gone,
+        nothing,
+        stops,
+        selling,
+        tip,
+        word,
+      ])
+    },
+  )
+
+  it.each([
+    [0, '1天2小时', true],
+    [0, '', false],
+    [1, '1天2小时', false],
+  ])('the sale-time tip of status %j with the countdown %j shows: %s', (status, countdown, shown) => {
+    expect(saleTipShown({ status }, countdown)).toBe(shown)
+  })
+
+  it.each([
+    [1, '红 ; S', '红 ; S'],
+    ['1', '已选: 蓝 ; M ', '已选: 蓝 ; M '],
+    [0, '已选：默认规格', '默认规格'],
+    [undefined, '', '默认规格'],
+  ])('the 已选 row of ifSkus %j with the chosen text %j reads %j', (ifSkus, chosen, text) => {
+    expect(chosenRowText({ ifSkus }, chosen)).toBe(text)
   })
 })

@@ -3,10 +3,11 @@
  * default SKU and its spot flag, the status badge, the purchase limit, the
  * delivery and freight texts. No Vue and no network.
  */
-import { parseProperties, type PanelSku } from '@/components/purchase/specTable'
+import type { PanelSku } from '@/components/purchase/specTable'
 import { spotDispatchText } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
 import { textOf } from '@/utils/reply'
+import { CHOSEN_FORM, DEFAULT_VARIANT, SKU_CHIP_FORM, variantValues, writeVariant } from '@/utils/variant'
 
 export interface GoodsDetail {
   id?: number | string
@@ -57,16 +58,16 @@ export interface DefaultSku {
 /** The SKU the page opens with, after `applySaleType`. */
 export function defaultSku(detail: GoodsDetail, total: number): DefaultSku {
   const skus = detail.goodsSkuStockList ?? []
-  for (const sku of skus) sku.specText = parseProperties(sku.properties).map((p) => p.value).join('')
+  for (const sku of skus) sku.specText = writeVariant(variantValues(sku.properties), SKU_CHIP_FORM)
   if (is(detail.ifSkus, 1)) {
     const inStock = total > 0 ? skus.find((s) => count(s.stocks) + count(s.prepareStocks) > 0) : undefined
     const sku = inStock ?? skus[0]
-    const values = parseProperties(sku?.properties).map((p) => p.value)
-    return { sku, values, chosenText: values.join(' ; '), spot: inStock ? count(inStock.stocks) !== 0 : true }
+    const values = variantValues(sku?.properties)
+    return { sku, values, chosenText: writeVariant(values, CHOSEN_FORM), spot: inStock ? count(inStock.stocks) !== 0 : true }
   }
   const sku = skus[0]
   const spot = !(sku !== undefined && count(sku.stocks) === 0 && total !== 0)
-  return { sku, values: parseProperties(sku?.properties).map((p) => p.value), chosenText: '已选：默认规格', spot }
+  return { sku, values: variantValues(sku?.properties), chosenText: '已选：默认规格', spot }
 }
 
 /** The status badge after the name: "即将开售", "预售", or "" for none. */
@@ -76,12 +77,57 @@ export function statusBadge(detail: GoodsDetail, spot: boolean): string {
   return is(detail.goodsStatus, 3) || is(detail.goodsStatus, 4) || !spot ? '预售' : ''
 }
 
+/** Not yet on sale ("即将开售"): `status` 0. */
+export function notYetOnSale(detail: GoodsDetail): boolean {
+  return is(detail.status, 0)
+}
+
+/** Taken off the shelf ("下架"): `status` 2. */
+export function offShelf(detail: GoodsDetail): boolean {
+  return is(detail.status, 2)
+}
+
+/** Sold out ("抢光"): `goodsStatus` 2 or 3. */
+export function soldOut(detail: GoodsDetail): boolean {
+  return is(detail.goodsStatus, 2) || is(detail.goodsStatus, 3)
+}
+
+/** What the sold-out dialog says the goods went: "下架" off the shelf, else "抢光". */
+export function goneWord(detail: GoodsDetail): '下架' | '抢光' {
+  return offShelf(detail) ? '下架' : '抢光'
+}
+
+/**
+ * Nothing left to sell: off the shelf, `goodsStatus` 3, or `goodsStatus` 2
+ * under a spot-only sale (a sold-out goods with presale stock still sells it).
+ */
+export function nothingToSell(detail: GoodsDetail): boolean {
+  return offShelf(detail) || is(detail.goodsStatus, 3) || (is(detail.goodsStatus, 2) && is(detail.saleType, 1))
+}
+
 /** Sold out or off the shelf in a way that stops buying (and brings the alternatives). */
 export function cannotBuy(detail: GoodsDetail): boolean {
-  return (
-    (is(detail.goodsStatus, 3) || is(detail.status, 2) || (is(detail.goodsStatus, 2) && is(detail.saleType, 1))) &&
-    !is(detail.status, 0)
-  )
+  return nothingToSell(detail) && !notYetOnSale(detail)
+}
+
+/** On sale and not sold out: the footer's commission line may show. */
+export function sellingNow(detail: GoodsDetail): boolean {
+  return is(detail.status, 1) && !soldOut(detail)
+}
+
+/** The footer's sale-time tip: a goods not yet on sale while its countdown runs. */
+export function saleTipShown(detail: GoodsDetail, countdown: string): boolean {
+  return notYetOnSale(detail) && countdown !== ''
+}
+
+/** Whether a used-up limit is worth a footer tip: not when the goods cannot be bought anyway. */
+export function limitTipApplies(detail: GoodsDetail): boolean {
+  return !(nothingToSell(detail) || notYetOnSale(detail))
+}
+
+/** The "已选" row: the chosen text of goods with variants, else "默认规格". */
+export function chosenRowText(detail: GoodsDetail, chosenText: string): string {
+  return is(detail.ifSkus, 1) ? chosenText : DEFAULT_VARIANT
 }
 
 export interface LimitInfo {

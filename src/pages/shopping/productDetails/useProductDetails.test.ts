@@ -361,19 +361,12 @@ describe('product details page: section bar and menu', () => {
     return page
   }
 
-  it.each([
-    [0, 0, 0],
-    [40, 0.5, 0],
-    [575, 1, 0],
-    [576, 1, 1],
-    [1475, 1, 1],
-    [1476, 1, 2],
-    [2100, 1, 2],
-  ])('at scroll offset %i the bar shows at %f and marks tab %i', async (offset, opacity, active) => {
+  // The offsets of each section and the bar's fading are the section bar's own tests (useSectionBar.test.ts).
+  it('builds the bar of a goods with a description and recommendations and marks the section scrolled to', async () => {
     const page = await withSections()
     expect(page.state.tabs).toEqual(['概况', '详情', '推荐', '更多'])
-    page.scrolled(offset)
-    expect([page.state.barOpacity, page.state.activeTab]).toEqual([opacity, active])
+    page.scrolled(1476)
+    expect([page.state.barOpacity, page.state.activeTab]).toEqual([1, 2])
   })
 
   it('jumps smoothly to a section once the bar shows, and not while the page is at its top', async () => {

@@ -1,24 +1,27 @@
 /**
  * The product details page's logic: the goods record and its default SKU,
- * the delivery region with its dispatch and freight terms, the limit, the
- * recommendations, and the buy action that opens the purchase panel (or
- * asks a logged-out visitor to log in). The page refreshes completely on
- * every show; the first load's state is `view` (an unknown goods shows the
- * backend's reason with a way back).
+ * the limit, the recommendations, the commission and the serving person, and
+ * the buy action that opens the purchase panel (or asks a logged-out visitor
+ * to log in). The page refreshes completely on every show; the first load's
+ * state is `view` (an unknown goods shows the backend's reason with a way
+ * back).
+ *
+ * Composed of the parts beside it, each with its own state, which `state`
+ * shows as its own fields: the gallery (`useGallery`), the section bar
+ * (`useSectionBar`), the delivery terms (`useDelivery`) and the sale
+ * countdown (`useSaleCountdown`).
  */
-import { nextTick, reactive, watch } from 'vue'
+import { nextTick, reactive, toRef, watch } from 'vue'
 import { requestData } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import type { CartMessage, PanelAddress } from '@/components/purchase/usePurchasePanel'
 import type { PanelSku } from '@/components/purchase/specTable'
 import { useClickLogin } from '@/hooks/useClickLogin'
-import { host, type PageQuery, type TimerHandle } from '@/platform'
-import { useAddressStore } from '@/store/address'
+import { host, type PageQuery } from '@/platform'
 import { useUserStore } from '@/store/user'
 import { richHtml } from '@/utils/sanitize'
 import { asRecord, asRecords, isRecord, recordsOf, textOf } from '@/utils/reply'
-import { timeDifference, toDate } from '@/utils/date'
-import { moneyNumber } from '@/utils/money'
+import { looseEqual, moneyNumber } from '@/utils/money'
 import type { SharePayload } from '@/components/h-share-modal/types'
 import {
   applySaleType,
@@ -26,28 +29,31 @@ import {
   count,
   defaultSku,
   deliveryText,
-  freightText,
   limitInfo,
   limitRowText,
+  limitTipApplies,
+  nothingToSell,
+  notYetOnSale,
+  offShelf,
+  sellingNow,
+  soldOut,
   statusBadge,
   type FreightTerms,
   type GoodsDetail,
 } from './detailRules'
+import { useDelivery } from './useDelivery'
+import { useGallery } from './useGallery'
+import { useSaleCountdown } from './useSaleCountdown'
+import { useSectionBar } from './useSectionBar'
 
-export const DEFAULT_REGION: PanelAddress = { province: '湖北省', city: '武汉市' }
+export { DEFAULT_REGION } from './useDelivery'
+export { BAR_FADE, SECTION_OF, SECTION_SLACK } from './useSectionBar'
+export { SALE_START_RETRIES } from './useSaleCountdown'
 
 /** The parts of the description, in the order they are shown. */
 export const RICH_TEXT_PARTS = ['topTemplateContent', 'detailRichText', 'bottomTemplateContent', 'mervokCertificate'] as const
 
 export type BuyKind = 1 | 2 | 3
-
-/** The section each tab of the section bar jumps to ("更多" opens the menu instead). */
-export const SECTION_OF: Record<string, string> = { 概况: 'p1', 详情: 'p2', 推荐: 'p3' }
-
-/** Scroll offset over which the section bar fades in, in pixels. */
-export const BAR_FADE = 80
-/** How far below the top of the page a section counts as reached, in pixels. */
-export const SECTION_SLACK = 24
 
 /** Entries of the navigation menu; "分享商品" opens the share sheet of the page. */
 export const MENU = [
@@ -56,13 +62,6 @@ export const MENU = [
   { text: '消息中心', url: '/pages/setting/messageCenter/index', login: true },
   { text: '分享商品' },
 ] as const
-
-/**
- * When the sale moment has come but the backend still reports the goods as
- * not on sale (its clock or its sale time a little later than the text it
- * sends), the details are asked again once a second, this many times.
- */
-export const SALE_START_RETRIES = 5
 
 export interface DetailsOptions {
   /** The heights of the sections of the tabs (0 for a tab without one), measured on screen. */
@@ -113,13 +112,18 @@ export interface DetailsState {
   serving: { nickName?: string; userName?: string; [key: string]: unknown }
 }
 
-const is = (value: unknown, n: number): boolean => value !== undefined && value !== null && value !== '' && count(value) === n && textOf(value) !== ''
+/** A store level: 1 manager, 2 clerk (an empty level is none). */
+const isLevel = (value: unknown, n: number): boolean => textOf(value) !== '' && looseEqual(value, n)
 
 export function useProductDetails(options: DetailsOptions = {}) {
   const user = useUserStore()
-  const chosenAddress = useAddressStore()
   const view = useLoadState()
-  const state = reactive<DetailsState>({
+  // The parts read the record on screen when they act, after `state` is made.
+  const gallery = useGallery(() => state.detail)
+  const bar = useSectionBar(options.measure)
+  const terms = useDelivery()
+  const sale = useSaleCountdown(() => refresh())
+  const state: DetailsState = reactive({
     goodsId: '',
     detail: {},
     loaded: false,
@@ -134,36 +138,32 @@ export function useProductDetails(options: DetailsOptions = {}) {
     limitCondition: 0,
     limitTip: '',
     limitText: '',
-    region: { ...DEFAULT_REGION },
-    delayShipment: false,
-    delayReason: '',
-    freight: undefined,
+    region: toRef(terms.state, 'region'),
+    delayShipment: toRef(terms.state, 'delayShipment'),
+    delayReason: toRef(terms.state, 'delayReason'),
+    freight: toRef(terms.state, 'freight'),
     recommend: [],
-    tabs: ['概况'],
-    activeTab: 0,
-    barOpacity: 0,
-    sectionEnds: [],
-    menuOpen: false,
+    tabs: toRef(bar.state, 'tabs'),
+    activeTab: toRef(bar.state, 'activeTab'),
+    barOpacity: toRef(bar.state, 'barOpacity'),
+    sectionEnds: toRef(bar.state, 'sectionEnds'),
+    menuOpen: toRef(bar.state, 'menuOpen'),
     html: '',
-    pictureIndex: 0,
-    showVideo: false,
-    videoFailed: false,
+    pictureIndex: toRef(gallery.state, 'pictureIndex'),
+    showVideo: toRef(gallery.state, 'showVideo'),
+    videoFailed: toRef(gallery.state, 'videoFailed'),
     showPop: false,
     soldOutOpen: false,
     alternatives: [],
-    countdown: '',
+    countdown: toRef(sale.state, 'countdown'),
     storeCommission: '',
     staffCommission: '',
     serving: {},
   })
-  let ticking: TimerHandle | undefined
-  // Refreshes still allowed while waiting for the backend to open the sale.
-  let saleRetries = 0
-
   const loggedIn = (): boolean => isRecord(user.userInfo) && textOf(user.userInfo.id) !== ''
 
   function reset(): void {
-    state.tabs = ['概况']
+    bar.reset()
     state.spot = true
     state.values = []
     state.limitCondition = 0
@@ -173,35 +173,25 @@ export function useProductDetails(options: DetailsOptions = {}) {
     state.limitTip = ''
     state.limitText = ''
     state.html = ''
-    state.countdown = ''
-    ticking?.cancel()
-    ticking = undefined
+    sale.stop()
   }
 
   function takeDetail(detail: GoodsDetail): void {
-    if (textOf(detail.mainImageVideo) !== textOf(state.detail.mainImageVideo)) {
-      state.videoFailed = false
-      state.showVideo = false
-    }
+    gallery.take(detail)
     detail.num = 1
     const limit = limitInfo(detail)
     if (limit?.reached) detail.isBuy = true
     state.detail = detail
     state.loaded = true
-    if (is(detail.goodsStatus, 2) || is(detail.goodsStatus, 3) || is(detail.status, 2)) state.soldOutOpen = true
+    if (soldOut(detail) || offShelf(detail)) state.soldOutOpen = true
     state.html = RICH_TEXT_PARTS.map((key) => richHtml(textOf(detail[key]))).join('')
-    if (!(textOf(detail.goodsParameter) === '[]' && state.html === '')) state.tabs = ['概况', '详情']
-    if (is(detail.status, 0)) state.purchasable = false
+    if (!(textOf(detail.goodsParameter) === '[]' && state.html === '')) bar.showDetails()
+    if (notYetOnSale(detail)) state.purchasable = false
     if (cannotBuy(detail)) {
       state.purchasable = false
       void loadAlternatives(textOf(detail.brandsId))
     }
-    if (textOf(detail.saleTime) !== '' && toDate(detail.saleTime).getTime() <= Date.now()) detail.saleTime = ''
-    if (is(detail.status, 0) && textOf(detail.saleTime) !== '') tick(textOf(detail.saleTime))
-    else if (is(detail.status, 0) && saleRetries > 0) {
-      saleRetries -= 1
-      ticking = host.timers.after(1000, () => void refresh())
-    } else saleRetries = 0
+    sale.follow(detail)
     if (limit) {
       state.limitText = limitRowText(detail, limit)
       if (limit.reached) {
@@ -218,7 +208,6 @@ export function useProductDetails(options: DetailsOptions = {}) {
     state.chosenText = chosen.chosenText
     state.skuCode = textOf(chosen.sku?.id)
     state.price = chosen.sku?.price ?? (detail.price as number | string | undefined) ?? ''
-    if (state.pictureIndex >= pictures().length) state.pictureIndex = 0
     void loadRecommend(textOf(detail.id))
   }
 
@@ -236,7 +225,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
     const got = await requestData({ url: `/mall/shopping/goods/goods_detail_recommend/${encodeURIComponent(id)}`, method: 'GET' }, asRecords)
     if (!got.ok || textOf(state.detail.id) !== id) return
     state.recommend = got.data
-    if (!state.tabs.includes('推荐')) state.tabs = [...state.tabs, '推荐', '更多']
+    bar.showRecommend()
   }
 
   async function loadAlternatives(brandId: string): Promise<void> {
@@ -244,25 +233,6 @@ export function useProductDetails(options: DetailsOptions = {}) {
     const records = got.ok ? recordsOf(got.data.records) : []
     state.alternatives = records
     if (records.length) state.soldOutOpen = true
-  }
-
-  /** Once a second until the sale starts; then the details again. */
-  function tick(saleTime: string): void {
-    const left = timeDifference(new Date(), saleTime)
-    if (left === 0) {
-      // Less than a second to go counts as none; the details are asked for at the moment itself.
-      const early = toDate(saleTime).getTime() - Date.now()
-      if (early > 0) {
-        ticking = host.timers.after(early, () => tick(saleTime))
-        return
-      }
-      state.countdown = ''
-      saleRetries = SALE_START_RETRIES
-      void refresh()
-      return
-    }
-    state.countdown = left
-    ticking = host.timers.after(1000, () => tick(saleTime))
   }
 
   /** A sold-out dialog's alternative: shown on this same page. */
@@ -290,7 +260,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
 
   async function loadServing(): Promise<void> {
     const level = store().userlevel
-    if (loggedIn() && (is(level, 1) || is(level, 2)) && isRecord(user.userInfo)) {
+    if (loggedIn() && (isLevel(level, 1) || isLevel(level, 2)) && isRecord(user.userInfo)) {
       state.serving = { ...user.userInfo }
       return
     }
@@ -303,11 +273,10 @@ export function useProductDetails(options: DetailsOptions = {}) {
   /** The commission line of the footer by the shopper's identity in the store, "" for none. */
   function commissionText(): string {
     const level = store().userlevel
-    const d = state.detail
-    if (!is(d.status, 1) || is(d.goodsStatus, 2) || is(d.goodsStatus, 3)) return ''
-    if (is(level, 1))
+    if (!sellingNow(state.detail)) return ''
+    if (isLevel(level, 1))
       return `推广佣金:店铺赚: ${moneyNumber(state.storeCommission)}元 推广佣金:推广人赚： ${moneyNumber(state.staffCommission)}元`
-    if (is(level, 2)) return `推广佣金： 您赚 ${moneyNumber(state.staffCommission)}元`
+    if (isLevel(level, 2)) return `推广佣金： 您赚 ${moneyNumber(state.staffCommission)}元`
     return ''
   }
 
@@ -315,7 +284,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
   function sharePayload(): SharePayload {
     const s = store()
     const me = isRecord(user.userInfo) ? user.userInfo : undefined
-    const first = pictures()[0] ?? ''
+    const first = gallery.pictures()[0] ?? ''
     return {
       name: textOf(s.name),
       logo: textOf(s.storePic),
@@ -343,34 +312,12 @@ export function useProductDetails(options: DetailsOptions = {}) {
   function limitTipShown(): boolean {
     const d = state.detail
     if (!loggedIn() || !d.isBuy || state.limitCondition === 0) return false
-    return !(is(d.status, 2) || is(d.status, 0) || is(d.goodsStatus, 3) || (is(d.saleType, 1) && is(d.goodsStatus, 2)))
+    return limitTipApplies(d)
   }
 
   /** The page is gone: no countdown keeps running. */
   function stop(): void {
-    ticking?.cancel()
-    ticking = undefined
-  }
-
-  /** The address chosen from the address book, else the default region. */
-  function deliveryRegion(): PanelAddress {
-    const chosen = chosenAddress.addressInfo
-    return isRecord(chosen) && Object.keys(chosen).length > 0 ? { ...chosen } : { ...DEFAULT_REGION }
-  }
-
-  async function loadDelivery(): Promise<void> {
-    const region = deliveryRegion()
-    state.region = region
-    const data = { goodsId: state.goodsId, province: textOf(region.province), city: textOf(region.city) }
-    const [logistics, freight] = await Promise.all([
-      requestData({ url: '/mall/shopping/goods/goods_logistics', method: 'GET', data }, asRecord),
-      requestData({ url: '/mall/shopping/goods/goods_detail_freight', method: 'GET', data }, asRecord),
-    ])
-    if (logistics.ok) {
-      state.delayShipment = is(logistics.data.delayShipment, 1)
-      state.delayReason = textOf(logistics.data.delayReason)
-    }
-    if (freight.ok) state.freight = freight.data as FreightTerms
+    sale.stop()
   }
 
   /** The whole page again: details, then the delivery terms. */
@@ -379,49 +326,14 @@ export function useProductDetails(options: DetailsOptions = {}) {
     try {
       reset()
       await view.track(loadDetail())
-      if (state.loaded) await loadDelivery()
+      if (state.loaded) await terms.load(state.goodsId)
       await loadCommission()
       await loadServing()
       await nextTick()
-      measureSections()
+      bar.measureSections()
     } finally {
       host.dialogs.hideLoading()
     }
-  }
-
-  /** The cumulative heights of the tabs' sections, from the screen. */
-  function measureSections(): void {
-    if (!options.measure) return
-    let end = 0
-    state.sectionEnds = options.measure([...state.tabs]).map((height) => (end += Math.max(0, height || 0)))
-  }
-
-  /** The page scrolled: the bar fades in over the first pixels and marks the section in view. */
-  function scrolled(offset: number): void {
-    state.barOpacity = Math.min(1, Math.max(0, offset / BAR_FADE))
-    measureSections()
-    const position = offset + SECTION_SLACK
-    const ends = state.sectionEnds
-    for (let n = 0; n < ends.length; n++) {
-      const start = n === 0 ? 0 : ends[n - 1]
-      if (position >= start && position < ends[n]) {
-        state.activeTab = n
-        return
-      }
-    }
-  }
-
-  /** A tap on tab `index`: "更多" (the last) opens or closes the menu, the others jump to their section once the bar shows. */
-  function tapTab(index: number): void {
-    if (state.tabs[index] === '更多') {
-      state.menuOpen = !state.menuOpen
-      return
-    }
-    state.menuOpen = false
-    if (state.barOpacity === 0) return
-    measureSections()
-    host.pages.scrollTo(index === 0 ? 0 : (state.sectionEnds[index - 1] ?? 0), { smooth: true })
-    state.activeTab = index
   }
 
   /** An entry of the navigation menu (other than sharing, which the page does). */
@@ -439,26 +351,6 @@ export function useProductDetails(options: DetailsOptions = {}) {
     state.goodsId = query.goodsId ?? ''
   }
 
-  function pictures(): string[] {
-    const list = state.detail.goodsPicturesList
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  }
-
-  /** The video address of the gallery, "" when the goods has none or it failed to play. */
-  function video(): string {
-    return state.videoFailed ? '' : textOf(state.detail.mainImageVideo)
-  }
-
-  /** The player could not load the video: back to the pictures, without the switch. */
-  function videoBroken(): void {
-    state.videoFailed = true
-    state.showVideo = false
-  }
-
-  function previewPicture(index: number): void {
-    host.media.previewImage(pictures(), index)
-  }
-
   async function askLogin(content: string): Promise<boolean> {
     const answer = await host.dialogs.modal({ title: '请登录', content, cancelText: '取消', confirmText: '去登录' })
     return answer.confirm
@@ -472,9 +364,8 @@ export function useProductDetails(options: DetailsOptions = {}) {
     }
     const d = state.detail
     const skus = d.goodsSkuStockList
-    if (is(d.status, 2) || !Array.isArray(skus) || skus.length === 0) return
-    if ((is(d.saleType, 1) && is(d.goodsStatus, 2)) || is(d.goodsStatus, 3)) return
-    if (is(d.status, 0) && textOf(d.saleTime) !== '') return
+    if (nothingToSell(d) || !Array.isArray(skus) || skus.length === 0) return
+    if (notYetOnSale(d) && textOf(d.saleTime) !== '') return
     if (d.isBuy && state.limitCondition !== 0) {
       if (kind !== 3) await host.dialogs.modal({ title: '限购提醒', content: state.limitTip, showCancel: false })
       return
@@ -526,14 +417,6 @@ export function useProductDetails(options: DetailsOptions = {}) {
     return deliveryText(state.detail, state.spot)
   }
 
-  function regionText(): string {
-    const r = state.region
-    return `${textOf(r.province)}-${textOf(r.city)}${r.area ? `-${textOf(r.area)}` : ''}`
-  }
-
-  function freightLine(): string {
-    return state.freight ? freightText(state.freight) : ''
-  }
 
   // Opened straight from an address, the page may be up before the store has
   // loaded: the serving person follows the store once it is known.
@@ -549,16 +432,16 @@ export function useProductDetails(options: DetailsOptions = {}) {
     view: view.state,
     load,
     refresh,
-    pictures,
-    previewPicture,
-    video,
-    videoBroken,
+    pictures: gallery.pictures,
+    previewPicture: gallery.preview,
+    video: gallery.video,
+    videoBroken: gallery.videoBroken,
     buy,
     selectShop,
     chooseAddress,
     leave,
-    scrolled,
-    tapTab,
+    scrolled: bar.scrolled,
+    tapTab: bar.tapTab,
     menuGo,
     panelClosed,
     chooseAlternative,
@@ -570,7 +453,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
     stop,
     badge,
     delivery,
-    regionText,
-    freightLine,
+    regionText: terms.regionText,
+    freightLine: terms.freightLine,
   }
 }

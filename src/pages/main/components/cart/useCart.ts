@@ -18,6 +18,7 @@ import { useCartStore, type AddType } from '@/store/cart'
 import { timeDifference } from '@/utils/date'
 import { isSet, type CartGroup, type CartItem } from '@/utils/goodsRules'
 import { moneyNumber } from '@/utils/money'
+import { CART_FORM, variantText, variantValues } from '@/utils/variant'
 import { asRecords, isRecord, numberOf } from '@/utils/reply'
 import { couponSaving } from './couponDetail'
 
@@ -46,20 +47,12 @@ export const piecesOf = numberOf
 
 /** The variant values of an item, in order (empty for the default variant). */
 export function specValues(item: CartItem): string[] {
-  if (typeof item.skuProperties !== 'string' || item.skuProperties === '') return []
-  try {
-    const parsed: unknown = JSON.parse(item.skuProperties)
-    if (!Array.isArray(parsed)) return []
-    return parsed.map((pair) => (isRecord(pair) && pair.value !== undefined && pair.value !== null ? String(pair.value) : ''))
-  } catch {
-    return []
-  }
+  return variantValues(item.skuProperties)
 }
 
 /** The variant line of an item: its values joined, or "默认规格". */
 export function specLine(item: CartItem): string {
-  const values = specValues(item)
-  return values.length ? values.join('') : '默认规格'
+  return variantText(item.skuProperties, CART_FORM)
 }
 
 /** The selected items of all groups, in group and item order. */

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import {
   buyAgainLines,
+  cancelReasonOf,
   cardActions,
   CARD_ACTION_LABELS,
   decorateOrder,
   deliveryText,
+  DETAIL_ACTION_LABELS,
+  detailActions,
+  isClosed,
+  isUnpaid,
+  remarkOf,
+  showsPaymentTime,
+  transferAwaited,
+  transferViewable,
   markBuyable,
   specText,
   spotText,
@@ -48,6 +57,59 @@ describe('order status and card buttons', () => {
   it('offers 上传打款信息 instead of 去付款 for an unpaid offline transfer', () => {
     expect(labels({ status: 0, payType: 4 })).toEqual(['上传打款信息', '取消订单'])
     expect(labels({ status: '0', payType: '2' })).toEqual(['去付款', '取消订单'])
+  })
+})
+
+describe('the buttons of the order details page', () => {
+  const bar = (order: OrderRecord, parcels = 1) => detailActions(order, parcels).map((a) => DETAIL_ACTION_LABELS[a].trim())
+
+  it.each<[string, OrderRecord, number, string[]]>([
+    ['an unpaid order', { status: 0, payType: 2 }, 0, ['去付款', '取消订单']],
+    ['an unpaid order whose status is text', { status: '0' }, 0, ['去付款', '取消订单']],
+    ['an awaited offline transfer', { status: 0, payType: 4, transferOrders: [{ status: 0 }] }, 0, ['上传转款截图', '取消订单']],
+    ['a rejected offline transfer', { status: 0, payType: '4', transferOrders: { status: 2 } }, 0, ['修改转款截图', '取消订单']],
+    ['an offline transfer under review', { status: 0, payType: 4, transferOrders: [{ status: 1 }] }, 0, ['取消订单']],
+    ['an offline transfer without its record', { status: 0, payType: 4 }, 0, ['取消订单']],
+    ['an order waiting for shipping', { status: 1 }, 0, ['再次购买']],
+    ['a shipped order with parcels', { status: 2 }, 2, ['确认收货', '查看物流', '再次购买']],
+    ['a shipped order before its parcels are listed', { status: 2 }, 0, ['确认收货', '再次购买']],
+    ['a completed order', { status: 3 }, 1, ['再次购买']],
+    ['a cancelled order', { status: 4 }, 0, ['再次购买', '删除']],
+    ['a closed order of status 5', { status: 5 }, 0, ['再次购买']],
+    ['a refunded order', { status: 6 }, 0, ['再次购买']],
+    ['a closed order of status 7', { status: 7 }, 0, ['再次购买']],
+    ['an order of an unknown status', { status: 9 }, 0, ['再次购买']],
+    ['an order without status', {}, 0, ['再次购买']],
+  ])('for %s', (_what, order, parcels, buttons) => {
+    expect(bar(order, parcels)).toEqual(buttons)
+  })
+
+  it('writes 去付款 with the blanks the countdown follows', () => {
+    expect(DETAIL_ACTION_LABELS.pay).toBe(' 去付款 ')
+  })
+})
+
+describe('what the order details page shows by status', () => {
+  // Each row: the order, then unpaid, closed, the cancel reason, the remark, the payment time row, 查看, the transfer awaited.
+  it.each<[OrderRecord, boolean, boolean, string, string, boolean, boolean, boolean]>([
+    [{ status: 0, payType: 4, remark: '放门口', cancelReason: '超时', transferOrders: [{ status: 0 }] }, true, false, '', '', false, true, true],
+    [{ status: 1, payType: 2, remark: '放门口', paymentInfoVO: { paymentTime: 't' } }, false, false, '', '放门口', true, false, false],
+    [{ status: 1, payType: 2 }, false, false, '', '', false, false, false],
+    [{ status: 4, payType: 4, cancelReason: '超时未转款', transferOrders: { status: 2 } }, false, true, '超时未转款', '', false, false, false],
+    [{ status: '5', payType: '4', cancelReason: '已拒绝' }, false, true, '已拒绝', '', false, true, false],
+    [{ status: 7, payType: 4, cancelReason: '关闭' }, false, true, '关闭', '', false, false, false],
+    [{ status: 7, payType: 2, cancelReason: '关闭' }, false, true, '', '', false, false, false],
+    [{ status: 6, payType: 4, cancelReason: '退款', paymentInfoVO: {} }, false, false, '', '', true, true, false],
+  ])('%j', (order, unpaid, closed, reason, remark, paymentTime, viewable, awaited) => {
+    expect([isUnpaid(order), isClosed(order), cancelReasonOf(order), remarkOf(order), showsPaymentTime(order), transferViewable(order), transferAwaited(order)]).toEqual([
+      unpaid,
+      closed,
+      reason,
+      remark,
+      paymentTime,
+      viewable,
+      awaited,
+    ])
   })
 })
 

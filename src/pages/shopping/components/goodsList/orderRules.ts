@@ -10,6 +10,7 @@
 import type { CartItem } from '@/utils/goodsRules'
 import { getPresalesDelivery, isSet } from '@/utils/goodsRules'
 import { looseEqual } from '@/utils/money'
+import { ORDER_FORM, variantText } from '@/utils/variant'
 import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 
 export interface OrderGoods {
@@ -129,6 +130,84 @@ export function cardActions(order: OrderRecord): CardAction[] {
   return actions
 }
 
+/** Waiting for payment: status 0. */
+export function isUnpaid(order: OrderRecord): boolean {
+  return looseEqual(order.status, 0)
+}
+
+/** Closed without payment: status 4, 5 or 7 (the labels say "已关闭"). */
+export function isClosed(order: OrderRecord): boolean {
+  return [4, 5, 7].some((code) => looseEqual(order.status, code))
+}
+
+/** The buttons of the order details page for the shopper. */
+export type DetailAction = 'pay' | 'uploadTransfer' | 'changeTransfer' | 'cancel' | 'confirm' | 'logistics' | 'buyAgain' | 'delete'
+
+export const DETAIL_ACTION_LABELS: Record<DetailAction, string> = {
+  pay: ' 去付款 ',
+  uploadTransfer: '上传转款截图',
+  changeTransfer: '修改转款截图',
+  cancel: '取消订单',
+  confirm: '确认收货',
+  logistics: '查看物流',
+  buyAgain: '再次购买',
+  delete: '删除',
+}
+
+/** The filled buttons of the order details page; the others are outlined. */
+export const FILLED_DETAIL_ACTIONS: ReadonlySet<DetailAction> = new Set<DetailAction>(['pay', 'uploadTransfer', 'changeTransfer', 'confirm'])
+
+/**
+ * The buttons of the order details page, in bar order: an unpaid order is
+ * paid (an offline transfer instead uploads its screenshot, or changes a
+ * rejected one) or cancelled; a shipped one is received, and its parcels
+ * tracked once there are any; a closed status 4 is bought again or deleted;
+ * every other status is bought again.
+ */
+export function detailActions(order: OrderRecord, parcels: number): DetailAction[] {
+  const is = (code: number) => looseEqual(order.status, code)
+  const actions: DetailAction[] = []
+  if (is(0)) {
+    if (!isOffline(order)) actions.push('pay')
+    else if (transferAwaited(order)) actions.push('uploadTransfer')
+    else if (looseEqual(transferOf(order)?.status, 2)) actions.push('changeTransfer')
+    actions.push('cancel')
+  }
+  if (is(2)) {
+    actions.push('confirm')
+    if (parcels > 0) actions.push('logistics')
+  }
+  if (is(4)) actions.push('buyAgain', 'delete')
+  if (!is(0) && !is(4)) actions.push('buyAgain')
+  return actions
+}
+
+/** The cancel reason the details page shows: only an offline transfer closed without payment has one; "" otherwise. */
+export function cancelReasonOf(order: OrderRecord): string {
+  return isOffline(order) && isClosed(order) ? textOf(order.cancelReason) : ''
+}
+
+/** The order's remark on the details page: not while it is unpaid (the brand groups show their remarks then); "" for none. */
+export function remarkOf(order: OrderRecord): string {
+  return isUnpaid(order) ? '' : textOf(order.remark)
+}
+
+/** The payment time row: a paid order with its payment record. */
+export function showsPaymentTime(order: OrderRecord): boolean {
+  return !isUnpaid(order) && Boolean(order.paymentInfoVO)
+}
+
+/** "查看" beside the payment type: an offline transfer that was not closed by status 4 or 7. */
+export function transferViewable(order: OrderRecord): boolean {
+  return isOffline(order) && !looseEqual(order.status, 4) && !looseEqual(order.status, 7)
+}
+
+/** The transfer is awaited: its record has status 0 (no screenshot yet). */
+export function transferAwaited(order: OrderRecord): boolean {
+  const transfer = transferOf(order)
+  return transfer !== undefined && looseEqual(transfer.status, 0)
+}
+
 /** The order's transfer record: the record itself, or the first of a list. */
 export function transferOf(order: { transferOrders?: unknown }): TransferRecord | undefined {
   const value = order.transferOrders
@@ -175,20 +254,9 @@ export function deliveryText(goods: OrderGoods): string {
   return ''
 }
 
-/** The variant values, each followed by " " and separated by ";"; "默认规格" when there are none. */
+/** The variant line of an order goods: each value followed by " ", separated by ";"; "默认规格" when there are none. */
 export function specText(skuProperties: unknown): string {
-  let parsed: unknown = skuProperties
-  if (typeof skuProperties === 'string') {
-    try {
-      parsed = JSON.parse(skuProperties)
-    } catch {
-      parsed = undefined
-    }
-  }
-  const values = recordsOf<{ value?: unknown }>(parsed)
-    .map((p) => textOf(p.value))
-    .filter(Boolean)
-  return values.length ? values.map((v) => `${v} `).join(';') : '默认规格'
+  return variantText(skuProperties, ORDER_FORM)
 }
 
 const countOf = (goods: OrderGoods): number => numberOf(goods.count)
