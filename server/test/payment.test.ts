@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { yuanText } from '../src/cart/money.js'
+import { yuanText } from '../src/core/money.js'
 import { cancelOrder } from '../src/checkout/cancel.js'
 import { checkoutLines } from '../src/checkout/goods.js'
 import { priceCheckout } from '../src/checkout/pricing.js'

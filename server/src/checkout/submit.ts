@@ -3,6 +3,7 @@ import Big from 'big.js'
 import { addressOf } from '../address/addresses.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { scheduleJob } from '../core/jobs.js'
+import { yuanOf } from '../core/money.js'
 import { isActiveMember } from '../store/stores.js'
 import { ORDER_DEADLINE_JOB } from './cancel.js'
 import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
@@ -74,7 +75,7 @@ export interface SubmitOptions {
 /** Whether the amount the app sent is the amount in fen. */
 export function sameAmount(sent: Amount, fen: number): boolean {
   try {
-    return new Big(typeof sent === 'number' ? String(sent) : sent.trim()).times(100).eq(fen)
+    return new Big(typeof sent === 'number' ? String(sent) : sent.trim()).eq(yuanOf(fen))
   } catch {
     return false
   }

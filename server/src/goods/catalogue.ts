@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { containsText, type DB } from '../core/database.js'
+import { yuanNumber as yuan } from '../core/money.js'
 import { chinaTime } from '../core/time.js'
 
 /*
@@ -46,7 +47,6 @@ type SummaryRow = Omit<GoodsSummary, 'saleTime' | 'goodsStatus'> & {
   prepareStocks: number
 }
 
-const yuan = (fen: number): number => fen / 100
 
 /**
  * Stock state of a goods item from the stock of its variants: presale

@@ -1,4 +1,4 @@
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import type { DB } from '../core/database.js'
 import { COMMISSION_ROLE } from '../payment/commissions.js'
 import { type OrderRow, REFUNDED } from './records.js'

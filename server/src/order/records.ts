@@ -1,5 +1,5 @@
 import { type RawBuilder, sql } from 'kysely'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { type DB, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import type { Page } from '../goods/catalogue.js'

@@ -1,4 +1,4 @@
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'

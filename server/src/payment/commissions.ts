@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { toFen } from '../cart/money.js'
+import { toFen } from '../core/money.js'
 import type { Tx } from '../core/database.js'
 import { splitCommission } from '../goods/commission.js'
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'

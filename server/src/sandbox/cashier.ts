@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { callerId, registerAuth } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import {

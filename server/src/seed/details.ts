@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import { toFen as fen } from '../core/money.js'
 import type { FreightRegionsTable, FreightTemplatesTable } from '../core/tables.js'
 import { CATALOGUE, goodsRow, type SeedGoods, skuRows } from './catalogue.js'
 import { SEED } from './people.js'
@@ -16,7 +17,6 @@ import { insertRows } from './rows.js'
 
 const HOUR = 60 * 60 * 1000
 
-const fen = (yuan: number): number => Math.round(yuan * 100)
 
 /** The after-sales part of every goods item's description. */
 export const AFTER_SALES =
