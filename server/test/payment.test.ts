@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { yuanText } from '../src/core/money.js'
-import { cancelOrder } from '../src/checkout/cancel.js'
+import { cancelOrder } from '../src/order/lifecycle.js'
 import { checkoutLines } from '../src/checkout/goods.js'
 import { priceCheckout } from '../src/checkout/pricing.js'
 import { chinaTime } from '../src/core/time.js'

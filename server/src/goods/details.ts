@@ -1,5 +1,6 @@
 import type { DB } from '../core/database.js'
 import { yuanNumber as yuan } from '../core/money.js'
+import { PAID_STATUSES } from '../core/orderStatus.js'
 import { chinaTime } from '../core/time.js'
 import { goodsStatusOf, saleStatusOf } from './catalogue.js'
 
@@ -10,9 +11,6 @@ import { goodsStatusOf, saleStatusOf } from './catalogue.js'
  */
 
 const DAY = 24 * 60 * 60 * 1000
-
-/** Order states of a paid order that still counts: 待发货, 待收货, 已完成. */
-export const PAID_STATUSES = [1, 2, 3]
 
 export interface DetailSku {
   /** The SKU code. */
