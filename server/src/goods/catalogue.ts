@@ -12,6 +12,9 @@ import { chinaTime } from '../core/time.js'
 /** Kinds of goods groups. */
 export const GROUP_KIND = { platform: 1, centre: 2, bottom: 3, brand: 4 } as const
 
+/** The refusal for a goods group that is not there. */
+export const GROUP_UNKNOWN = '商品分组不存在'
+
 /** The goods record of every goods list. */
 export interface GoodsSummary {
   id: number
