@@ -53,6 +53,9 @@ async function lockOrder(tx: Tx, orderId: number): Promise<void> {
   if (isPostgres(tx)) await tx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute()
 }
 
+/** The refusal of paying an order that is no longer unpaid. */
+const statusRefusal = (status: OrderStatus): string => (PAID_STATUSES.includes(status) ? ORDER_PAID : ORDER_CLOSED)
+
 /** Why the order cannot be paid now; null when it can. */
 function unpayable(order: { status: OrderStatus; pay_deadline: number | null } | undefined, now: number): string | null {
   if (!order) return ORDER_MISSING
@@ -82,9 +85,6 @@ async function limitAtPayment(tx: Tx, userId: number, orderId: number, now: numb
   }
   return null
 }
-
-/** The refusal of paying an order that is no longer unpaid. */
-const statusRefusal = (status: OrderStatus): string => (PAID_STATUSES.includes(status) ? ORDER_PAID : ORDER_CLOSED)
 
 /** What the shopper reads when the order lifecycle did not mark the order paid. */
 function payRefusal(result: PayOutcome): string | null {
