@@ -14,9 +14,10 @@
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
 import { type DB, openDatabase } from './core/database.js'
 import { loadSettings, type Settings } from './core/settings.js'
+import { OrderStatus, PAID_STATUSES } from './core/orderStatus.js'
 import { chinaTime } from './core/time.js'
 import { MAX_PARCELS } from './logistics/parcels.js'
-import { refundOrder, type ShipResult, shipOrder } from './order/actions.js'
+import { refundOrder, type ShipResult, shipOrder } from './order/lifecycle.js'
 import { type Decision, MAX_REFUSAL_REASON, reviewChange } from './order/addressChanges.js'
 import { seedIfEmpty } from './seed/index.js'
 
@@ -52,8 +53,8 @@ async function withDatabase<T>(use: (db: DB, settings: Settings) => Promise<T>):
 
 /** How the order commands report a done order, and an order whose status does not allow the command. */
 const ORDER_ACTIONS = {
-  ship: { done: 'shipped', from: 'only orders of status 1 (待发货) are shipped' },
-  refund: { done: 'refunded', from: 'only paid orders (status 1, 2 or 3) are refunded' },
+  ship: { done: 'shipped', from: `only orders of status ${OrderStatus.paid} (待发货) are shipped` },
+  refund: { done: 'refunded', from: `only paid orders (status ${PAID_STATUSES.slice(0, -1).join(', ')} or ${PAID_STATUSES.at(-1)}) are refunded` },
 } as const
 
 /** Ships or refunds an order; the exit code: 0 done, 1 refused. */

@@ -4,6 +4,7 @@ import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { SHOPPING } from '../src/seed/shopping.js'
 import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
+import type { OrderStatus } from '../src/core/orderStatus.js'
 
 const { users } = SEED
 const { goods } = CATALOGUE
@@ -237,7 +238,7 @@ describe('refreshing lines from the catalogue', () => {
 
   it('counts the pieces bought under a purchase limit from paid orders only, within the limit’s period', async () => {
     const limited = goods.chickenFreezeDried
-    const order = async (status: number, paidHoursAgo: number | null, amount: number) => {
+    const order = async (status: OrderStatus, paidHoursAgo: number | null, amount: number) => {
       const { id } = await app.db
         .insertInto('orders')
         .values({ order_no: `T${shopper}-${status}-${paidHoursAgo}`, user_id: shopper, status, pay_time: paidHoursAgo === null ? null : Date.now() - paidHoursAgo * 3_600_000, created_at: 0 })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ORDER_DEADLINE_JOB } from '../src/checkout/cancel.js'
+import { ORDER_DEADLINE_JOB } from '../src/order/lifecycle.js'
 import { PRICE_CHANGED } from '../src/checkout/submit.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'

@@ -6,6 +6,7 @@ import { CATALOGUE } from '../src/seed/catalogue.js'
 import { AFTER_SALES } from '../src/seed/details.js'
 import { SEED } from '../src/seed/people.js'
 import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
+import type { OrderStatus } from '../src/core/orderStatus.js'
 
 const { goods } = CATALOGUE
 const { users } = SEED
@@ -134,7 +135,7 @@ describe('purchase limits', () => {
     const user = users.shopper4.id
     const item = goods.chickenFreezeDried
     const now = Date.now()
-    const order = async (status: number, paidHoursAgo: number | null, amount: number) => {
+    const order = async (status: OrderStatus, paidHoursAgo: number | null, amount: number) => {
       const { id } = await app.db
         .insertInto('orders')
         .values({

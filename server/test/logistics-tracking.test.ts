@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runDueJobs } from '../src/core/jobs.js'
-import { receiptJobs } from '../src/logistics/receipt.js'
+import { receiptJobs } from '../src/order/receipt.js'
 import { journey } from '../src/logistics/tracking.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { refundOrder } from '../src/order/actions.js'
+import { refundOrder } from '../src/order/lifecycle.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
 import { createTestServer } from './support/server.js'

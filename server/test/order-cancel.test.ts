@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { cancelOrder, CANCELLED_STATUS, ORDER_DEADLINE_JOB } from '../src/checkout/cancel.js'
+import { OrderStatus } from '../src/core/orderStatus.js'
+import { cancelOrder, ORDER_DEADLINE_JOB } from '../src/order/lifecycle.js'
 import { scheduleJob } from '../src/core/jobs.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
@@ -47,7 +48,7 @@ describe('cancelling an unpaid order', () => {
 
     expect(await cancelOrder(app.db, id, '不想要了', now)).toBe('cancelled')
 
-    expect(await orderRow(id)).toEqual({ status: CANCELLED_STATUS, cancel_reason: '不想要了', cancel_time: now })
+    expect(await orderRow(id)).toEqual({ status: OrderStatus.cancelled, cancel_reason: '不想要了', cancel_time: now })
     expect(await stockOf(app.db, sticks)).toEqual({ stocks: 10, prepare_stocks: 4 })
     expect(await stockOf(app.db, wipes)).toEqual({ stocks: 5, prepare_stocks: 0 })
     expect(await couponStatuses()).toEqual([0, 0])

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CANCELLED_STATUS, ORDER_DEADLINE_JOB } from '../src/checkout/cancel.js'
-import { checkoutJobs, DEADLINE_REASON, OVERDUE_SWEEP } from '../src/checkout/deadline.js'
+import { checkoutJobs, OVERDUE_SWEEP } from '../src/checkout/deadline.js'
+import { OrderStatus } from '../src/core/orderStatus.js'
+import { DEADLINE_REASON, ORDER_DEADLINE_JOB } from '../src/order/lifecycle.js'
 import { runDueJobs } from '../src/core/jobs.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
@@ -57,7 +58,7 @@ describe('the payment deadline', () => {
 
     clock = placedAt + THIRTY_MINUTES + 1000
     await runDueJobs(second.db, checkoutJobs, { now: clock })
-    expect(await orderOf(second, reply.data)).toEqual({ status: CANCELLED_STATUS, cancel_reason: DEADLINE_REASON, cancel_time: clock })
+    expect(await orderOf(second, reply.data)).toEqual({ status: OrderStatus.cancelled, cancel_reason: DEADLINE_REASON, cancel_time: clock })
     expect(await stockOf(second.db, adult.skuCode)).toEqual({ stocks: 10, prepare_stocks: 0 })
     expect(await couponStatus(second)).toBe(0)
     const jobs = await second.db.selectFrom('scheduled_jobs').select('id').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(reply.data)).execute()
@@ -85,7 +86,7 @@ describe('the payment deadline', () => {
     await second.db.updateTable('scheduled_jobs').set({ run_at: placedAt }).where('kind', '=', OVERDUE_SWEEP).execute()
     const later = placedAt + THIRTY_MINUTES + 1000
     await runDueJobs(second.db, checkoutJobs, { now: later })
-    expect((await orderOf(second, reply.data)).status).toBe(CANCELLED_STATUS)
+    expect((await orderOf(second, reply.data)).status).toBe(OrderStatus.cancelled)
     expect(await stockOf(second.db, adult.skuCode)).toEqual({ stocks: 10, prepare_stocks: 0 })
     const sweep = await second.db.selectFrom('scheduled_jobs').select('run_at').where('kind', '=', OVERDUE_SWEEP).executeTakeFirstOrThrow()
     expect(sweep.run_at).toBeGreaterThan(later)

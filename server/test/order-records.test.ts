@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEADLINE_REASON } from '../src/checkout/deadline.js'
+import { DEADLINE_REASON } from '../src/order/lifecycle.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED_ORDERS } from '../src/seed/orders.js'
 import { SEED } from '../src/seed/people.js'

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ORDER_DEADLINE_JOB } from '../src/checkout/cancel.js'
-import { checkoutJobs, DEADLINE_REASON } from '../src/checkout/deadline.js'
+import { checkoutJobs } from '../src/checkout/deadline.js'
+import { DEADLINE_REASON, ORDER_DEADLINE_JOB } from '../src/order/lifecycle.js'
 import { runDueJobs, scheduleJob } from '../src/core/jobs.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
 import { createSession, createTestServer } from './support/server.js'
+import type { OrderStatus } from '../src/core/orderStatus.js'
 
 /* Offline transfers: the transfer record on the order screens, and the screenshot that puts it under review. */
 
@@ -126,7 +127,7 @@ describe('the transfer screenshot', () => {
   ])('is refused %s, changing nothing', async (_case, status, dueIn, orderStatus, msg) => {
     const shopper = await newShopper(app, String(phone++))
     const { orderId, id } = await transferOrder(shopper.id, status, Date.now() + dueIn)
-    await app.db.updateTable('orders').set({ status: orderStatus }).where('id', '=', orderId).execute()
+    await app.db.updateTable('orders').set({ status: orderStatus as OrderStatus }).where('id', '=', orderId).execute()
     expect(await upload(shopper.token, id)).toEqual({ code: 1, msg, data: null })
     expect((await transferOf(orderId)).status).toBe(status)
   })

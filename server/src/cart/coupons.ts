@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { DB } from '../core/database.js'
 import { type SkuGoods, skuGoods } from './goods.js'
-import { yuanText } from './money.js'
+import { yuanText } from '../core/money.js'
 
 /*
  * Pricing goods with the coupons the user holds. The goods are priced from

@@ -4,7 +4,7 @@ import { saleStatusOf } from '../goods/catalogue.js'
 import { alreadyBought, type DetailSku, goodsSkus, limitWindow } from '../goods/details.js'
 import { type SkuGoods, skuGoods } from './goods.js'
 import type { CartEntry, LineChange } from './lines.js'
-import { yuanText } from './money.js'
+import { yuanText } from '../core/money.js'
 
 /*
  * Refreshing cart lines (the user's own, or the one goods of a buy-now) from

@@ -1,6 +1,5 @@
-import Big from 'big.js'
 import { priceWithCoupons } from '../cart/coupons.js'
-import { toFen, yuanText } from '../cart/money.js'
+import { toFen, yuanText } from '../core/money.js'
 import type { DB } from '../core/database.js'
 import { brandFreightFen, type Region } from '../goods/freight.js'
 import type { CheckoutLine } from './goods.js'
@@ -99,7 +98,6 @@ export interface CheckoutPrice {
   coupons: { recordId: number; discount: number }[]
 }
 
-const fenOf = (yuan: string): number => toFen(new Big(yuan))
 
 /**
  * The money of a checkout: goods, freight and, when coupons are named, the
@@ -139,9 +137,9 @@ export async function priceCheckout(
       now,
     )
     for (const detail of priced.couponDiscountDetailList) {
-      coupons.push({ recordId: detail.couponRecordId, discount: fenOf(detail.totalDiscount) })
+      coupons.push({ recordId: detail.couponRecordId, discount: toFen(detail.totalDiscount) })
     }
-    discount = fenOf(priced.totalPrice) - fenOf(priced.payPrice)
+    discount = toFen(priced.totalPrice) - toFen(priced.payPrice)
   }
   const before = goodsMoney + expressFee
   const total = discount > 0 ? Math.max(before - discount, 1) : before

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { addressOf } from '../address/addresses.js'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { idOrNull, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import Big from 'big.js'
 import { addressOf } from '../address/addresses.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
-import { scheduleJob } from '../core/jobs.js'
+import { yuanOf } from '../core/money.js'
+import { placeOrder } from '../order/lifecycle.js'
 import { isActiveMember } from '../store/stores.js'
-import { ORDER_DEADLINE_JOB } from './cancel.js'
 import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
 import { type CheckoutPrice, priceCheckout } from './pricing.js'
@@ -17,7 +17,8 @@ import { type CheckoutPrice, priceCheckout } from './pricing.js'
  * enough is left (on PostgreSQL the variant rows are locked first, in the
  * order of their ids, so concurrent orders queue instead of deadlocking), the
  * coupons are marked used by an update that only takes unused ones, and the
- * order gets its payment deadline as a scheduled job.
+ * order is placed by the order lifecycle (which schedules its payment
+ * deadline).
  */
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
@@ -74,7 +75,7 @@ export interface SubmitOptions {
 /** Whether the amount the app sent is the amount in fen. */
 export function sameAmount(sent: Amount, fen: number): boolean {
   try {
-    return new Big(typeof sent === 'number' ? String(sent) : sent.trim()).times(100).eq(fen)
+    return new Big(typeof sent === 'number' ? String(sent) : sent.trim()).eq(yuanOf(fen))
   } catch {
     return false
   }
@@ -238,16 +239,15 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
       const credited = await creditedStore(tx, submission.promotionStoreId, submission.promotionUserId)
       const orderNo = newOrderNo(now)
       const deadline = now + options.deadlineMinutes * 60 * 1000
-      const order = await tx
-        .insertInto('orders')
-        .values({
+      const orderId = await placeOrder(
+        tx,
+        {
           order_no: orderNo,
           user_id: userId,
           store_id: credited.storeId,
           promotion_user_id: credited.promotionUserId,
           promoter_id: buyer.rebrand_id,
           source_type: buyer.referee_type,
-          status: 0,
           total_amount: price.goodsMoney,
           express_fee: price.expressFee,
           discount_money: price.discount,
@@ -267,9 +267,9 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
           pay_deadline: deadline,
           created_at: now,
           updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+        },
+        now,
+      )
 
       const bySku = remarksBySku(submission.remark)
       const lettering = new Map(submission.goods.map((goods) => [goods.skuCode, goods]))
@@ -279,7 +279,7 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
         const row = await tx
           .insertInto('order_groups')
           .values({
-            order_id: order.id,
+            order_id: orderId,
             brand_id: group.brandsId,
             brand_name: group.brandsName,
             brand_logo: group.brandsLogo,
@@ -302,7 +302,7 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
           await tx
             .insertInto('order_items')
             .values({
-              order_id: order.id,
+              order_id: orderId,
               group_id: row.id,
               goods_id: line.goodsId,
               sku_id: line.skuCode,
@@ -322,10 +322,9 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
         }
       }
       for (const coupon of price.coupons) {
-        await tx.insertInto('order_coupons').values({ order_id: order.id, coupon_record_id: coupon.recordId, discount: coupon.discount }).execute()
+        await tx.insertInto('order_coupons').values({ order_id: orderId, coupon_record_id: coupon.recordId, discount: coupon.discount }).execute()
       }
-      await scheduleJob(tx, { kind: ORDER_DEADLINE_JOB, key: String(order.id), runAt: deadline }, now)
-      return { orderId: order.id, orderNo, total: price.total }
+      return { orderId, orderNo, total: price.total }
     })
   } catch (err) {
     if (err instanceof OrderRefusal) return { refused: err.message }

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { OrderStatus } from './orderStatus.js'
 
 /*
  * The tables as the queries see them, the same under SQLite and PostgreSQL
@@ -331,8 +332,8 @@ export interface OrdersTable {
   user_id: number
   /** The store the order is credited to. */
   store_id: number | null
-  /** 0 待付款, 1 待发货, 2 待收货, 3 已完成, 4/5/7 closed, 6 refunded */
-  status: Generated<number>
+  /** See OrderStatus; only the order lifecycle (order/lifecycle.ts) writes it. */
+  status: Generated<OrderStatus>
   /** The goods money: Σ price × amount (fen). */
   total_amount: Generated<number>
   pay_time: number | null
@@ -439,8 +440,8 @@ export interface OrderAddressChangesTable {
   order_id: number
   user_id: number
   address_id: number | null
-  /** The order's status when asked: 0 unpaid, 1 paid and waiting to ship. */
-  order_status: number
+  /** The order's status when asked: unpaid, or paid and waiting to ship. */
+  order_status: OrderStatus
   /** 0 under review, 1 changed, 2 refused */
   status: Generated<number>
   reason: Generated<string>

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { containsText, type DB } from '../core/database.js'
+import { yuanNumber as yuan } from '../core/money.js'
 import { chinaTime } from '../core/time.js'
 
 /*
@@ -10,6 +11,9 @@ import { chinaTime } from '../core/time.js'
 
 /** Kinds of goods groups. */
 export const GROUP_KIND = { platform: 1, centre: 2, bottom: 3, brand: 4 } as const
+
+/** The refusal for a goods group that is not there. */
+export const GROUP_UNKNOWN = '商品分组不存在'
 
 /** The goods record of every goods list. */
 export interface GoodsSummary {
@@ -46,7 +50,6 @@ type SummaryRow = Omit<GoodsSummary, 'saleTime' | 'goodsStatus'> & {
   prepareStocks: number
 }
 
-const yuan = (fen: number): number => fen / 100
 
 /**
  * Stock state of a goods item from the stock of its variants: presale

@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import type { DB } from '../core/database.js'
+import { yuanOf } from '../core/money.js'
 
 /*
  * Promotion commission of a variant in a store. A sale brings the
@@ -52,5 +53,5 @@ export async function skuCommission(db: DB, storeId: number, skuId: number, user
     .executeTakeFirst()
   if (!sku) return 'no-sku'
   // A clerk's own ratio; the manager's ratio is the store's default clerk share.
-  return splitCommission(new Big(sku.price).div(100), new Big(sku.rate), new Big(String(member.ratio)))
+  return splitCommission(yuanOf(sku.price), new Big(sku.rate), new Big(String(member.ratio)))
 }

@@ -1,4 +1,6 @@
 import type { DB } from '../core/database.js'
+import { yuanNumber as yuan } from '../core/money.js'
+import { PAID_STATUSES } from '../core/orderStatus.js'
 import { chinaTime } from '../core/time.js'
 import { goodsStatusOf, saleStatusOf } from './catalogue.js'
 
@@ -9,10 +11,6 @@ import { goodsStatusOf, saleStatusOf } from './catalogue.js'
  */
 
 const DAY = 24 * 60 * 60 * 1000
-const yuan = (fen: number): number => fen / 100
-
-/** Order states of a paid order that still counts: 待发货, 待收货, 已完成. */
-export const PAID_STATUSES = [1, 2, 3]
 
 export interface DetailSku {
   /** The SKU code. */

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { toFen } from '../cart/money.js'
+import { toFen, yuanOf as fromFen } from '../core/money.js'
 import type { DB } from '../core/database.js'
 
 /*
@@ -28,7 +28,6 @@ export interface Region {
   city: string
 }
 
-const fromFen = (fen: number): Big => new Big(fen).div(100)
 
 /** What an order of `pieces` pieces worth `goodsAmount` yuan pays for freight under the terms. */
 export function freightFor(terms: FreightTerms, goodsAmount: Big, pieces: number): Big {

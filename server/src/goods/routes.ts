@@ -13,6 +13,7 @@ import {
   findOpenBrand,
   brandsPage,
   GROUP_KIND,
+  GROUP_UNKNOWN,
   type BrandRow,
   type GoodsSummary,
   groupGoodsPage,
@@ -52,7 +53,6 @@ const BESIDE_LIMIT = 10
 const TOP_SALES_LIMIT = 20
 
 export const BRAND_UNKNOWN = '店铺不存在'
-export const GROUP_UNKNOWN = '商品分组不存在'
 
 /** A brand with its goods, as the brand blocks show it. */
 export interface BrandBlock {

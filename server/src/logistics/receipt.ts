@@ -1,13 +1,12 @@
 import type { DB, Tx } from '../core/database.js'
-import type { JobHandler } from '../core/jobs.js'
 import { scheduleJob } from '../core/jobs.js'
 import { signedAt } from './tracking.js'
 
 /*
  * A shipped order whose parcels are all signed for is completed for its
  * shopper once the confirmation period has passed, as if they had confirmed
- * the receipt. Shipping schedules the job for the last signing; the job
- * waits out the period from then.
+ * the receipt. Shipping schedules the receipt job for the last signing; the
+ * job (order/receipt.ts) waits out the period from then.
  */
 
 export const RECEIPT_DUE_JOB = 'receipt-due'
@@ -32,18 +31,4 @@ export async function lastSigning(db: DB | Tx, orderId: number): Promise<number 
 export async function scheduleReceipt(tx: Tx, orderId: number, now: number): Promise<void> {
   const signed = await lastSigning(tx, orderId)
   if (signed !== null) await scheduleJob(tx, { kind: RECEIPT_DUE_JOB, key: String(orderId), runAt: signed }, now)
-}
-
-/** The job that completes orders `confirmDays` days after their last signing. */
-export function receiptJobs(confirmDays: number): Record<string, JobHandler> {
-  return {
-    async [RECEIPT_DUE_JOB](tx, job, now) {
-      const orderId = Number(job.key)
-      const signed = await lastSigning(tx, orderId)
-      if (signed === null) return
-      const due = signed + confirmDays * 24 * 60 * 60 * 1000
-      if (due > now) return due
-      await tx.updateTable('orders').set({ status: 3, complete_time: now, updated_at: now }).where('id', '=', orderId).where('status', '=', 2).execute()
-    },
-  }
 }

@@ -1,11 +1,12 @@
 import type { Selectable } from 'kysely'
 import { type AddressRecord, addressBook, addressOf, ADDRESS_MISSING } from '../address/addresses.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
+import { OrderStatus } from '../core/orderStatus.js'
 import type { OrderAddressChangesTable } from '../core/tables.js'
 import { chinaTime } from '../core/time.js'
 import { brandFreightFen, type Region } from '../goods/freight.js'
+import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { activeRole } from '../store/stores.js'
-import { tellShopper } from './actions.js'
 import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
 
 /*
@@ -143,7 +144,7 @@ async function paidChangesMade(db: DB | Tx, orderId: number): Promise<number> {
     .selectFrom('order_address_changes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('order_id', '=', orderId)
-    .where('order_status', '=', 1)
+    .where('order_status', '=', OrderStatus.paid)
     .where('status', '=', CHANGE_STATUS.changed)
     .executeTakeFirstOrThrow()
   return Number(n)
@@ -155,10 +156,10 @@ export function latestChange(db: DB | Tx, orderId: number): Promise<ChangeRow | 
 }
 
 /** Why the order's receiver may not change in its status; null when it may (unpaid, or paid and waiting to ship). */
-function statusRefusal(status: number): string | null {
-  if (status === 0 || status === 1) return null
-  if (status === 2) return CHANGE_REFUSALS.shipped
-  return status === 3 ? CHANGE_REFUSALS.completed : CHANGE_REFUSALS.closed
+function statusRefusal(status: OrderStatus): string | null {
+  if (status === OrderStatus.unpaid || status === OrderStatus.paid) return null
+  if (status === OrderStatus.shipped) return CHANGE_REFUSALS.shipped
+  return status === OrderStatus.completed ? CHANGE_REFUSALS.completed : CHANGE_REFUSALS.closed
 }
 
 /**
@@ -166,8 +167,8 @@ function statusRefusal(status: number): string | null {
  * and waiting to ship with changes left and no request under review.
  */
 export async function canChangeAddress(db: DB, order: ChangedOrder, allowed: number): Promise<boolean> {
-  if (order.status === 0) return true
-  if (order.status !== 1) return false
+  if (order.status === OrderStatus.unpaid) return true
+  if (order.status !== OrderStatus.paid) return false
   if ((await latestChange(db, order.id))?.status === CHANGE_STATUS.underReview) return false
   return (await paidChangesMade(db, order.id)) < allowed
 }
@@ -228,7 +229,7 @@ export function requestChange(db: DB, orderId: number, userId: number, addressId
     if (!order || order.user_id !== userId || order.deleted_at !== null) return { refused: ORDER_NOT_FOUND }
     const refusal = statusRefusal(order.status)
     if (refusal) return { refused: refusal }
-    const paid = order.status === 1
+    const paid = order.status === OrderStatus.paid
     if (paid) {
       if ((await latestChange(tx, order.id))?.status === CHANGE_STATUS.underReview) return { refused: CHANGE_REFUSALS.underReview }
       if ((await paidChangesMade(tx, order.id)) >= allowed) return { refused: CHANGE_REFUSALS.usedUp }
@@ -335,9 +336,9 @@ export function reviewChange(db: DB, changeId: number, decision: Decision, revie
         .set({ ...toColumns('receiver', fromColumns('after', change)), address_id: change.address_id, updated_at: now })
         .where('id', '=', order.id)
         .execute()
-      await tellShopper(tx, order.id, '地址修改成功', `您的订单${order.id}已改为新的收货地址，商家将按新地址发货。`, now)
+      await tellShopper(tx, order.id, ORDER_MESSAGES.addressChanged(order.id), now)
     } else {
-      await tellShopper(tx, order.id, '地址修改失败', `您的订单${order.id}的地址修改申请未通过，原因：${reason}`, now)
+      await tellShopper(tx, order.id, ORDER_MESSAGES.addressChangeRefused(order.id, reason), now)
     }
     return 'done'
   })

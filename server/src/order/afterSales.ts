@@ -1,6 +1,6 @@
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
-import { PAID_STATUSES } from '../goods/details.js'
+import { PAID_STATUSES } from '../core/orderStatus.js'
 
 /*
  * After-sales cases: a shopper asks for a paid order (待发货, 待收货 or

@@ -1,7 +1,8 @@
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import type { DB } from '../core/database.js'
-import { COMMISSION_ROLE } from '../payment/commissions.js'
-import { type OrderRow, REFUNDED } from './records.js'
+import { OrderStatus } from '../core/orderStatus.js'
+import { COMMISSION_ROLE } from './commissions.js'
+import type { OrderRow } from './records.js'
 
 /*
  * What an order brings its store, as the store's view of the order shows
@@ -33,7 +34,7 @@ export async function storeIncome(db: DB, order: OrderRow, viewer: { userId: num
     .execute()
   const store = rows.find((row) => row.role === COMMISSION_ROLE.store)
   const promoter = rows.find((row) => row.role === COMMISSION_ROLE.promoter)
-  const nothing = order.status === REFUNDED
+  const nothing = order.status === OrderStatus.refunded
   const fen = (amount: number | undefined) => yuanText(nothing ? 0 : (amount ?? 0))
   const manager = viewer.role === 1
   // A clerk learns of the promotion income only when it is theirs.

@@ -1,9 +1,9 @@
 import { type RawBuilder, sql } from 'kysely'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { type DB, isPostgres } from '../core/database.js'
+import { CLOSED_STATUSES, OrderStatus, PAID_STATUSES } from '../core/orderStatus.js'
 import { chinaTime } from '../core/time.js'
 import type { Page } from '../goods/catalogue.js'
-import { PAID_STATUSES } from '../goods/details.js'
 import { orderParcels } from '../logistics/parcels.js'
 import { activeRole } from '../store/stores.js'
 import { afterSaleState, type AfterSaleState } from './afterSales.js'
@@ -19,16 +19,13 @@ import { type TransferRecord, transferRecords } from './transfer.js'
 /** The refusal for an order that is not there, or not the caller's to see. */
 export const ORDER_NOT_FOUND = '订单不存在'
 
-/** The refunded status: a store earns nothing from such an order. */
-export const REFUNDED = 6
-
 /** The order row as the records read it. */
 export interface OrderRow {
   id: number
   order_no: string
   user_id: number
   store_id: number | null
-  status: number
+  status: OrderStatus
   pay_type: number | null
   total_amount: number
   express_fee: number
@@ -301,9 +298,6 @@ function afterSaleFields(order: OrderRow, state: AfterSaleState | undefined) {
   }
 }
 
-/** Statuses of closed orders: their transfer, if any, is over and no longer shown with them. */
-const CLOSED_STATUSES = [4, 5, 7]
-
 /** The fields both the list and the details give of an order. */
 function commonFields(order: OrderRow, transfer: TransferRecord | undefined, afterSale: AfterSaleState | undefined) {
   return {
@@ -311,6 +305,7 @@ function commonFields(order: OrderRow, transfer: TransferRecord | undefined, aft
     orderNo: order.order_no,
     status: order.status,
     ...(order.pay_type === null ? {} : { payType: order.pay_type }),
+    // A closed order's transfer, if any, is over and no longer shown with it.
     ...(transfer && !CLOSED_STATUSES.includes(order.status) ? { transferOrders: transfer } : {}),
     createTime: chinaTime(order.created_at),
     ...amounts(order),
@@ -319,8 +314,8 @@ function commonFields(order: OrderRow, transfer: TransferRecord | undefined, aft
 }
 
 export interface OrderListQuery {
-  /** −1 for every status. */
-  status: number
+  /** null for every status. */
+  status: OrderStatus | null
   /** A search text over order numbers, goods names and receivers; '' for none. */
   q: string
   page: number
@@ -339,7 +334,7 @@ export async function orderPage(db: DB, userId: number, query: OrderListQuery): 
     .selectFrom('orders as o')
     .where('o.user_id', '=', userId)
     .where('o.deleted_at', 'is', null)
-    .$if(query.status >= 0, (qb) => qb.where('o.status', '=', query.status))
+    .$if(query.status !== null, (qb) => qb.where('o.status', '=', query.status!))
     .$if(q !== '', (qb) =>
       qb.where((eb) =>
         eb.or([
@@ -429,7 +424,7 @@ export async function orderDetail(db: DB, order: OrderRow, options: { masked: bo
     ...commonFields(order, transfers.get(order.id), afterSale),
     ...(afterSale?.latest ? { afterSale: afterSale.latest } : {}),
     cancelReason: order.cancel_reason,
-    ...(order.status === 0 && order.pay_deadline !== null ? { orderAutoCancelTime: chinaTime(order.pay_deadline) } : {}),
+    ...(order.status === OrderStatus.unpaid && order.pay_deadline !== null ? { orderAutoCancelTime: chinaTime(order.pay_deadline) } : {}),
     remark: orderRemark(orderGroups),
     ...(order.delivery_time === null ? {} : { logisticoLcus: await orderParcels(db, order.id), deliveryTime: chinaTime(order.delivery_time) }),
     orderGoodsBrandsVO: orderGroups,

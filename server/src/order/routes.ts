@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
+import { isOrderStatus, ORDER_STATUSES } from '../core/orderStatus.js'
 import { idText, idValue, type PagingQuery, paging, pagingQuery, toId } from '../core/schemas.js'
 import { canChangeAddress, latestChange } from './addressChanges.js'
 import { type ActionResult, cancelByShopper, confirmReceipt, removeFromList } from './actions.js'
@@ -88,7 +89,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: {
             ...pagingQuery,
-            status: { type: 'string', pattern: '^(-1|[0-7])$', default: '-1' },
+            status: { type: 'string', pattern: `^(-1|${ORDER_STATUSES.join('|')})$`, default: '-1' },
             q: { type: 'string', maxLength: 50, default: '' },
             buyType: { type: 'string', pattern: '^[0-9]{0,2}$' },
           },
@@ -97,7 +98,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { page, limit } = paging(request.query)
-      return ok(await orderPage(db, callerId(request), { status: Number(request.query.status), q: request.query.q, page, limit }))
+      const status = Number(request.query.status)
+      return ok(await orderPage(db, callerId(request), { status: isOrderStatus(status) ? status : null, q: request.query.q, page, limit }))
     },
   )
 

@@ -1,7 +1,8 @@
-import { yuanText } from '../cart/money.js'
-import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
+import { yuanText } from '../core/money.js'
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
+import { OrderStatus } from '../core/orderStatus.js'
 import { chinaTime } from '../core/time.js'
+import { ORDER_DEADLINE_JOB } from './lifecycle.js'
 
 /*
  * Offline bank transfers (pay type 4): the shopper transfers the amount to
@@ -137,7 +138,7 @@ export async function submitScreenshot(
       .$if(isPostgres(tx), (query) => query.forUpdate())
       .executeTakeFirst()
     if (!row) return null
-    if (row.orderStatus !== 0) return { refusal: TRANSFER_REFUSALS.orderChanged }
+    if (row.orderStatus !== OrderStatus.unpaid) return { refusal: TRANSFER_REFUSALS.orderChanged }
     if (row.status === TRANSFER_STATUS.underReview) return { refusal: TRANSFER_REFUSALS.underReview }
     if (row.timeout <= now) return { refusal: TRANSFER_REFUSALS.timedOut }
     // A rejected transfer goes back under review only with another picture than the one rejected.
@@ -147,7 +148,7 @@ export async function submitScreenshot(
       .set({ status: TRANSFER_STATUS.underReview, screenshot, updated_at: now })
       .where('id', '=', row.id)
       .execute()
-    await tx.updateTable('orders').set({ pay_deadline: null, updated_at: now }).where('id', '=', row.order_id).where('status', '=', 0).execute()
+    await tx.updateTable('orders').set({ pay_deadline: null, updated_at: now }).where('id', '=', row.order_id).where('status', '=', OrderStatus.unpaid).execute()
     await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(row.order_id)).execute()
     return 'submitted'
   })

@@ -1,28 +1,21 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
 import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js'
 import { chinaTime } from '../core/time.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'
 import { checkoutLines } from '../checkout/goods.js'
-import { PAID_STATUSES } from '../goods/details.js'
-import { tellShopper } from '../order/actions.js'
-import { recordCommissions } from './commissions.js'
+import { OrderStatus, PAID_STATUSES, PAYMENT_STATUS } from '../core/orderStatus.js'
+import { payOrder, type PayResult as PayOutcome } from '../order/lifecycle.js'
 
 /*
  * Paying an order. The shopper asks for a payment order of one of their
  * unpaid orders; the cashier it names takes the payment and confirms it
  * here. A payment order is signed with the cashier key, so only one this
- * backend made (for that order and amount) is taken. The order is marked paid
- * by an update that only goes through while it is unpaid and within its
- * deadline, in the transaction that also marks the payment order paid and
- * writes the order's commission records and its message: whatever arrives
+ * backend made (for that order and amount) is taken. The order lifecycle
+ * marks the order paid, only while it is unpaid and within its deadline, in
+ * the transaction that also marks the payment order paid: whatever arrives
  * twice, or late, changes nothing.
  */
-
-/** Payment order states. */
-export const PAYMENT_STATUS = { pending: 0, paid: 1, cancelled: 2, expired: 3 } as const
-/** The status of an order paid and waiting to be shipped. */
-export const PAID_STATUS = 1
 
 export const ORDER_MISSING = '订单不存在'
 export const ORDER_PAID = '订单已支付'
@@ -60,10 +53,13 @@ async function lockOrder(tx: Tx, orderId: number): Promise<void> {
   if (isPostgres(tx)) await tx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute()
 }
 
+/** The refusal of paying an order that is no longer unpaid. */
+const statusRefusal = (status: OrderStatus): string => (PAID_STATUSES.includes(status) ? ORDER_PAID : ORDER_CLOSED)
+
 /** Why the order cannot be paid now; null when it can. */
-function unpayable(order: { status: number; pay_deadline: number | null } | undefined, now: number): string | null {
+function unpayable(order: { status: OrderStatus; pay_deadline: number | null } | undefined, now: number): string | null {
   if (!order) return ORDER_MISSING
-  if (order.status !== 0) return PAID_STATUSES.includes(order.status) ? ORDER_PAID : ORDER_CLOSED
+  if (order.status !== OrderStatus.unpaid) return statusRefusal(order.status)
   if (order.pay_deadline !== null && order.pay_deadline <= now) return ORDER_EXPIRED
   return null
 }
@@ -90,26 +86,21 @@ async function limitAtPayment(tx: Tx, userId: number, orderId: number, now: numb
   return null
 }
 
+/** What the shopper reads when the order lifecycle did not mark the order paid. */
+function payRefusal(result: PayOutcome): string | null {
+  if (result === 'done') return null
+  if (result === 'not-found') return ORDER_MISSING
+  if (result === 'overdue') return ORDER_EXPIRED
+  return statusRefusal(result.wrongStatus)
+}
+
 /**
- * Marks the unpaid order paid with the pay type, with its commission records
- * and its message; answers the refusal when it is not payable (then nothing
- * changed in this call).
+ * Marks the unpaid order paid with the pay type (through the order
+ * lifecycle, with its effects); answers the refusal when it is not payable
+ * (then nothing changed in this call).
  */
 export async function markOrderPaid(tx: Tx, orderId: number, payType: number, now: number): Promise<string | null> {
-  const paid = await tx
-    .updateTable('orders')
-    .set({ status: PAID_STATUS, pay_time: now, pay_type: payType, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', 0)
-    .where((eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', now)]))
-    .executeTakeFirst()
-  if (Number(paid.numUpdatedRows) !== 1) {
-    const order = await tx.selectFrom('orders').select(['status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirst()
-    return unpayable(order, now) ?? ORDER_CLOSED
-  }
-  await recordCommissions(tx, orderId, now)
-  await tellShopper(tx, orderId, '订单支付成功', `您的订单${orderId}已支付成功，我们将尽快为您发货。`, now)
-  return null
+  return payRefusal(await payOrder(tx, orderId, payType, now))
 }
 
 /** A new payment order number: the time and a random part. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { yuanText } from '../cart/money.js'
+import { yuanText } from '../core/money.js'
+import { OrderStatus } from '../core/orderStatus.js'
 import { callerId, registerAuth } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import {
@@ -211,7 +212,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
         const order = await app.db.selectFrom('orders').select('status').where('id', '=', payment.order_id).executeTakeFirst()
         // A payment order of an order closed meanwhile can no longer be paid.
         const state = paymentState(payment, app.clock())
-        const shown = state === 'pending' && order?.status !== 0 ? 'expired' : state
+        const shown = state === 'pending' && order?.status !== OrderStatus.unpaid ? 'expired' : state
         return ok({ status: shown, orderId: payment.order_id })
       },
     )

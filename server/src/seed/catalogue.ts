@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import { toFen as fen } from '../core/money.js'
 import type { ContentEntry } from '../content/content.js'
 import type { GoodsSkusTable, GoodsTable } from '../core/tables.js'
 import { insertRows } from './rows.js'
@@ -29,7 +30,6 @@ function pic(name: string, text: PicText): string {
   return picUrl(name)
 }
 
-const fen = (yuan: number): number => Math.round(yuan * 100)
 
 // ---------------------------------------------------------------- brands
 

@@ -1,5 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import { toFen as fen } from '../core/money.js'
+import { OrderStatus } from '../core/orderStatus.js'
 import type { FreightRegionsTable, FreightTemplatesTable } from '../core/tables.js'
 import { CATALOGUE, goodsRow, type SeedGoods, skuRows } from './catalogue.js'
 import { SEED } from './people.js'
@@ -16,7 +18,6 @@ import { insertRows } from './rows.js'
 
 const HOUR = 60 * 60 * 1000
 
-const fen = (yuan: number): number => Math.round(yuan * 100)
 
 /** The after-sales part of every goods item's description. */
 export const AFTER_SALES =
@@ -78,8 +79,7 @@ const regions: Insertable<FreightRegionsTable>[] = [
 
 interface OrderDef {
   user: keyof typeof SEED.users
-  /** 0 待付款, 3 已完成, 6 refunded, … */
-  status: number
+  status: OrderStatus
   /** Hours before the seed ran that the order was placed (and, when paid, paid). */
   hoursAgo: number
   lines: { goods: SeedGoods; amount: number }[]
@@ -93,13 +93,13 @@ const { goods } = CATALOGUE
  * monthly 鱼油 only an order older than a month and a refunded one, so none count.
  */
 export const ORDER_DEFS: OrderDef[] = [
-  { user: 'shopper1', status: 3, hoursAgo: 20 * 24, lines: [{ goods: goods.wetWipes, amount: 1 }] },
-  { user: 'shopper1', status: 1, hoursAgo: 2 * 24, lines: [{ goods: goods.catSticks, amount: 2 }] },
-  { user: 'shopper1', status: 3, hoursAgo: 10 * 24, lines: [{ goods: goods.catSticks, amount: 1 }] },
-  { user: 'shopper1', status: 0, hoursAgo: 1, lines: [{ goods: goods.catSticks, amount: 1 }, { goods: goods.wetWipes, amount: 1 }] },
-  { user: 'shopper1', status: 3, hoursAgo: 40 * 24, lines: [{ goods: goods.fishOil, amount: 5 }] },
-  { user: 'shopper1', status: 6, hoursAgo: 5 * 24, lines: [{ goods: goods.fishOil, amount: 3 }] },
-  { user: 'shopper2', status: 2, hoursAgo: 3, lines: [{ goods: goods.chickenFreezeDried, amount: 2 }, { goods: goods.adultDogFood, amount: 1 }] },
+  { user: 'shopper1', status: OrderStatus.completed, hoursAgo: 20 * 24, lines: [{ goods: goods.wetWipes, amount: 1 }] },
+  { user: 'shopper1', status: OrderStatus.paid, hoursAgo: 2 * 24, lines: [{ goods: goods.catSticks, amount: 2 }] },
+  { user: 'shopper1', status: OrderStatus.completed, hoursAgo: 10 * 24, lines: [{ goods: goods.catSticks, amount: 1 }] },
+  { user: 'shopper1', status: OrderStatus.unpaid, hoursAgo: 1, lines: [{ goods: goods.catSticks, amount: 1 }, { goods: goods.wetWipes, amount: 1 }] },
+  { user: 'shopper1', status: OrderStatus.completed, hoursAgo: 40 * 24, lines: [{ goods: goods.fishOil, amount: 5 }] },
+  { user: 'shopper1', status: OrderStatus.refunded, hoursAgo: 5 * 24, lines: [{ goods: goods.fishOil, amount: 3 }] },
+  { user: 'shopper2', status: OrderStatus.shipped, hoursAgo: 3, lines: [{ goods: goods.chickenFreezeDried, amount: 2 }, { goods: goods.adultDogFood, amount: 1 }] },
 ]
 
 export async function seedGoodsDetails(tx: Tx, now: number): Promise<void> {
@@ -162,7 +162,7 @@ async function seedOrders(tx: Tx, now: number): Promise<void> {
         store_id: SEED.stores.jingan.id,
         status: def.status,
         total_amount: lines.reduce((sum, line) => sum + line.sku.price * line.amount, 0),
-        pay_time: def.status === 0 ? null : at + 5 * 60 * 1000,
+        pay_time: def.status === OrderStatus.unpaid ? null : at + 5 * 60 * 1000,
         created_at: at,
       })
       .execute()

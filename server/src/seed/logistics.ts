@@ -1,4 +1,5 @@
 import type { Tx } from '../core/database.js'
+import { OrderStatus } from '../core/orderStatus.js'
 import { packOrder } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { CHANGE_STATUS } from '../order/addressChanges.js'
@@ -52,7 +53,7 @@ export async function seedShippedParcels(tx: Tx, now: number): Promise<void> {
     if (Number(pieces.n) === 0) continue
     const count = TWO_PARCELS.includes(order.id) && Number(pieces.n) >= 2 ? 2 : 1
     await packOrder(tx, order.id, count, order.delivery_time!, seedWaybill(order.id))
-    if (order.status === 2) await scheduleReceipt(tx, order.id, now)
+    if (order.status === OrderStatus.shipped) await scheduleReceipt(tx, order.id, now)
   }
 }
 
@@ -82,7 +83,7 @@ export async function seedAddressChange(tx: Tx): Promise<void> {
       order_id: order.id,
       user_id: order.user_id,
       address_id: addressKept?.id ?? null,
-      order_status: 1,
+      order_status: OrderStatus.paid,
       status: CHANGE_STATUS.changed,
       before_name: before.name,
       before_mobile: before.mobile,

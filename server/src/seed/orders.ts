@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
-import { DEADLINE_REASON } from '../checkout/deadline.js'
 import { isPostgres, type Tx } from '../core/database.js'
-import { recordCommissions } from '../payment/commissions.js'
+import { CLOSED_STATUSES, OrderStatus } from '../core/orderStatus.js'
+import { recordCommissions } from '../order/commissions.js'
+import { DEADLINE_REASON, ORDER_DEADLINE_JOB } from '../order/lifecycle.js'
 import { CATALOGUE, type SeedGoods } from './catalogue.js'
 import { SEED } from './people.js'
 import { definePics, picUrl } from './pics.js'
@@ -51,7 +51,7 @@ type When = { ago: number } | { at: number }
 interface OrderDef {
   id: number
   user: 'shopper1' | 'shopper2'
-  status: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7
+  status: OrderStatus
   /** When it was placed: so long before the seed ran, or at a fixed time. */
   placed: When
   lines: { goods: SeedGoods; sku?: number; amount: number; presell?: true; remark?: string }[]
@@ -67,15 +67,15 @@ const CLOSED_BY_DEADLINE = DEADLINE_REASON
 
 /** The seed orders. 柯基蛋黄's are credited to 静安店 through 小周, 布偶猫猫's through 豆豆妈. */
 export const SEED_ORDERS: OrderDef[] = [
-  { id: 1001, user: 'shopper1', status: 2, placed: { ago: 2 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 1, remark: '请尽快发货' }, { goods: goods.slickerBrush, amount: 2 }] },
-  { id: 1002, user: 'shopper1', status: 4, placed: { ago: 30 * DAY }, lines: [{ goods: goods.kittenMilkCake, amount: 2 }], cancelReason: CLOSED_BY_DEADLINE },
-  { id: 1003, user: 'shopper1', status: 3, placed: { ago: 30 * DAY }, lines: [{ goods: goods.frisbee, amount: 1 }, { goods: goods.catBed, sku: 1, amount: 1 }] },
-  { id: 1004, user: 'shopper1', status: 2, placed: { ago: 4 * DAY }, lines: [{ goods: goods.catBed, sku: 1, amount: 1 }] },
-  { id: 1005, user: 'shopper1', status: 1, placed: { ago: 3 * DAY }, lines: [{ goods: goods.puppyStarterKit, amount: 1, presell: true }] },
+  { id: 1001, user: 'shopper1', status: OrderStatus.shipped, placed: { ago: 2 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 1, remark: '请尽快发货' }, { goods: goods.slickerBrush, amount: 2 }] },
+  { id: 1002, user: 'shopper1', status: OrderStatus.cancelled, placed: { ago: 30 * DAY }, lines: [{ goods: goods.kittenMilkCake, amount: 2 }], cancelReason: CLOSED_BY_DEADLINE },
+  { id: 1003, user: 'shopper1', status: OrderStatus.completed, placed: { ago: 30 * DAY }, lines: [{ goods: goods.frisbee, amount: 1 }, { goods: goods.catBed, sku: 1, amount: 1 }] },
+  { id: 1004, user: 'shopper1', status: OrderStatus.shipped, placed: { ago: 4 * DAY }, lines: [{ goods: goods.catBed, sku: 1, amount: 1 }] },
+  { id: 1005, user: 'shopper1', status: OrderStatus.paid, placed: { ago: 3 * DAY }, lines: [{ goods: goods.puppyStarterKit, amount: 1, presell: true }] },
   {
     id: 1006,
     user: 'shopper1',
-    status: 3,
+    status: OrderStatus.completed,
     placed: { ago: 20 * DAY },
     lines: [{ goods: goods.harness, amount: 1 }],
     afterSale: { type: 1, reason: '尺码不合适', description: '胸背带偏小，想退货退款。', status: 0 },
@@ -83,43 +83,44 @@ export const SEED_ORDERS: OrderDef[] = [
   {
     id: 1007,
     user: 'shopper1',
-    status: 6,
+    status: OrderStatus.refunded,
     placed: { ago: 15 * DAY },
     lines: [{ goods: goods.waterBottle, amount: 2 }],
     afterSale: { type: 0, reason: '不想要了', description: '', status: 1 },
   },
   // 2025-12-15 and 2025-11-08 10:00 in Shanghai
-  { id: 1008, user: 'shopper1', status: 3, placed: { at: Date.UTC(2025, 11, 15, 2, 0, 0) }, lines: [{ goods: goods.kittenMilkCake, amount: 4 }] },
-  { id: 1009, user: 'shopper1', status: 3, placed: { at: Date.UTC(2025, 10, 8, 2, 0, 0) }, lines: [{ goods: goods.scratchBoard, amount: 1 }] },
+  { id: 1008, user: 'shopper1', status: OrderStatus.completed, placed: { at: Date.UTC(2025, 11, 15, 2, 0, 0) }, lines: [{ goods: goods.kittenMilkCake, amount: 4 }] },
+  { id: 1009, user: 'shopper1', status: OrderStatus.completed, placed: { at: Date.UTC(2025, 10, 8, 2, 0, 0) }, lines: [{ goods: goods.scratchBoard, amount: 1 }] },
   // 2024-08-02 19:20 in Shanghai, closed at its deadline half an hour later
-  { id: 1010, user: 'shopper1', status: 4, placed: { at: Date.UTC(2024, 7, 2, 11, 20, 0) }, lines: [{ goods: goods.frisbee, amount: 1 }], cancelReason: CLOSED_BY_DEADLINE },
+  { id: 1010, user: 'shopper1', status: OrderStatus.cancelled, placed: { at: Date.UTC(2024, 7, 2, 11, 20, 0) }, lines: [{ goods: goods.frisbee, amount: 1 }], cancelReason: CLOSED_BY_DEADLINE },
   // 2023-12-27 and 2023-10-01 in Shanghai; the goods of 1012 is off the shelf since
-  { id: 1011, user: 'shopper1', status: 3, placed: { at: Date.UTC(2023, 11, 27, 4, 0, 0) }, lines: [{ goods: goods.adultDogFood, sku: 1, amount: 2 }] },
-  { id: 1012, user: 'shopper1', status: 3, placed: { at: Date.UTC(2023, 9, 1, 4, 0, 0) }, lines: [{ goods: goods.poopBags, amount: 1 }] },
-  { id: 1013, user: 'shopper1', status: 0, payType: 4, placed: { ago: 30 * MINUTE }, lines: [{ goods: goods.frisbee, amount: 2 }], transfer: { status: 0, dueIn: 2 * DAY } },
-  { id: 1014, user: 'shopper1', status: 0, payType: 4, placed: { ago: 1 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 2 }], transfer: { status: 1, dueIn: 1 * DAY } },
+  { id: 1011, user: 'shopper1', status: OrderStatus.completed, placed: { at: Date.UTC(2023, 11, 27, 4, 0, 0) }, lines: [{ goods: goods.adultDogFood, sku: 1, amount: 2 }] },
+  { id: 1012, user: 'shopper1', status: OrderStatus.completed, placed: { at: Date.UTC(2023, 9, 1, 4, 0, 0) }, lines: [{ goods: goods.poopBags, amount: 1 }] },
+  { id: 1013, user: 'shopper1', status: OrderStatus.unpaid, payType: 4, placed: { ago: 30 * MINUTE }, lines: [{ goods: goods.frisbee, amount: 2 }], transfer: { status: 0, dueIn: 2 * DAY } },
+  { id: 1014, user: 'shopper1', status: OrderStatus.unpaid, payType: 4, placed: { ago: 1 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 2 }], transfer: { status: 1, dueIn: 1 * DAY } },
   {
     id: 1015,
     user: 'shopper1',
-    status: 0,
+    status: OrderStatus.unpaid,
     payType: 4,
     placed: { ago: 2 * DAY },
     lines: [{ goods: goods.waterBottle, amount: 1 }],
     transfer: { status: 2, dueIn: 1 * DAY, rejectionReason: '转款金额与订单金额不一致，请核对后重新上传' },
   },
-  { id: 1016, user: 'shopper1', status: 5, placed: { ago: 12 * DAY }, lines: [{ goods: goods.stroller, amount: 1 }], cancelReason: '商家缺货，订单已关闭并退款' },
-  { id: 1017, user: 'shopper1', status: 7, placed: { ago: 9 * DAY }, lines: [{ goods: goods.earCleaner, amount: 1 }], cancelReason: '订单已关闭' },
-  { id: 1018, user: 'shopper2', status: 3, placed: { ago: 6 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 1 }, { goods: goods.milkPudding, amount: 2 }], couponRecordId: 7 },
-  { id: 1019, user: 'shopper2', status: 1, placed: { ago: 5 * HOUR }, lines: [{ goods: goods.slickerBrush, amount: 1 }] },
+  { id: 1016, user: 'shopper1', status: OrderStatus.closedByStore, placed: { ago: 12 * DAY }, lines: [{ goods: goods.stroller, amount: 1 }], cancelReason: '商家缺货，订单已关闭并退款' },
+  { id: 1017, user: 'shopper1', status: OrderStatus.closed, placed: { ago: 9 * DAY }, lines: [{ goods: goods.earCleaner, amount: 1 }], cancelReason: '订单已关闭' },
+  { id: 1018, user: 'shopper2', status: OrderStatus.completed, placed: { ago: 6 * DAY }, lines: [{ goods: goods.adultDogFood, amount: 1 }, { goods: goods.milkPudding, amount: 2 }], couponRecordId: 7 },
+  { id: 1019, user: 'shopper2', status: OrderStatus.paid, placed: { ago: 5 * HOUR }, lines: [{ goods: goods.slickerBrush, amount: 1 }] },
   // The order to pay in a demo.
-  { id: 1020, user: 'shopper1', status: 0, placed: { ago: 10 * MINUTE }, lines: [{ goods: goods.adultDogFood, amount: 1 }, { goods: goods.catBed, amount: 1 }] },
+  { id: 1020, user: 'shopper1', status: OrderStatus.unpaid, placed: { ago: 10 * MINUTE }, lines: [{ goods: goods.adultDogFood, amount: 1 }, { goods: goods.catBed, amount: 1 }] },
 ]
 
 /** Order numbers the seed messages of 柯基蛋黄 name. */
 export const MESSAGED_ORDERS = SEED_ORDERS.filter((o) => o.id <= 1012).map((o) => o.id)
 
-const PAID = [1, 2, 3, 6]
-const SHIPPED = [2, 3]
+/** Statuses of seed orders that were paid (the refunded one too) and that were shipped. */
+const PAID: OrderStatus[] = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.completed, OrderStatus.refunded]
+const SHIPPED: OrderStatus[] = [OrderStatus.shipped, OrderStatus.completed]
 const PROMOTER = { shopper1: users.clerkJingan.id, shopper2: users.clerkTwoStores.id } as const
 
 function placedAt(when: When, now: number): number {
@@ -179,9 +180,9 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
     const expressFee = groupFees.reduce((a, b) => a + b, 0)
     const coupon = def.couponRecordId !== undefined && coupons.get(def.couponRecordId) === user.id ? SHOPPING.couponRecords.find((r) => r.id === def.couponRecordId) : undefined
     const discount = coupon ? Math.min(coupon.coupon.price, goodsMoney) : 0
-    const unpaid = def.status === 0
+    const unpaid = def.status === OrderStatus.unpaid
     const deadline = unpaid && def.transfer ? wholeMinute(now + def.transfer.dueIn) : unpaid ? wholeMinute(now + SEED_PAYMENT_WINDOW) : null
-    const closed = [4, 5, 7].includes(def.status)
+    const closed = CLOSED_STATUSES.includes(def.status)
 
     await tx
       .insertInto('orders')
@@ -213,9 +214,9 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
         pay_deadline: def.transfer?.status === 1 ? null : deadline,
         cancel_reason: def.cancelReason ?? '',
         cancel_time: closed ? at + 30 * MINUTE : null,
-        complete_time: def.status === 3 ? at + 4 * DAY : null,
+        complete_time: def.status === OrderStatus.completed ? at + 4 * DAY : null,
         delivery_time: shippedAt,
-        refund_time: def.status === 6 ? at + 2 * DAY : null,
+        refund_time: def.status === OrderStatus.refunded ? at + 2 * DAY : null,
         updated_at: at,
       })
       .execute()

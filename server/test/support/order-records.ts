@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../src/core/database.js'
 import { bearer, createSession } from './server.js'
+import type { OrderStatus } from '../../src/core/orderStatus.js'
 
 /*
  * Orders of any status written straight into a test database, with a brand
@@ -10,6 +11,7 @@ import { bearer, createSession } from './server.js'
 
 export interface OrderFixture {
   userId: number
+  /** An order status (any number a test table holds; see OrderStatus). */
   status?: number
   storeId?: number | null
   lines: { skuId: number; amount: number }[]
@@ -23,7 +25,7 @@ let written = 0
 /** Writes an order and answers its id. Paid statuses get a payment time. */
 export async function writeOrder(db: DB, fixture: OrderFixture): Promise<number> {
   const now = fixture.now ?? Date.now()
-  const status = fixture.status ?? 0
+  const status = (fixture.status ?? 0) as OrderStatus
   return db.transaction().execute(async (tx) => {
     const lines = []
     for (const line of fixture.lines) {

@@ -3,15 +3,17 @@ import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { idText, toId } from '../core/schemas.js'
 import { chinaTime } from '../core/time.js'
-import { shipOrder } from '../order/actions.js'
-import { brandGroups, findOrder, ORDER_NOT_FOUND, ownOrder, staffRoleIn } from '../order/records.js'
-import { MAX_PARCELS, parcelList } from './parcels.js'
-import { TRACK_STATE, trackAt } from './tracking.js'
+import { MAX_PARCELS, parcelList } from '../logistics/parcels.js'
+import { TRACK_STATE, trackAt } from '../logistics/tracking.js'
+import { shipOrder } from './lifecycle.js'
+import { brandGroups, findOrder, ORDER_NOT_FOUND, ownOrder, staffRoleIn } from './records.js'
 
 /*
  * The logistics of an order: its shopper reads its parcels and the tracking
  * of each; an active manager of the order's store ships it in one or more
- * parcels. An order the caller may not see is answered as missing.
+ * parcels (through the order lifecycle). An order the caller may not see
+ * is answered as missing. The parcels and their tracking are the data of
+ * logistics/; these routes live with the orders they check access by.
  */
 
 export const SHIP_REFUSALS = {

@@ -1,6 +1,6 @@
 import Big from 'big.js'
-import { toFen } from '../cart/money.js'
 import type { Tx } from '../core/database.js'
+import { toFen, yuanOf } from '../core/money.js'
 import { splitCommission } from '../goods/commission.js'
 
 /*
@@ -42,7 +42,7 @@ export async function recordCommissions(tx: Tx, orderId: number, now: number): P
   let storeShare = 0
   let promoterShare = 0
   for (const item of items) {
-    const piece = splitCommission(new Big(item.price).div(100), new Big(item.rate), share)
+    const piece = splitCommission(yuanOf(item.price), new Big(item.rate), share)
     storeShare += toFen(piece.storeCommission) * item.amount
     promoterShare += toFen(piece.staffCommission) * item.amount
   }

@@ -1,0 +1,311 @@
+import type { Expression, ExpressionBuilder, Insertable, SqlBool, Updateable } from 'kysely'
+import { type DB, inTransaction, type Tx } from '../core/database.js'
+import { scheduleJob } from '../core/jobs.js'
+import { OrderStatus, PAID_STATUSES, PAYMENT_STATUS } from '../core/orderStatus.js'
+import type { OrdersTable, Tables } from '../core/tables.js'
+import { packOrder } from '../logistics/parcels.js'
+import { scheduleReceipt } from '../logistics/receipt.js'
+import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
+import { AFTER_SALE_STATUS } from './afterSales.js'
+import { recordCommissions } from './commissions.js'
+
+/*
+ * The order lifecycle: the one place where an order changes status. Each
+ * transition below is a function that
+ *
+ *   1. moves the order by one conditional update of its own row (`move`:
+ *      update … where status in the transition's `from`), and acts only when
+ *      that update changed the row, so two transitions racing for one order
+ *      change it once (the loser changes nothing); then
+ *   2. runs its effects, listed in the function's "Effects" section, in the
+ *      same transaction, so they happen exactly when the status changes.
+ *
+ * A transition runs in a transaction of its own, or in the caller's when it
+ * is handed one (placing runs inside the submission, paying inside the
+ * payment's confirmation). Adding an effect to a transition is one line in
+ * its Effects section.
+ *
+ * The search index follows these transitions: its sales ranking counts the
+ * pieces of orders that are paid, shipped or received (with a pay time), so
+ * the transitions into and out of those statuses (pay, refund) name "sales
+ * ranking updated" among their effects.
+ *
+ * 已关闭 by the store (5) and by the mall (7) are reached by no transition of
+ * this backend yet; "close" is the cancel of an unpaid order (→ 4).
+ */
+
+/** Every transition: the statuses it leaves and the status it reaches. */
+export const TRANSITIONS = {
+  place: { from: [], to: OrderStatus.unpaid },
+  pay: { from: [OrderStatus.unpaid], to: OrderStatus.paid },
+  cancel: { from: [OrderStatus.unpaid], to: OrderStatus.cancelled },
+  ship: { from: [OrderStatus.paid], to: OrderStatus.shipped },
+  receive: { from: [OrderStatus.shipped], to: OrderStatus.completed },
+  refund: { from: PAID_STATUSES, to: OrderStatus.refunded },
+} as const satisfies Record<string, { from: readonly OrderStatus[]; to: OrderStatus }>
+
+export type Transition = keyof typeof TRANSITIONS
+
+/** The kind of the scheduled job that cancels an order left unpaid past its deadline. */
+export const ORDER_DEADLINE_JOB = 'order-deadline'
+
+/** The reasons a cancelled order carries. */
+export const SHOPPER_CANCEL_REASON = '买家取消订单'
+export const DEADLINE_REASON = '超时未支付，订单已自动取消'
+
+/** A transition that did not happen: the order is missing, or in a status the transition does not leave. */
+export type Refused = 'not-found' | { wrongStatus: OrderStatus }
+export type TransitionResult = 'done' | Refused
+
+// ---------------------------------------------------------------------------
+// The guard
+
+/** The columns a transition sets besides the status. */
+type Moving = Omit<Updateable<OrdersTable>, 'id' | 'status' | 'updated_at'>
+type Guard = (eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool>
+
+/**
+ * Moves the order along the transition when it is in one of the statuses
+ * the transition leaves (and `guard` holds); answers whether it moved.
+ */
+async function move(tx: Tx, orderId: number, transition: Exclude<Transition, 'place'>, now: number, set: Moving, guard?: Guard): Promise<boolean> {
+  const { from, to } = TRANSITIONS[transition]
+  const moved = await tx
+    .updateTable('orders')
+    .set({ ...set, status: to, updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', 'in', from)
+    .$if(guard !== undefined, (query) => query.where(guard!))
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) === 1
+}
+
+/** Why a transition did not move the order: it is missing, or in another status. */
+async function refusal(tx: Tx, orderId: number): Promise<Refused> {
+  const order = await tx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+  return order === undefined ? 'not-found' : { wrongStatus: order.status }
+}
+
+/** Runs `work` in the caller's transaction, or in one of its own. */
+function within<T>(db: DB | Tx, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Tx) : inTransaction(db as DB, work)
+}
+
+// ---------------------------------------------------------------------------
+// place: (new) → 待付款
+
+/** An order row as the submission writes it; its status is the lifecycle's. */
+export type NewOrder = Omit<Insertable<OrdersTable>, 'id' | 'status'> & { pay_deadline: number }
+
+/**
+ * Writes a new unpaid order in the submission's transaction and answers its
+ * id. The submission takes the pieces off the stock and marks the coupons
+ * used before (they decide whether the order can be placed at all), and
+ * writes the order's lines after.
+ */
+export async function placeOrder(tx: Tx, order: NewOrder, now: number): Promise<number> {
+  const { id } = await tx
+    .insertInto('orders')
+    .values({ ...order, status: TRANSITIONS.place.to })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // Effects of place:
+  await scheduleJob(tx, { kind: ORDER_DEADLINE_JOB, key: String(id), runAt: order.pay_deadline }, now) // the payment deadline scheduled
+  return id
+}
+
+// ---------------------------------------------------------------------------
+// pay: 待付款 → 待发货
+
+/** 'overdue': the order is unpaid but its deadline has passed. */
+export type PayResult = TransitionResult | 'overdue'
+
+/**
+ * Marks the unpaid order paid with the pay type, while its deadline has not
+ * passed (an order under a transfer review has none). Runs inside the
+ * payment's transaction.
+ */
+export async function payOrder(db: DB | Tx, orderId: number, payType: number, now: number): Promise<PayResult> {
+  return within(db, async (tx) => {
+    const withinDeadline: Guard = (eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', now)])
+    if (!(await move(tx, orderId, 'pay', now, { pay_time: now, pay_type: payType }, withinDeadline))) {
+      const refused = await refusal(tx, orderId)
+      return typeof refused === 'object' && refused.wrongStatus === OrderStatus.unpaid ? 'overdue' : refused
+    }
+    // Effects of pay:
+    await recordCommissions(tx, orderId, now) // the commission records written
+    // sales ranking updated: the order's pieces count as sold from now on
+    await tellShopper(tx, orderId, ORDER_MESSAGES.paid(orderId), now) // the shopper's message
+    return 'done'
+  })
+}
+
+// ---------------------------------------------------------------------------
+// cancel: 待付款 → 已关闭 (by the shopper, or at the payment deadline)
+
+export type CancelResult = 'cancelled' | 'not-found' | 'not-unpaid'
+
+/**
+ * Closes the order when it is unpaid (and `guard` holds) and answers
+ * 'cancelled'; 'not-found' for an unknown order, 'not-unpaid' for one that
+ * was paid or closed already (nothing then changes).
+ */
+async function cancel(db: DB | Tx, orderId: number, reason: string, now: number, guard?: Guard): Promise<CancelResult> {
+  return within(db, async (tx) => {
+    if (!(await move(tx, orderId, 'cancel', now, { cancel_reason: reason, cancel_time: now }, guard))) {
+      return (await refusal(tx, orderId)) === 'not-found' ? 'not-found' : 'not-unpaid'
+    }
+    // Effects of cancel:
+    await releaseStock(tx, orderId) // the pieces back to the stock they came from
+    await releaseCoupons(tx, orderId, now) // the coupons back to their holder
+    await closePendingPayments(tx, orderId, now) // its pending payment orders closed
+    await dropDeadlineJob(tx, orderId) // its deadline job dropped
+    return 'cancelled'
+  })
+}
+
+/** Closes the unpaid order with the reason (the shopper's, or any other). */
+export function cancelOrder(db: DB | Tx, orderId: number, reason: string, now = Date.now()): Promise<CancelResult> {
+  return cancel(db, orderId, reason, now)
+}
+
+/** Closes the unpaid order when its payment deadline has passed; answers whether it did. */
+export async function cancelOverdue(db: DB | Tx, orderId: number, now: number): Promise<boolean> {
+  const overdue: Guard = (eb) => eb.and([eb('pay_deadline', 'is not', null), eb('pay_deadline', '<=', now)])
+  return (await cancel(db, orderId, DEADLINE_REASON, now, overdue)) === 'cancelled'
+}
+
+// ---------------------------------------------------------------------------
+// ship: 待发货 → 待收货
+
+export type ShipResult = TransitionResult | { tooFewPieces: number }
+
+/**
+ * Ships the paid order in `parcels` parcels (at most one per piece) with
+ * the time of shipping.
+ */
+export async function shipOrder(db: DB, orderId: number, now = Date.now(), parcels = 1): Promise<ShipResult> {
+  return inTransaction(db, async (tx): Promise<ShipResult> => {
+    if (!(await move(tx, orderId, 'ship', now, { delivery_time: now }))) return refusal(tx, orderId)
+    const pieces = await piecesOf(tx, orderId)
+    if (parcels > pieces) throw new TooFewPieces(pieces)
+    // Effects of ship:
+    await packOrder(tx, orderId, parcels, now) // the parcels packed
+    await scheduleReceipt(tx, orderId, now) // the receipt job scheduled for the last signing
+    await tellShopper(tx, orderId, ORDER_MESSAGES.shipped(orderId), now) // the shopper's message
+    return 'done'
+  }).catch((error: unknown) => {
+    if (error instanceof TooFewPieces) return { tooFewPieces: error.pieces }
+    throw error
+  })
+}
+
+/** Undoes a shipping that asked for more parcels than the order has pieces. */
+class TooFewPieces extends Error {
+  constructor(readonly pieces: number) {
+    super(`the order has ${pieces} pieces`)
+  }
+}
+
+// ---------------------------------------------------------------------------
+// receive: 待收货 → 已完成 (by the shopper, or by the receipt job after the confirmation period)
+
+/** Completes the shipped order, confirmed by its shopper or due by the receipt job. */
+export async function receiveOrder(db: DB | Tx, orderId: number, now: number): Promise<TransitionResult> {
+  return within(db, async (tx) => {
+    if (!(await move(tx, orderId, 'receive', now, { complete_time: now }))) return refusal(tx, orderId)
+    // Effects of receive: none yet.
+    return 'done'
+  })
+}
+
+// ---------------------------------------------------------------------------
+// refund: 待发货 / 待收货 / 已完成 → 已退款
+
+/** Refunds the paid order; the after-sales case under way, if any, is settled with it. */
+export async function refundOrder(db: DB, orderId: number, now = Date.now()): Promise<TransitionResult> {
+  return inTransaction(db, async (tx) => {
+    if (!(await move(tx, orderId, 'refund', now, { refund_time: now }))) return refusal(tx, orderId)
+    // Effects of refund:
+    await settleAfterSale(tx, orderId, now) // the after-sales case under way settled
+    // sales ranking updated: the order's pieces no longer count as sold
+    await tellShopper(tx, orderId, ORDER_MESSAGES.refunded(orderId), now) // the shopper's message
+    return 'done'
+  })
+}
+
+// ---------------------------------------------------------------------------
+// The effects
+
+async function piecesOf(tx: Tx, orderId: number): Promise<number> {
+  const row = await tx
+    .selectFrom('order_items')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('pieces'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  return Number(row.pieces)
+}
+
+/** The pieces the order reserved go back to the stock (and the presale stock) they came from, in SKU order. */
+async function releaseStock(tx: Tx, orderId: number): Promise<void> {
+  const items = await tx
+    .selectFrom('order_items')
+    .select(['sku_id', 'stock_taken', 'prepare_taken'])
+    .where('order_id', '=', orderId)
+    .orderBy('sku_id')
+    .execute()
+  for (const item of items) {
+    if (item.stock_taken === 0 && item.prepare_taken === 0) continue
+    await tx
+      .updateTable('goods_skus')
+      .set((eb) => ({
+        stocks: eb('stocks', '+', item.stock_taken),
+        prepare_stocks: eb('prepare_stocks', '+', item.prepare_taken),
+      }))
+      .where('id', '=', item.sku_id)
+      .execute()
+  }
+}
+
+/** The coupons the order used, and has not given back yet, go back to their holder. */
+async function releaseCoupons(tx: Tx, orderId: number, now: number): Promise<void> {
+  const coupons = await tx
+    .selectFrom('order_coupons')
+    .select('coupon_record_id')
+    .where('order_id', '=', orderId)
+    .where('released_at', 'is', null)
+    .execute()
+  if (coupons.length === 0) return
+  await tx
+    .updateTable('coupon_records')
+    .set({ status: 0 })
+    .where(
+      'id',
+      'in',
+      coupons.map((coupon) => coupon.coupon_record_id),
+    )
+    .execute()
+  await tx.updateTable('order_coupons').set({ released_at: now }).where('order_id', '=', orderId).where('released_at', 'is', null).execute()
+}
+
+async function closePendingPayments(tx: Tx, orderId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('payments')
+    .set({ status: PAYMENT_STATUS.cancelled, closed_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAYMENT_STATUS.pending)
+    .execute()
+}
+
+async function dropDeadlineJob(tx: Tx, orderId: number): Promise<void> {
+  await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(orderId)).execute()
+}
+
+async function settleAfterSale(tx: Tx, orderId: number, now: number): Promise<void> {
+  await tx
+    .updateTable('after_sales')
+    .set({ status: AFTER_SALE_STATUS.settled, updated_at: now })
+    .where('order_id', '=', orderId)
+    .where('status', '=', AFTER_SALE_STATUS.underWay)
+    .execute()
+}
