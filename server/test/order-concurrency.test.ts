@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsSummary } from '../src/goods/catalogue.js'
+import { refundOrder } from '../src/order/actions.js'
 import { type Reply, submit } from './support/checkout.js'
 import { basicAuth, createSession, createTestServers, onPostgres } from './support/server.js'
 
@@ -111,10 +112,7 @@ describe(`${SHOPPERS} shoppers buying one goods item at once, each another varia
     expect(await bySales()).toEqual([rivals.forty, rivals.thirtyNine, contested.id])
 
     const placed = await Promise.all(
-      contested.skus.map(async (skuCode, shopper) => {
-        const res = await submit(appOf(shopper), tokens[shopper], [{ goodsId: contested.id, skuCode, count: 1 }], { totalMoney: String(PRICE / 100) })
-        return res
-      }),
+      contested.skus.map((skuCode, shopper) => submit(appOf(shopper), tokens[shopper], [{ goodsId: contested.id, skuCode, count: 1 }], { totalMoney: String(PRICE / 100) })),
     )
     expect(placed.map((reply) => reply.code)).toEqual(placed.map(() => 0))
     const orderIds = placed.map((reply) => reply.data as number)
@@ -131,5 +129,10 @@ describe(`${SHOPPERS} shoppers buying one goods item at once, each another varia
 
     // 40 pieces now: level with the rival of 40, which sells more, and ahead of the one of 39.
     expect(await bySales()).toEqual([rivals.forty, contested.id, rivals.thirtyNine])
+
+    // Two refunded at once: 38 pieces, behind the one of 39.
+    const refunds = await Promise.all(orderIds.slice(0, 2).map((orderId, shopper) => refundOrder(appOf(shopper).db, orderId)))
+    expect(refunds).toEqual(['done', 'done'])
+    expect(await bySales()).toEqual([rivals.forty, rivals.thirtyNine, contested.id])
   }, 120_000)
 })

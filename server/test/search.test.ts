@@ -6,6 +6,7 @@ import type { GoodsSummary } from '../src/goods/catalogue.js'
 import { CATALOGUE, type SeedGoods } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { inTransaction } from '../src/core/database.js'
+import { countPaidPieces } from '../src/goods/sales.js'
 import { refundOrder } from '../src/order/actions.js'
 import { markOrderPaid } from '../src/payment/payments.js'
 import { databaseUrl, testPostgresUrl } from './support/postgres.js'
@@ -50,7 +51,7 @@ async function search(query: Record<string, string | number>): Promise<SearchRep
 const idsOf = (records: { id: number }[]) => records.map((record) => record.id)
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
-/** Orders of a seed user in a store: `paid` ones count as sold, others do not. Gives the order's id. */
+/** Orders of a seed user in a store: `paid` ones count as sold (counted as a payment counts them), others do not. Gives the order's id. */
 async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boolean): Promise<number> {
   const now = Date.now()
   const { id } = await app.db
@@ -69,6 +70,7 @@ async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boo
     .insertInto('order_items')
     .values(lines.map(([item, amount]) => ({ order_id: id, goods_id: item.id, sku_id: item.skus[0].id, amount, price: item.skus[0].price })))
     .execute()
+  if (paid) await inTransaction(app.db, (tx) => countPaidPieces(tx, [id], 1))
   return id
 }
 

@@ -1,6 +1,7 @@
 import { cancelOrder } from '../checkout/cancel.js'
 import { type DB, inTransaction, type Tx } from '../core/database.js'
 import { PAID_STATUSES } from '../goods/details.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { packOrder } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { STREAM } from '../message/messages.js'
@@ -141,6 +142,7 @@ export async function refundOrder(db: DB, orderId: number, now = Date.now()): Pr
       .where('status', 'in', PAID_STATUSES)
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) === 0) return refusal(tx, orderId)
+    await countPaidPieces(tx, [orderId], -1) // paid pieces: the order no longer counts as sold (goods/sales.ts)
     await tx
       .updateTable('after_sales')
       .set({ status: AFTER_SALE_STATUS.settled, updated_at: now })

@@ -5,6 +5,7 @@ import { chinaTime } from '../core/time.js'
 import { limitRefusal, limitUses } from '../checkout/checks.js'
 import { checkoutLines } from '../checkout/goods.js'
 import { PAID_STATUSES } from '../goods/details.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { tellShopper } from '../order/actions.js'
 import { recordCommissions } from './commissions.js'
 
@@ -107,6 +108,7 @@ export async function markOrderPaid(tx: Tx, orderId: number, payType: number, no
     const order = await tx.selectFrom('orders').select(['status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirst()
     return unpayable(order, now) ?? ORDER_CLOSED
   }
+  await countPaidPieces(tx, [orderId], 1) // paid pieces: the order now counts as sold (goods/sales.ts)
   await recordCommissions(tx, orderId, now)
   await tellShopper(tx, orderId, '订单支付成功', `您的订单${orderId}已支付成功，我们将尽快为您发货。`, now)
   return null

@@ -1,5 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
+import { PAID_STATUSES } from '../goods/details.js'
+import { countPaidPieces } from '../goods/sales.js'
 import type { FreightRegionsTable, FreightTemplatesTable } from '../core/tables.js'
 import { CATALOGUE, goodsRow, type SeedGoods, skuRows } from './catalogue.js'
 import { SEED } from './people.js'
@@ -171,5 +173,6 @@ async function seedOrders(tx: Tx, now: number): Promise<void> {
       'order_items',
       lines.map((line) => ({ id: itemId++, order_id: id, goods_id: line.goods.id, sku_id: line.sku.id, amount: line.amount, price: line.sku.price })),
     )
+    if (PAID_STATUSES.includes(def.status)) await countPaidPieces(tx, [id], 1) // paid pieces: the order counts as sold (goods/sales.ts)
   }
 }

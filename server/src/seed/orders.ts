@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { ORDER_DEADLINE_JOB } from '../checkout/cancel.js'
 import { DEADLINE_REASON } from '../checkout/deadline.js'
 import { isPostgres, type Tx } from '../core/database.js'
+import { PAID_STATUSES } from '../goods/details.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { recordCommissions } from '../payment/commissions.js'
 import { CATALOGUE, type SeedGoods } from './catalogue.js'
 import { SEED } from './people.js'
@@ -269,6 +271,7 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
 
     // The income a paid order brought, as its payment wrote it.
     if (paid) await recordCommissions(tx, def.id, payTime!)
+    if (PAID_STATUSES.includes(def.status)) await countPaidPieces(tx, [def.id], 1) // paid pieces: the order counts as sold (goods/sales.ts)
 
     if (def.afterSale) {
       await tx
