@@ -74,6 +74,28 @@ async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boo
   return id
 }
 
+/** The pieces paid for of each goods item, counted from the orders themselves: paid, shipped or received, with a pay time. */
+async function piecesOfPaidOrders(): Promise<Map<number, number>> {
+  const rows = await app.db
+    .selectFrom('order_items as oi')
+    .innerJoin('orders as o', 'o.id', 'oi.order_id')
+    .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
+    .where('o.status', 'in', [1, 2, 3])
+    .where('o.pay_time', 'is not', null)
+    .groupBy('oi.goods_id')
+    .execute()
+  return new Map(rows.map((row) => [row.goods_id, Number(row.pieces)]))
+}
+
+describe('the pieces paid for', () => {
+  it('are those of the paid orders on a new database, the seed’s orders included', async () => {
+    const expected = await piecesOfPaidOrders()
+    expect(expected.size).toBeGreaterThan(5)
+    const counted = await app.db.selectFrom('goods_paid_pieces').select(['goods_id', 'pieces']).where('pieces', '<>', 0).execute()
+    expect(new Map(counted.map((row) => [row.goods_id, Number(row.pieces)]))).toEqual(expected)
+  })
+})
+
 describe('search/goodsList', () => {
   it.each([
     ['a two-character keyword', '冻干'],
