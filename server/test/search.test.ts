@@ -6,7 +6,8 @@ import type { GoodsSummary } from '../src/goods/catalogue.js'
 import { CATALOGUE, type SeedGoods } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { inTransaction } from '../src/core/database.js'
-import { refundOrder } from '../src/order/actions.js'
+import { countPaidPieces } from '../src/goods/sales.js'
+import { refundOrder } from '../src/order/lifecycle.js'
 import { markOrderPaid } from '../src/payment/payments.js'
 import { databaseUrl, testPostgresUrl } from './support/postgres.js'
 import { clientGet, createTestServer, onPostgres } from './support/server.js'
@@ -50,7 +51,7 @@ async function search(query: Record<string, string | number>): Promise<SearchRep
 const idsOf = (records: { id: number }[]) => records.map((record) => record.id)
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b)
 
-/** Orders of a seed user in a store: `paid` ones count as sold, others do not. Gives the order's id. */
+/** Orders of a seed user in a store: `paid` ones count as sold (counted as a payment counts them), others do not. Gives the order's id. */
 async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boolean): Promise<number> {
   const now = Date.now()
   const { id } = await app.db
@@ -69,8 +70,31 @@ async function addOrder(storeId: number, lines: [SeedGoods, number][], paid: boo
     .insertInto('order_items')
     .values(lines.map(([item, amount]) => ({ order_id: id, goods_id: item.id, sku_id: item.skus[0].id, amount, price: item.skus[0].price })))
     .execute()
+  if (paid) await inTransaction(app.db, (tx) => countPaidPieces(tx, [id], 1))
   return id
 }
+
+/** The pieces paid for of each goods item, counted from the orders themselves: paid, shipped or received, with a pay time. */
+async function piecesOfPaidOrders(): Promise<Map<number, number>> {
+  const rows = await app.db
+    .selectFrom('order_items as oi')
+    .innerJoin('orders as o', 'o.id', 'oi.order_id')
+    .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
+    .where('o.status', 'in', [1, 2, 3])
+    .where('o.pay_time', 'is not', null)
+    .groupBy('oi.goods_id')
+    .execute()
+  return new Map(rows.map((row) => [row.goods_id, Number(row.pieces)]))
+}
+
+describe('the pieces paid for', () => {
+  it('are those of the paid orders on a new database, the seed’s orders included', async () => {
+    const expected = await piecesOfPaidOrders()
+    expect(expected.size).toBeGreaterThan(5)
+    const counted = await app.db.selectFrom('goods_paid_pieces').select(['goods_id', 'pieces']).where('pieces', '<>', 0).execute()
+    expect(new Map(counted.map((row) => [row.goods_id, Number(row.pieces)]))).toEqual(expected)
+  })
+})
 
 describe('search/goodsList', () => {
   it.each([

@@ -577,7 +577,11 @@ export interface GoodsSearchPairsTable {
   listed: number
   created_at: number
   sales: number
-  /** Pieces paid for, as in PAID_STATUSES of migration 010. */
+}
+
+/** The pieces of a goods item paid for, in orders of PAID_STATUSES with a pay time (see migration 014 and goods/sales.ts). */
+export interface GoodsPaidPiecesTable {
+  goods_id: number
   pieces: number
 }
 
@@ -624,4 +628,5 @@ export interface Tables {
   transfer_orders: TransferOrdersTable
   seed_steps: SeedStepsTable
   goods_search_pairs: GoodsSearchPairsTable
+  goods_paid_pieces: GoodsPaidPiecesTable
 }

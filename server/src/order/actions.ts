@@ -16,9 +16,6 @@ export const ACTION_REFUSALS = {
 
 export type ActionResult = 'done' | 'not-found' | { refusal: string }
 
-/** The mall refunds by hand through the order lifecycle; named here too for the callers of this module. */
-export { refundOrder } from './lifecycle.js'
-
 async function ownsOrder(db: DB, orderId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('orders')

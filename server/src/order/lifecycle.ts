@@ -3,6 +3,7 @@ import { type DB, inTransaction, type Tx } from '../core/database.js'
 import { scheduleJob } from '../core/jobs.js'
 import { OrderStatus, PAID_STATUSES, PAYMENT_STATUS } from '../core/orderStatus.js'
 import type { OrdersTable, Tables } from '../core/tables.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { packOrder } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
@@ -26,9 +27,9 @@ import { recordCommissions } from './commissions.js'
  * its Effects section.
  *
  * The search index follows these transitions: its sales ranking counts the
- * pieces of orders that are paid, shipped or received (with a pay time), so
- * the transitions into and out of those statuses (pay, refund) name "sales
- * ranking updated" among their effects.
+ * pieces of orders that are paid, shipped or received (with a pay time) in
+ * `goods_paid_pieces`, which the transitions into and out of those statuses
+ * (pay, refund) keep in step among their effects.
  *
  * 已关闭 by the store (5) and by the mall (7) are reached by no transition of
  * this backend yet; "close" is the cancel of an unpaid order (→ 4).
@@ -134,7 +135,7 @@ export async function payOrder(db: DB | Tx, orderId: number, payType: number, no
     }
     // Effects of pay:
     await recordCommissions(tx, orderId, now) // the commission records written
-    // sales ranking updated: the order's pieces count as sold from now on
+    await countPaidPieces(tx, [orderId], 1) // the sales ranking: the order's pieces count as sold from now on
     await tellShopper(tx, orderId, ORDER_MESSAGES.paid(orderId), now) // the shopper's message
     return 'done'
   })
@@ -228,7 +229,7 @@ export async function refundOrder(db: DB, orderId: number, now = Date.now()): Pr
     if (!(await move(tx, orderId, 'refund', now, { refund_time: now }))) return refusal(tx, orderId)
     // Effects of refund:
     await settleAfterSale(tx, orderId, now) // the after-sales case under way settled
-    // sales ranking updated: the order's pieces no longer count as sold
+    await countPaidPieces(tx, [orderId], -1) // the sales ranking: the order's pieces no longer count as sold
     await tellShopper(tx, orderId, ORDER_MESSAGES.refunded(orderId), now) // the shopper's message
     return 'done'
   })

@@ -1,6 +1,7 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
-import { PAID_STATUSES, RELEVANCE } from '../core/migrations/010_goods_search.js'
+import { RELEVANCE } from '../core/migrations/010_goods_search.js'
+import { PAID_STATUSES } from '../core/orderStatus.js'
 import { cleanName } from '../core/schemas.js'
 import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/catalogue.js'
 
@@ -9,7 +10,9 @@ import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/cata
  * selling texts, and ranking goods by the pieces paid for. The keyword is
  * looked up in the search index (migration 010) and then compared with the
  * texts themselves, which also gives each goods item found its relevance.
- * The keyword reaches the database only as a bound value.
+ * The pieces paid for are read from goods_paid_pieces (migration 014, kept
+ * by goods/sales.ts), joined to the goods found. The keyword reaches the
+ * database only as a bound value.
  */
 
 /** Sort orders of the goods lists: 1 综合 (relevance), 2 新品 (newest on the shelf), 3 销量 (pieces paid for). */
@@ -75,15 +78,16 @@ function relevance(db: DB, keyword: string) {
     + CASE WHEN ${description} > 0 THEN ${weight(RELEVANCE.description)} ELSE 0 END)`
 }
 
-/** Pieces paid for, by goods (`goods_id`, `pieces`); with a store, only in that store's orders. */
+/** Pieces paid for in the store's orders, by goods (`goods_id`, `pieces`); without a store, the count of all orders. */
 function paidPieces(db: DB, storeId: number | null) {
+  if (storeId === null) return db.selectFrom('goods_paid_pieces').select(['goods_id', 'pieces'])
   return db
     .selectFrom('order_items as oi')
     .innerJoin('orders as o', 'o.id', 'oi.order_id')
     .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
-    .where('o.status', 'in', [...PAID_STATUSES])
+    .where('o.status', 'in', PAID_STATUSES)
     .where('o.pay_time', 'is not', null)
-    .$if(storeId !== null, (query) => query.where('o.store_id', '=', storeId))
+    .where('o.store_id', '=', storeId)
     .groupBy('oi.goods_id')
 }
 
@@ -131,7 +135,8 @@ function sortTerms(search: GoodsSearch, keyword: string, keys: SortKeys): [RawBu
 /**
  * The ids of a page and the total of a keyword of one or two characters,
  * from the index rows of the keyword alone: they hold the texts it stands
- * in, whether the goods item is listed and its sort keys.
+ * in, whether the goods item is listed and its sort keys; the pieces paid
+ * for are joined for the page.
  */
 async function shortSearch(db: DB, search: GoodsSearch, keyword: string): Promise<{ ids: number[]; total: number }> {
   const { groupId, brandId, coupon } = search
@@ -149,11 +154,12 @@ async function shortSearch(db: DB, search: GoodsSearch, keyword: string): Promis
     id: sql`m.goods_id`,
     createdAt: sql`m.created_at`,
     sales: sql`m.sales`,
-    pieces: sql`m.pieces`,
+    pieces: sql`COALESCE(p.pieces, 0)`,
     score: sql`m.score`,
   })
+  const found = matching.leftJoin('goods_paid_pieces as p', 'p.goods_id', 'm.goods_id')
   const rows = await terms
-    .reduce((query, [term, direction]) => query.orderBy(term, direction), matching.select('m.goods_id'))
+    .reduce((query, [term, direction]) => query.orderBy(term, direction), found.select('m.goods_id'))
     .limit(search.limit)
     .offset((search.page - 1) * search.limit)
     .execute()
@@ -177,7 +183,7 @@ async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise
       .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
       .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
   // The pieces paid for are joined only for the page.
-  const found = matching().leftJoin(paidPieces(db, null).as('p'), 'p.goods_id', 'g.id')
+  const found = matching().leftJoin('goods_paid_pieces as p', 'p.goods_id', 'g.id')
   const terms = sortTerms(search, keyword, {
     id: sql`g.id`,
     createdAt: sql`g.created_at`,

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Tx } from '../core/database.js'
 import { toFen as fen } from '../core/money.js'
-import { OrderStatus } from '../core/orderStatus.js'
+import { OrderStatus, PAID_STATUSES } from '../core/orderStatus.js'
 import type { FreightRegionsTable, FreightTemplatesTable } from '../core/tables.js'
 import { CATALOGUE, goodsRow, type SeedGoods, skuRows } from './catalogue.js'
 import { SEED } from './people.js'
@@ -102,7 +102,8 @@ export const ORDER_DEFS: OrderDef[] = [
   { user: 'shopper2', status: OrderStatus.shipped, hoursAgo: 3, lines: [{ goods: goods.chickenFreezeDried, amount: 2 }, { goods: goods.adultDogFood, amount: 1 }] },
 ]
 
-export async function seedGoodsDetails(tx: Tx, now: number): Promise<void> {
+/** Adds the goods details, freight terms and orders; answers the ids of the orders written that count as sold. */
+export async function seedGoodsDetails(tx: Tx, now: number): Promise<number[]> {
   const added = CATALOGUE.detailGoods
   await insertRows(tx, 'goods', added.map((item) => goodsRow(item, now)))
   await insertRows(tx, 'goods_skus', added.flatMap(skuRows))
@@ -117,7 +118,7 @@ export async function seedGoodsDetails(tx: Tx, now: number): Promise<void> {
   const keptIds = new Set(kept.map((template) => template.id))
   await insertRows(tx, 'freight_regions', regions.filter((region) => keptIds.has(region.template_id)))
 
-  await seedOrders(tx, now)
+  return seedOrders(tx, now)
 }
 
 /** Puts a goods item into its platform class and its brand's group of that class. */
@@ -143,10 +144,11 @@ export async function addToClassGroups(tx: Tx, item: SeedGoods): Promise<void> {
   }
 }
 
-async function seedOrders(tx: Tx, now: number): Promise<void> {
+async function seedOrders(tx: Tx, now: number): Promise<number[]> {
   // Users who have cancelled their account since are left out.
   const userIds = new Set((await tx.selectFrom('users').select('id').execute()).map((row) => row.id))
   let itemId = 1
+  const sold: number[] = []
   for (const [i, def] of ORDER_DEFS.entries()) {
     const user = SEED.users[def.user]
     if (!userIds.has(user.id)) continue
@@ -171,5 +173,7 @@ async function seedOrders(tx: Tx, now: number): Promise<void> {
       'order_items',
       lines.map((line) => ({ id: itemId++, order_id: id, goods_id: line.goods.id, sku_id: line.sku.id, amount: line.amount, price: line.sku.price })),
     )
+    if (PAID_STATUSES.includes(def.status)) sold.push(id)
   }
+  return sold
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedGoodsDetails } from './details.js'
@@ -38,7 +39,7 @@ const ADDED_NUMBERED_TABLES = [
  * changed since is left as it is.
  */
 const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
-  { name: 'goods_details', add: seedGoodsDetails },
+  { name: 'goods_details', add: async (tx, now) => countPaidPieces(tx, await seedGoodsDetails(tx, now), 1) }, // paid pieces of its orders (goods/sales.ts)
   { name: 'shopping', add: seedShopping },
   { name: 'search', add: seedSearch },
   { name: 'order_records', add: seedOrders },

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { isPostgres, type Tx } from '../core/database.js'
-import { CLOSED_STATUSES, OrderStatus } from '../core/orderStatus.js'
+import { CLOSED_STATUSES, OrderStatus, PAID_STATUSES } from '../core/orderStatus.js'
+import { countPaidPieces } from '../goods/sales.js'
 import { recordCommissions } from '../order/commissions.js'
 import { DEADLINE_REASON, ORDER_DEADLINE_JOB } from '../order/lifecycle.js'
 import { CATALOGUE, type SeedGoods } from './catalogue.js'
@@ -270,6 +271,7 @@ export async function seedOrders(tx: Tx, now: number): Promise<void> {
 
     // The income a paid order brought, as its payment wrote it.
     if (paid) await recordCommissions(tx, def.id, payTime!)
+    if (PAID_STATUSES.includes(def.status)) await countPaidPieces(tx, [def.id], 1) // paid pieces: the order counts as sold (goods/sales.ts)
 
     if (def.afterSale) {
       await tx
