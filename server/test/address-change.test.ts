@@ -314,6 +314,27 @@ describe('POST /mall/store/store-order/address-change/:id', () => {
     expect((await review(manager, changeId, { status: 2, reason: '订单已发货' })).code).toBe(0)
   })
 
+  it('ends a request still under review as refused with 订单已发货 when the order ships, and tells the shopper', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    expect(await call(app, manager, 'POST', `/mall/store/store-order/ship/${orderId}`, {})).toMatchObject({ code: 0 })
+    expect((await changesOf(orderId)).map((c) => [c.id, c.status, c.reason])).toEqual([[changeId, 2, '订单已发货']])
+    expect((await receiverOf(orderId)).receiver_name).toBe('陈小柯')
+    expect((await record(shopper.token, orderId)).data).toMatchObject({ status: 2, reason: '订单已发货', reviewTime: expect.any(String) })
+    expect((await messagesOf(shopper.id)).map((m) => [m.title, m.content])).toEqual([
+      ['地址修改失败', `您的订单${orderId}的地址修改申请未通过，原因：订单已发货`],
+      ['订单已发货', `您的订单${orderId}已发货，请留意物流信息。`],
+    ])
+    // Nothing is left for a reviewer: the request is over.
+    expect(await review(manager, changeId, { status: 2, reason: '已打包' })).toMatchObject({ code: 1, msg: CHANGE_REFUSALS.reviewed })
+  })
+
+  it('leaves the requests already decided as they are when the order ships', async () => {
+    const { orderId, changeId } = await requested()
+    await review(manager, changeId, { status: 2, reason: '商品已出库' })
+    expect(await call(app, manager, 'POST', `/mall/store/store-order/ship/${orderId}`, {})).toMatchObject({ code: 0 })
+    expect((await changesOf(orderId)).map((c) => [c.status, c.reason])).toEqual([[2, '商品已出库']])
+  })
+
   it.each([
     ['a status that is no decision', { status: 0 }],
     ['a status as text', { status: '1' }],

@@ -4,7 +4,6 @@ import { fail, ok } from '../core/envelope.js'
 import { idText, toId } from '../core/schemas.js'
 import {
   CHANGE_NOT_FOUND,
-  CHANGE_STATUS,
   changeOptions,
   changeRecord,
   latestChange,
@@ -12,6 +11,7 @@ import {
   requestChange,
   reviewChange,
 } from './addressChanges.js'
+import { CHANGE_STATUS } from './addressChangeStatus.js'
 import { ORDER_NOT_FOUND, ownOrder } from './records.js'
 
 /*

@@ -7,6 +7,7 @@ import { chinaTime } from '../core/time.js'
 import { brandFreightFen, type Region } from '../goods/freight.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { activeRole } from '../store/stores.js'
+import { CHANGE_STATUS } from './addressChangeStatus.js'
 import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
 
 /*
@@ -19,8 +20,6 @@ import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
  * of an order at most is under review.
  */
 
-/** The status of a change: under review, changed, refused. */
-export const CHANGE_STATUS = { underReview: 0, changed: 1, refused: 2 } as const
 
 export const CHANGE_REFUSALS = {
   shipped: '订单已发货，无法修改地址',

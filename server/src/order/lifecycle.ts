@@ -7,6 +7,7 @@ import { countPaidPieces } from '../goods/sales.js'
 import { packOrder } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
+import { refuseOnShipping } from './addressChangeStatus.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 import { recordCommissions } from './commissions.js'
 
@@ -193,6 +194,7 @@ export async function shipOrder(db: DB, orderId: number, now = Date.now(), parce
     // Effects of ship:
     await packOrder(tx, orderId, parcels, now) // the parcels packed
     await scheduleReceipt(tx, orderId, now) // the receipt job scheduled for the last signing
+    await refuseOnShipping(tx, orderId, now) // an address change still under review ends, refused: 订单已发货
     await tellShopper(tx, orderId, ORDER_MESSAGES.shipped(orderId), now) // the shopper's message
     return 'done'
   }).catch((error: unknown) => {
