@@ -5,7 +5,7 @@ import { cancelOrder } from '../src/order/lifecycle.js'
 import { checkoutLines } from '../src/checkout/goods.js'
 import { priceCheckout } from '../src/checkout/pricing.js'
 import { chinaTime } from '../src/core/time.js'
-import { ORDER_CLOSED, ORDER_EXPIRED, ORDER_MISSING, PAYMENT_CANCELLED, PAYMENT_DONE, PAYMENT_EXPIRED, PAYMENT_MISSING, SIGN_INVALID } from '../src/payment/payments.js'
+import { ORDER_AMOUNT_WRONG, ORDER_CLOSED, ORDER_EXPIRED, ORDER_MISSING, PAYMENT_CANCELLED, PAYMENT_DONE, PAYMENT_EXPIRED, PAYMENT_MISSING, SIGN_INVALID } from '../src/payment/payments.js'
 import { sameSitePath } from '../src/sandbox/cashier.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
@@ -128,7 +128,7 @@ describe('asking for a payment order', () => {
   })
 
   it('marks an order of amount 0 paid at once, with its message', async () => {
-    const orderId = await placeOrder(app.db, SEED.users.shopper1.id, [{ skuId: adult.skuCode, amount: 1 }], { now: clock })
+    const orderId = await placeOrder(app.db, SEED.users.shopper1.id, [{ skuId: adult.skuCode, amount: 1 }], { now: clock, discount: Number.MAX_SAFE_INTEGER })
     const reply = await pay(orderId)
     expect(reply).toMatchObject({ code: 0, data: true })
     expect(await orderRow(orderId)).toEqual({ status: 1, pay_time: clock, pay_type: 2 })
@@ -136,6 +136,33 @@ describe('asking for a payment order', () => {
     const payments = await app.db.selectFrom('payments').select(['amount', 'status', 'paid_at']).where('order_id', '=', orderId).execute()
     expect(payments).toEqual([{ amount: 0, status: 1, paid_at: clock }])
     expect(await pay(orderId)).toMatchObject({ code: 1, msg: '订单已支付' })
+  })
+  it.each([
+    ['its stored total is 0 though its goods cost something', { total_money: 0 }],
+    ['its stored total is less than its goods, freight and discount come to', { total_money: 100 }],
+    ['its goods money is not what its lines come to', { total_amount: 1, total_money: 801 }],
+    ['its discount is more than it costs', { discount_money: 1_000_000, total_money: 0 }],
+  ])('refuses an order whose amount does not add up (%s), charging nothing and leaving it unpaid', async (_name, amounts) => {
+    const orderId = await placeAdultOrder()
+    await app.db.updateTable('orders').set(amounts).where('id', '=', orderId).execute()
+    expect(await pay(orderId)).toMatchObject({ code: 1, msg: ORDER_AMOUNT_WRONG })
+    expect((await orderRow(orderId)).status).toBe(0)
+    expect(await app.db.selectFrom('payments').select('id').where('order_id', '=', orderId).execute()).toEqual([])
+  })
+
+  it('refuses an order without lines: it has no amount to charge', async () => {
+    const orderId = await placeOrder(app.db, SEED.users.shopper1.id, [], { now: clock })
+    expect(await pay(orderId)).toMatchObject({ code: 1, msg: ORDER_AMOUNT_WRONG })
+    expect((await orderRow(orderId)).status).toBe(0)
+  })
+
+  it('charges what the order’s lines, freight and discount come to', async () => {
+    const orderId = await placeAdultOrder()
+    const row = await app.db.selectFrom('orders').select(['total_amount', 'express_fee', 'discount_money', 'total_money']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    expect(row.total_money).toBe(row.total_amount + row.express_fee - row.discount_money)
+    const order = await paymentOrderOf(orderId)
+    expect(order.amount).toBe(yuanText(row.total_money))
+    expect(await app.db.selectFrom('payments').select('amount').where('payment_no', '=', order.paymentNo).executeTakeFirstOrThrow()).toEqual({ amount: row.total_money })
   })
 })
 

@@ -21,6 +21,7 @@ export const ORDER_MISSING = '订单不存在'
 export const ORDER_PAID = '订单已支付'
 export const ORDER_CLOSED = '订单已关闭'
 export const ORDER_EXPIRED = '订单已超时，请重新下单'
+export const ORDER_AMOUNT_WRONG = '订单金额有误，请重新下单'
 
 /** A refusal raised inside a payment transaction, which rolls it back. */
 class PaymentRefusal extends Error {}
@@ -86,6 +87,23 @@ async function limitAtPayment(tx: Tx, userId: number, orderId: number, now: numb
   return null
 }
 
+/**
+ * What the order costs (fen), recomputed from its lines, its freight and its
+ * discount; null when it has no lines or its stored amounts do not add up,
+ * so that nothing is charged but what the order's own goods come to.
+ */
+async function amountDue(
+  tx: Tx,
+  order: { id: number; total_amount: number; express_fee: number; discount_money: number; total_money: number },
+): Promise<number | null> {
+  const items = await tx.selectFrom('order_items').select(['price', 'amount']).where('order_id', '=', order.id).execute()
+  if (items.length === 0) return null
+  const goods = items.reduce((sum, item) => sum + item.price * item.amount, 0)
+  const due = goods + order.express_fee - order.discount_money
+  if (goods !== order.total_amount || due < 0 || due !== order.total_money) return null
+  return due
+}
+
 /** What the shopper reads when the order lifecycle did not mark the order paid. */
 function payRefusal(result: PayOutcome): string | null {
   if (result === 'done') return null
@@ -136,14 +154,16 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
     return await inTransaction(db, async (tx): Promise<PayResult> => {
       const order = await tx
         .selectFrom('orders')
-        .select(['id', 'status', 'pay_deadline', 'total_money'])
+        .select(['id', 'status', 'pay_deadline', 'total_amount', 'express_fee', 'discount_money', 'total_money'])
         .where('id', '=', request.orderId)
         .where('user_id', '=', request.userId)
         .$if(isPostgres(tx), (query) => query.forUpdate())
         .executeTakeFirst()
       const refusal = unpayable(order, now) ?? (await limitAtPayment(tx, request.userId, request.orderId, now))
       if (refusal) throw new PaymentRefusal(refusal)
-      if (order!.total_money === 0) {
+      const amount = await amountDue(tx, order!)
+      if (amount === null) throw new PaymentRefusal(ORDER_AMOUNT_WRONG)
+      if (amount === 0) {
         const notPaid = await markOrderPaid(tx, order!.id, request.method, now)
         if (notPaid) throw new PaymentRefusal(notPaid)
         // Nothing to take: the payment is recorded as settled at once.
@@ -183,19 +203,19 @@ export async function requestPayment(db: DB, request: PayRequest, cashier: Cashi
           business_type: request.businessType,
           method: request.method,
           trade_type: request.tradeType,
-          amount: order!.total_money,
+          amount,
           status: PAYMENT_STATUS.pending,
           created_at: now,
           expires_at: expiresAt,
         })
         .execute()
-      const sign = paymentSign(cashier.key, paymentNo, order!.id, order!.total_money)
+      const sign = paymentSign(cashier.key, paymentNo, order!.id, amount)
       return {
         paymentOrder: {
           provider: 'sandbox',
           paymentNo,
           orderId: order!.id,
-          amount: yuanText(order!.total_money),
+          amount: yuanText(amount),
           cashierUrl: `/sandbox/cashier/${paymentNo}?sign=${sign}`,
           expireTime: chinaTime(expiresAt),
         },

@@ -14,12 +14,16 @@ export interface PlacedLine {
 
 let placed = 0
 
-/** Places an unpaid order of the user and answers its id. */
+/**
+ * Places an unpaid order of the user and answers its id. Its amounts add up
+ * as the submission writes them: goods money Σ price × pieces, no freight,
+ * `discount` fen off (each coupon 5 yuan when none is given).
+ */
 export async function placeOrder(
   db: DB,
   userId: number,
   lines: PlacedLine[],
-  options: { couponRecordIds?: number[]; now?: number; deadline?: number } = {},
+  options: { couponRecordIds?: number[]; now?: number; deadline?: number; discount?: number } = {},
 ): Promise<number> {
   const now = options.now ?? Date.now()
   return db.transaction().execute(async (tx) => {
@@ -60,6 +64,14 @@ export async function placeOrder(
       await tx.insertInto('order_coupons').values({ order_id: order.id, coupon_record_id: recordId, discount: 500 }).execute()
       await tx.updateTable('coupon_records').set({ status: 1 }).where('id', '=', recordId).execute()
     }
+    const items = await tx.selectFrom('order_items').select(['price', 'amount']).where('order_id', '=', order.id).execute()
+    const goodsMoney = items.reduce((sum, item) => sum + item.price * item.amount, 0)
+    const discount = Math.min(goodsMoney, options.discount ?? 500 * (options.couponRecordIds?.length ?? 0))
+    await tx
+      .updateTable('orders')
+      .set({ total_amount: goodsMoney, discount_money: discount, total_money: goodsMoney - discount })
+      .where('id', '=', order.id)
+      .execute()
     return order.id
   })
 }
