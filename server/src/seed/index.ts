@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedConsistentRows } from './consistency.js'
 import { seedGoodsDetails } from './details.js'
 import { seedAddressChange, seedShippedParcels } from './logistics.js'
 import { seedPasswords } from './passwords.js'
@@ -45,6 +46,7 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'unserved_videos', add: dropUnservedVideos },
   { name: 'shipped_parcels', add: seedShippedParcels },
   { name: 'address_changes', add: seedAddressChange },
+  { name: 'consistent_rows', add: seedConsistentRows },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */

@@ -114,13 +114,17 @@ const line = (id: number, userId: number, g: (typeof goods)[keyof typeof goods],
   addedAt: LISTED + minutes * MINUTE,
 })
 
-/** 柯基蛋黄's cart: two brands on sale, a sold-out goods and one not on sale yet. */
+/**
+ * 柯基蛋黄's cart: two brands on sale, a sold-out goods and one not on sale
+ * yet. Every line is within its goods' purchase limits for its user, the
+ * seed orders counted: 鸡胸肉冻干 two a day, 营养猫条 three a week.
+ */
 const cartLines = [
   line(1, users.shopper1.id, goods.adultDogFood, 0, 2, 1, 10),
-  line(2, users.shopper1.id, goods.chickenFreezeDried, 0, 3, 1, 20),
+  line(2, users.shopper1.id, goods.chickenFreezeDried, 0, 2, 1, 20),
   line(3, users.shopper1.id, goods.milkPudding, 0, 1, 0, 30),
   line(4, users.shopper1.id, goods.mealPack, 0, 1, 0, 40),
-  line(5, users.shopper2.id, goods.catSticks, 0, 4, 1, 50),
+  line(5, users.shopper2.id, goods.catSticks, 0, 3, 1, 50),
 ]
 
 export const SHOPPING = { coupons, couponRecords, addresses, cartLines, goodUntil: GOOD_UNTIL } as const
