@@ -202,6 +202,20 @@ describe('the seed cart', () => {
       expect(await countCheck(db, userId, wanted, Date.now()), `user ${userId}`).toEqual([])
     }
   })
+
+  it('was filled after its goods were listed and its users registered', async () => {
+    const lines = await db
+      .selectFrom('cart_lines as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.id', 'c.added_at', 'g.created_at as listed', 'u.created_at as registered'])
+      .execute()
+    for (const line of lines) {
+      expect(line.added_at, `line ${line.id}`).toBeGreaterThan(line.listed)
+      expect(line.added_at, `line ${line.id}`).toBeGreaterThan(line.registered)
+      expect(line.added_at, `line ${line.id}`).toBeLessThan(seededBy)
+    }
+  })
 })
 
 describe('the goods texts', () => {

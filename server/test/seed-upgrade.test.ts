@@ -69,6 +69,10 @@ async function asPreviousSeedLeftIt(db: DB, seededAt: number): Promise<void> {
   }
   await db.updateTable('cart_lines').set({ amount: 3 }).where('id', '=', 2).execute()
   await db.updateTable('cart_lines').set({ amount: 4 }).where('id', '=', 5).execute()
+  // The cart was filled on 2024-06-01, before its goods were listed.
+  for (const line of SHOPPING.cartLines) {
+    await db.updateTable('cart_lines').set({ added_at: Date.UTC(2024, 4, 31, 16, 0, 0) + (line.addedAt - SHOPPING.cartFilled) }).where('id', '=', line.id).execute()
+  }
   await db.updateTable('goods').set({ top_template_content: FORMER_TOP_TEMPLATE_CONTENT }).execute()
 }
 
@@ -118,9 +122,11 @@ describe('a database seeded by the version before', () => {
     const stickStock = (await db.selectFrom('goods_skus').select('stocks').where('id', '=', sticks).executeTakeFirstOrThrow()).stocks
 
     // What users changed before the upgrade: the store shipped order 2, 布偶猫猫 took one 营养猫条 off the
-    // cart, and the mall wrote its own text for 鸡胸肉冻干.
+    // cart, 柯基蛋黄 added the dog food again, and the mall wrote its own text for 鸡胸肉冻干.
     expect(await shipOrder(db, 2)).toBe('done')
     await db.updateTable('cart_lines').set({ amount: 2 }).where('id', '=', 5).execute()
+    const readded = Date.now() - HOUR
+    await db.updateTable('cart_lines').set({ added_at: readded, amount: 3 }).where('id', '=', 1).execute()
     await db.updateTable('goods').set({ top_template_content: '<p>商家自己的说明</p>' }).where('id', '=', goods.chickenFreezeDried.id).execute()
     const shipped = await orderShape(db, 2)
     const before = await ordersRows(db)
@@ -154,11 +160,13 @@ describe('a database seeded by the version before', () => {
     expect(await orderShape(db, 2)).toEqual(shipped)
     expect(after.find((o) => o.id === 2)).toEqual(before.find((o) => o.id === 2))
 
-    const cart = await db.selectFrom('cart_lines').select(['id', 'amount']).where('id', 'in', [2, 5]).orderBy('id').execute()
-    expect(cart).toEqual([
-      { id: 2, amount: SHOPPING.cartLines[1].amount },
-      { id: 5, amount: 2 },
-    ])
+    const cart = await db.selectFrom('cart_lines').select(['id', 'amount', 'added_at']).orderBy('id').execute()
+    expect(cart).toEqual(
+      SHOPPING.cartLines.map((line) =>
+        line.id === 1 ? { id: 1, amount: 3, added_at: readded } : { id: line.id, amount: line.id === 5 ? 2 : line.amount, added_at: line.addedAt },
+      ),
+    )
+    expect(SHOPPING.cartLines[1].amount).toBe(2)
     const text = async (g: SeedGoods) => (await db!.selectFrom('goods').select('top_template_content').where('id', '=', g.id).executeTakeFirstOrThrow()).top_template_content
     expect(await text(goods.chickenFreezeDried)).toBe('<p>商家自己的说明</p>')
     expect(await text(goods.frisbee)).toBe('<p>正品保障 · 满69元包邮 · 7天无理由退换</p>')

@@ -21,8 +21,8 @@ import { SHOPPING } from './shopping.js'
  * The seed addition that makes every seed row one the app could have made:
  * the orders that purchase limits count (ORDER_DEFS) as the backend's
  * submission and payment write orders, the seed cart within its goods'
- * purchase limits, and each goods text's free-shipping claim after its
- * brand's freight terms.
+ * purchase limits and filled after they were listed, and each goods text's
+ * free-shipping claim after its brand's freight terms.
  *
  * A new database gets the orders written whole. A database of an earlier
  * version has them as the product details' seed wrote them (no receiver,
@@ -38,12 +38,15 @@ const FORMER_CART_AMOUNTS = new Map([
   [5, 4],
 ])
 
+/** When the earlier seed had the cart filled, before its goods were listed; lines kept their minutes after it. */
+const FORMER_CART_FILLED = Date.UTC(2024, 4, 31, 16, 0, 0)
+
 /** What every goods text said before it followed its brand's freight terms. */
 export const FORMER_TOP_TEMPLATE_CONTENT = '<p>正品保障 · 满99元包邮 · 7天无理由退换</p>'
 
 export async function seedConsistentRows(tx: Tx, now: number): Promise<void> {
   await writeLimitOrders(tx, now)
-  await mendCartAmounts(tx)
+  await mendCartLines(tx)
   await mendGoodsTexts(tx)
 }
 
@@ -107,9 +110,21 @@ async function mendEarlierOrder(tx: Tx, def: SeedOrderDef, order: Selectable<Ord
   return true
 }
 
-/** The seed cart lines still at the earlier seed's amounts get amounts within their limits. */
-async function mendCartAmounts(tx: Tx): Promise<void> {
+/**
+ * The seed cart lines still at the earlier seed's amounts get amounts within
+ * their limits, and those still added at its time the time after their goods
+ * were listed.
+ */
+async function mendCartLines(tx: Tx): Promise<void> {
   for (const line of SHOPPING.cartLines) {
+    await tx
+      .updateTable('cart_lines')
+      .set({ added_at: line.addedAt })
+      .where('id', '=', line.id)
+      .where('user_id', '=', line.userId)
+      .where('sku_id', '=', line.skuId)
+      .where('added_at', '=', line.addedAt - SHOPPING.cartFilled + FORMER_CART_FILLED)
+      .execute()
     const former = FORMER_CART_AMOUNTS.get(line.id)
     if (former === undefined) continue
     await tx

@@ -13,6 +13,8 @@ import { insertRows } from './rows.js'
 // 2024-06-01 00:00 and 2035-12-31 23:59:59 in Shanghai.
 const LISTED = Date.UTC(2024, 4, 31, 16, 0, 0)
 const GOOD_UNTIL = Date.UTC(2035, 11, 31, 15, 59, 59)
+/** 2024-09-10 00:00 in Shanghai: the cart was filled after all its goods were listed. */
+const CART_FILLED = Date.UTC(2024, 8, 9, 16, 0, 0)
 const MINUTE = 60 * 1000
 
 const { brands, goods } = CATALOGUE
@@ -111,7 +113,7 @@ const line = (id: number, userId: number, g: (typeof goods)[keyof typeof goods],
   skuId: g.skus[sku].id,
   amount,
   isSelect,
-  addedAt: LISTED + minutes * MINUTE,
+  addedAt: CART_FILLED + minutes * MINUTE,
 })
 
 /**
@@ -127,7 +129,7 @@ const cartLines = [
   line(5, users.shopper2.id, goods.catSticks, 0, 3, 1, 50),
 ]
 
-export const SHOPPING = { coupons, couponRecords, addresses, cartLines, goodUntil: GOOD_UNTIL } as const
+export const SHOPPING = { coupons, couponRecords, addresses, cartLines, goodUntil: GOOD_UNTIL, cartFilled: CART_FILLED } as const
 
 /** The ids of `table` that exist. */
 async function existing(tx: Tx, table: 'users' | 'goods_skus', ids: number[]): Promise<Set<number>> {
