@@ -182,4 +182,25 @@ describe('a database seeded by the version before', () => {
     await seedIfEmpty(db)
     expect(await Promise.all(tables.map((table) => tableRows(db!, table)))).toEqual(rows)
   })
+
+  it('mends an order whose receiver’s address was deleted since, copying the receiver without the entry', async () => {
+    const options = { dataDir: dir, databaseUrl: postgres?.url ?? '' }
+    const seededAt = Date.now() - 2 * HOUR
+    db = await openDatabase(options)
+    await seedIfEmpty(db, seededAt)
+    await asPreviousSeedLeftIt(db, seededAt)
+    // 布偶猫猫 deleted the address its orders went to.
+    const [address] = SHOPPING.addresses.filter((a) => a.userId === users.shopper2.id)
+    await db.deleteFrom('user_addresses').where('id', '=', address.id).execute()
+    await db.destroy()
+
+    db = await openDatabase(options)
+    expect(await seedIfEmpty(db)).toBe(false)
+    expect(await db.selectFrom('orders').select(['address_id', 'receiver_name', 'receiver_city', 'receiver_address']).where('id', '=', 7).executeTakeFirst()).toEqual({
+      address_id: null,
+      receiver_name: address.name,
+      receiver_city: address.city,
+      receiver_address: address.address,
+    })
+  })
 })

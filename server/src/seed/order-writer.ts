@@ -70,11 +70,13 @@ export function placedAt(when: When, now: number): number {
   return 'ago' in when ? now - when.ago : when.at
 }
 
-/** What the seed has to know of the database to write its orders: who is there, the variants' stock, who holds which coupon. */
+/** What the seed has to know of the database to write its orders: who is there, the variants' stock, who holds which coupon, which addresses are kept. */
 export interface SeedOrderScene {
   userIds: Set<number>
   skus: Map<number, { id: number; stocks: number }>
   couponHolders: Map<number, number>
+  /** Address book entries and whose they are. */
+  addresses: Map<number, number>
 }
 
 export async function seedOrderScene(tx: Tx, defs: readonly SeedOrderDef[]): Promise<SeedOrderScene> {
@@ -84,7 +86,8 @@ export async function seedOrderScene(tx: Tx, defs: readonly SeedOrderDef[]): Pro
     skuIds.length === 0 ? [] : (await tx.selectFrom('goods_skus').select(['id', 'stocks']).where('id', 'in', skuIds).execute()).map((row) => [row.id, row]),
   )
   const couponHolders = new Map((await tx.selectFrom('coupon_records').select(['id', 'user_id']).execute()).map((row) => [row.id, row.user_id]))
-  return { userIds, skus, couponHolders }
+  const addresses = new Map((await tx.selectFrom('user_addresses').select(['id', 'user_id']).execute()).map((row) => [row.id, row.user_id]))
+  return { userIds, skus, couponHolders, addresses }
 }
 
 /** A goods line with its variant. */
@@ -155,7 +158,8 @@ export async function planSeedOrder(tx: Tx, def: SeedOrderDef, now: number, scen
       promotion_user_id: PROMOTER[def.user],
       promoter_id: user.rebrandId,
       source_type: user.refereeType,
-      address_id: receiver.id,
+      // The address book entry, unless the user has deleted it since.
+      address_id: scene.addresses.get(receiver.id) === user.id ? receiver.id : null,
       receiver_name: receiver.name,
       receiver_mobile: receiver.mobile,
       receiver_province: receiver.province,
