@@ -15,8 +15,9 @@ import { DAY, HOUR, MINUTE, type SeedOrderDef, seedOrderScene, writeSeedOrder } 
  * lies a week after the seed ran (a new database gets a new week), and the
  * deadline job closes it after that like any order left unpaid. The
  * transfer deadlines lie one and two days ahead. No goods under a
- * purchase limit is among them, so what the limits count stays as the
- * product details' seed left it.
+ * purchase limit is among them, so what the limits count are the orders
+ * of ORDER_DEFS (details.ts) alone. Each is written as the backend would
+ * have written it (order-writer.ts).
  */
 
 export { SEED_PAYMENT_WINDOW } from './order-writer.js'
