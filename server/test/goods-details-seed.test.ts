@@ -29,6 +29,11 @@ const ADDED_TABLES = ['freight_templates', 'freight_regions', 'orders', 'order_i
 const ofAddition = (table: string, row: Record<string, unknown>) =>
   table === 'orders' ? (row.id as number) <= ORDER_DEFS.length : table === 'order_items' ? (row.order_id as number) <= ORDER_DEFS.length : true
 
+/** The times of an order that follow the clock: whether each is set. */
+const ORDER_TIMES = ['created_at', 'updated_at', 'pay_time', 'pay_deadline', 'delivery_time', 'complete_time', 'refund_time', 'cancel_time']
+const withoutClockTimes = (row: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(row).map(([key, value]) => [key, ORDER_TIMES.includes(key) && value !== null ? 'set' : value]))
+
 /** The rows the addition writes, with the times that follow the clock left out. */
 async function addedRows(db: DB) {
   const addedIds = CATALOGUE.detailGoods.map((g) => g.id)
@@ -37,7 +42,7 @@ async function addedRows(db: DB) {
       ADDED_TABLES.map(async (table) =>
         (await tableRows(db, table))
           .filter((row) => ofAddition(table, row))
-          .map((row) => (table === 'orders' ? { ...row, pay_time: row.pay_time === null ? null : 'paid', created_at: null } : row)),
+          .map((row) => (table === 'orders' ? withoutClockTimes(row) : row)),
       ),
     ),
     goods: (await tableRows(db, 'goods')).filter((row) => addedIds.includes(row.id as number)),

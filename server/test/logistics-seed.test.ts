@@ -10,6 +10,7 @@ import { shipOrder } from '../src/order/lifecycle.js'
 import { receiptJobs } from '../src/order/receipt.js'
 import { seedIfEmpty } from '../src/seed/index.js'
 import { CHANGED_SEED_ORDER } from '../src/seed/logistics.js'
+import { ORDER_DEFS } from '../src/seed/details.js'
 import { SEED_ORDERS } from '../src/seed/orders.js'
 import { SEED } from '../src/seed/people.js'
 import { call } from './support/order-records.js'
@@ -23,7 +24,11 @@ import { createSession, createTestServer, onPostgres } from './support/server.js
  */
 
 const { users } = SEED
-const shippedSeedOrders = SEED_ORDERS.filter((order) => order.status === 2 || order.status === 3).map((order) => order.id)
+const shipped = (orders: { id: number; status: number }[]) => orders.filter((order) => order.status === 2 || order.status === 3).map((order) => order.id)
+/** The shipped seed orders: the order records' and those purchase limits count. */
+const shippedSeedOrders = shipped([...ORDER_DEFS, ...SEED_ORDERS])
+/** Those the logistics' seed addition packs. */
+const shippedRecordOrders = shipped(SEED_ORDERS)
 
 describe('the seed’s parcels and address change', () => {
   let app: FastifyInstance
@@ -128,7 +133,7 @@ describe('the seed’s parcels on an upgraded database', () => {
       expect(await db.selectFrom('orders').selectAll().orderBy('id').execute()).toEqual(ordersBefore)
       expect(await db.selectFrom('parcels').selectAll().where('order_id', '=', 1019).execute()).toEqual(shippedSince)
       const withParcels = await db.selectFrom('parcels').select('order_id').distinct().orderBy('order_id').execute()
-      expect(withParcels.map((row) => row.order_id)).toEqual([...shippedSeedOrders, 1019].sort((a, b) => a - b))
+      expect(withParcels.map((row) => row.order_id)).toEqual([...shippedRecordOrders, 1019].sort((a, b) => a - b))
       expect(await db.selectFrom('parcels').select('id').where('order_id', '=', 1001).execute()).toHaveLength(2)
 
       // Opened again, nothing is added twice.

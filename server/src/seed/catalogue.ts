@@ -3,6 +3,7 @@ import type { Tx } from '../core/database.js'
 import { toFen as fen } from '../core/money.js'
 import type { ContentEntry } from '../content/content.js'
 import type { GoodsSkusTable, GoodsTable } from '../core/tables.js'
+import { BRAND_FREIGHT, topTemplateContent } from './freight.js'
 import { insertRows } from './rows.js'
 import { definePics, picUrl, type PicText } from './pics.js'
 
@@ -710,7 +711,7 @@ function buildGoods(def: GoodsDef, index: number): SeedGoods {
     prepareDeliveryTime: def.prepareDeliveryTime ?? '',
     deliveryTimeType: def.delivery?.[0] ?? 1,
     deliveryMsg: def.delivery?.[1] ?? '',
-    topTemplateContent: '<p>正品保障 · 满99元包邮 · 7天无理由退换</p>',
+    topTemplateContent: topTemplateContent(BRAND_FREIGHT[def.brand]),
     detailRichText:
       `<p><strong>${name}</strong></p><p>${def.desc}。</p>` +
       `<p><img src="${detail}" alt="${def.title}"/></p><p><img src="${scene}" alt="${def.title}"/></p>`,

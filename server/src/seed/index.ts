@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { type DB, inTransaction, isPostgres, lockKey, type Tx } from '../core/database.js'
-import { countPaidPieces } from '../goods/sales.js'
 import { registerIdCard } from '../user/idcard.js'
 import { seedCatalogue } from './catalogue.js'
+import { seedConsistentRows } from './consistency.js'
 import { seedGoodsDetails } from './details.js'
 import { seedAddressChange, seedShippedParcels } from './logistics.js'
 import { seedPasswords } from './passwords.js'
@@ -39,13 +39,14 @@ const ADDED_NUMBERED_TABLES = [
  * changed since is left as it is.
  */
 const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void> }[] = [
-  { name: 'goods_details', add: async (tx, now) => countPaidPieces(tx, await seedGoodsDetails(tx, now), 1) }, // paid pieces of its orders (goods/sales.ts)
+  { name: 'goods_details', add: seedGoodsDetails },
   { name: 'shopping', add: seedShopping },
   { name: 'search', add: seedSearch },
   { name: 'order_records', add: seedOrders },
   { name: 'unserved_videos', add: dropUnservedVideos },
   { name: 'shipped_parcels', add: seedShippedParcels },
   { name: 'address_changes', add: seedAddressChange },
+  { name: 'consistent_rows', add: seedConsistentRows },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */

@@ -32,14 +32,20 @@ export function seedWaybill(orderId: number) {
  * signed for and the confirmation period has passed, like one shipped now.
  */
 export async function seedShippedParcels(tx: Tx, now: number): Promise<void> {
+  await packShippedSeedOrders(
+    tx,
+    SEED_ORDERS.map((order) => order.id),
+    now,
+  )
+}
+
+/** Packs those of the orders that were shipped and have no parcels, as shipped at their shipping time. */
+export async function packShippedSeedOrders(tx: Tx, orderIds: number[], now: number): Promise<void> {
+  if (orderIds.length === 0) return
   const shipped = await tx
     .selectFrom('orders as o')
     .select(['o.id', 'o.delivery_time', 'o.status'])
-    .where(
-      'o.id',
-      'in',
-      SEED_ORDERS.map((order) => order.id),
-    )
+    .where('o.id', 'in', orderIds)
     .where('o.delivery_time', 'is not', null)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('parcels as p').select('p.id').whereRef('p.order_id', '=', 'o.id'))))
     .orderBy('o.id')

@@ -13,6 +13,8 @@ import { insertRows } from './rows.js'
 // 2024-06-01 00:00 and 2035-12-31 23:59:59 in Shanghai.
 const LISTED = Date.UTC(2024, 4, 31, 16, 0, 0)
 const GOOD_UNTIL = Date.UTC(2035, 11, 31, 15, 59, 59)
+/** 2024-09-10 00:00 in Shanghai: the cart was filled after all its goods were listed. */
+const CART_FILLED = Date.UTC(2024, 8, 9, 16, 0, 0)
 const MINUTE = 60 * 1000
 
 const { brands, goods } = CATALOGUE
@@ -111,19 +113,23 @@ const line = (id: number, userId: number, g: (typeof goods)[keyof typeof goods],
   skuId: g.skus[sku].id,
   amount,
   isSelect,
-  addedAt: LISTED + minutes * MINUTE,
+  addedAt: CART_FILLED + minutes * MINUTE,
 })
 
-/** 柯基蛋黄's cart: two brands on sale, a sold-out goods and one not on sale yet. */
+/**
+ * 柯基蛋黄's cart: two brands on sale, a sold-out goods and one not on sale
+ * yet. Every line is within its goods' purchase limits for its user, the
+ * seed orders counted: 鸡胸肉冻干 two a day, 营养猫条 three a week.
+ */
 const cartLines = [
   line(1, users.shopper1.id, goods.adultDogFood, 0, 2, 1, 10),
-  line(2, users.shopper1.id, goods.chickenFreezeDried, 0, 3, 1, 20),
+  line(2, users.shopper1.id, goods.chickenFreezeDried, 0, 2, 1, 20),
   line(3, users.shopper1.id, goods.milkPudding, 0, 1, 0, 30),
   line(4, users.shopper1.id, goods.mealPack, 0, 1, 0, 40),
-  line(5, users.shopper2.id, goods.catSticks, 0, 4, 1, 50),
+  line(5, users.shopper2.id, goods.catSticks, 0, 3, 1, 50),
 ]
 
-export const SHOPPING = { coupons, couponRecords, addresses, cartLines, goodUntil: GOOD_UNTIL } as const
+export const SHOPPING = { coupons, couponRecords, addresses, cartLines, goodUntil: GOOD_UNTIL, cartFilled: CART_FILLED } as const
 
 /** The ids of `table` that exist. */
 async function existing(tx: Tx, table: 'users' | 'goods_skus', ids: number[]): Promise<Set<number>> {
