@@ -184,3 +184,28 @@ test('a shopper fills the cart from two brands, changes amounts and a variant, d
   expect(ordered.map((l) => [l.id, String(l.skuCode), l.amount])).toEqual([[food.id, String(secondSku.id), 2]])
   await shot(page, 'cart-checkout')
 })
+
+test('a long coupon price and its struck-through price before keep clear of the stepper on a phone screen', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  // The seed's prices are short: the coupon answer is given five-digit prices to show where a long one goes.
+  await page.route('**/api/mall/shopping/goods/car/calcPrice', async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { data?: { discountGoodsList?: Line[] } }
+    for (const entry of body.data?.discountGoodsList ?? []) Object.assign(entry, { price: '12888.80', couponDiscount: '1000.01' })
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=cart`)
+  const discounted = cartView(page).locator('[data-cart-item]').filter({ has: page.locator('.cart-item__before') })
+  await expect(discounted).toHaveCount(2)
+  await settled(page)
+  await expect(discounted.first().locator('.cart-item__before')).toHaveText('优惠价 ¥12888.8')
+  await shot(page, 'cart-long-coupon-price')
+
+  const width = page.viewportSize()?.width ?? 0
+  for (const line of await discounted.all()) {
+    const box = async (part: string) => (await line.locator(part).boundingBox())!
+    const [now, before, stepper] = [await box('.cart-item__now'), await box('.cart-item__before'), await box('.cart-item__stepper')]
+    for (const price of [now, before]) expect(price.x + price.width).toBeLessThan(stepper.x - 4)
+    expect(stepper.x + stepper.width).toBeLessThanOrEqual(width)
+  }
+})

@@ -80,6 +80,31 @@ describe('logistics page', () => {
     expect(wrapper.get('[data-testid="waybill"]').text()).toBe('德邦快递：W2')
   })
 
+  it('labels the parcel tabs " 包裹" + position + "(" + pieces + "件) " and reads a parcel only when another tab is chosen', async () => {
+    const wrapper = await page([parcel(1), parcel(2), parcel(3, 'HTKY')], {
+      1: { deliveryBillGoods: [goods('成犬粮', 2)] },
+      3: { shipperCode: 'HTKY', logisticCode: 'W3', deliveryBillGoods: [goods('猫砂', 1), goods('猫窝', 3)] },
+    })
+    const tabs = () => wrapper.findAll('[role="tab"]')
+    expect(tabs().map((tab) => tab.element.textContent)).toEqual([' 包裹1(2件) ', ' 包裹2(2件) ', ' 包裹3(2件) '])
+    const read = () => fake.http.requestsTo(TRACKING).map((r) => r.url.split('/logistics_details/')[1])
+    expect(read()).toEqual(['1/SF00000000001/SF/4008206666'])
+
+    // The tab shown reads nothing again.
+    await tabs()[0].trigger('click')
+    await settle()
+    expect(read()).toHaveLength(1)
+
+    // Enter on a tab chooses it, like a tap.
+    await tabs()[2].trigger('keydown', { key: 'Enter' })
+    await settle()
+    await nextTick()
+    expect(read().at(-1)).toBe('3/HTKY00000000003/HTKY/4008206666')
+    expect(tabs().map((tab) => tab.element.textContent)).toEqual([' 包裹1(4件) ', ' 包裹2(4件) ', ' 包裹3(4件) '])
+    expect(tabs().map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
+    expect(wrapper.get('.logistics__heading').text()).toBe('包裹3 商品')
+  })
+
   it('shows the history in the order sent under the carrier line', async () => {
     const wrapper = await page([parcel(1)], { 1: { deliveryBillGoods: [goods('成犬粮', 1)] } })
     expect(wrapper.get('[data-testid="waybill"]').text()).toBe('顺丰快递：W1')

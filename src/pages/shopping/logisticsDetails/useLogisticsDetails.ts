@@ -11,6 +11,7 @@ import { computed, reactive } from 'vue'
 import { failureText, isOk, request, requestData } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { host, type PageQuery } from '@/platform'
+import type { HTab } from '@/components/h-tabs/types'
 import { isRecord, recordsOf, textOf } from '@/utils/reply'
 import { markSpotTexts, pieceCount, type OrderGoods } from '../components/goodsList/orderRules'
 import { copyText } from '../components/goodsList/useOrderActions'
@@ -100,6 +101,14 @@ export function useLogisticsDetails() {
   /** More than one parcel: the tabs and the parcel numbers show. */
   const several = computed(() => state.parcels.length > 1)
   const goods = computed(() => state.record?.deliveryBillGoods ?? [])
+  /**
+   * One tab per parcel, " 包裹" and its position. The piece count behind it
+   * is the one of the parcel shown, on every tab: the goods of a parcel come
+   * with its tracking, which is read for the parcel shown only.
+   */
+  const tabs = computed<HTab<number>[]>(() =>
+    state.parcels.map((_parcel, index) => ({ value: index, label: ` 包裹${index + 1}`, count: state.record?.allCount ?? 0 })),
+  )
 
   async function fetchTracking(index: number): Promise<Verdict> {
     const parcel = state.parcels[index]
@@ -158,6 +167,7 @@ export function useLogisticsDetails() {
     view: view.state,
     several,
     goods,
+    tabs,
     load,
     reload,
     select,

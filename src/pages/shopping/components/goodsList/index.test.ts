@@ -41,6 +41,19 @@ describe('order cards', () => {
     expect(buttons(wrapper, 2)).toEqual(['申请售后', '确认收货', '查看物流', '再次购买'])
   })
 
+  it.each([
+    ['one brand', '北境牧场', '/logo/b.svg', ['北境牧场']],
+    ['three brands', '森野物语', '/logo/s.svg', ['森野物语', '北境牧场', '萌沐']],
+    ['no brand name', '', '', ['萌沐']],
+  ])('heads the card of an order of %s with the order record\'s brandsName and brandsLogo as sent', async (_what, brandsName, brandsLogo, brands) => {
+    const orderGoods = brands.map((brand, i) => ({ id: i + 1, name: `${brand}的商品`, count: 1, brandsName: brand }))
+    const wrapper = await cards([{ id: 3, status: 3, brandsName, brandsLogo, orderGoods }])
+    const head = wrapper.get('[data-order-id="3"] .order-card__head')
+    expect(head.get('.order-card__brand').element.textContent).toBe(brandsName)
+    expect(head.find('.order-card__logo').exists() ? head.get('.order-card__logo').attributes('src') : '').toBe(brandsLogo)
+    expect(wrapper.findAll('[data-order-id="3"] .order-card__row .order-card__pic')).toHaveLength(brands.length > 1 ? brands.length : 0)
+  })
+
   it('shows one goods with its name, variant values and presale tag, the total, pieces and the cases under way', async () => {
     const wrapper = await cards([
       {
