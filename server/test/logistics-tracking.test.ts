@@ -137,12 +137,17 @@ describe('GET /mall/shopping/order/package/:orderId/0', () => {
     expect(await call(app, other.token, 'GET', `/mall/shopping/order/package/${id}/0`)).toMatchObject({ msg: '订单不存在' })
   })
 
-  it('lists the parcels with their waybill numbers, carriers and the store\'s number', async () => {
-    const { parcels } = await shippedOrder(2)
-    expect(parcels).toEqual([
-      { id: expect.any(Number), waybillNum: expect.stringMatching(/^[A-Z]+[0-9]{12}$/), express: expect.any(String), senderMobile: SEED.stores.jingan.contactPhone },
-      { id: expect.any(Number), waybillNum: expect.stringMatching(/^[A-Z]+[0-9]{12}$/), express: expect.any(String), senderMobile: SEED.stores.jingan.contactPhone },
-    ])
+  it('lists the parcels with their waybill numbers, carriers, the store\'s number and the pieces each holds', async () => {
+    const { parcels } = await shippedOrder(3)
+    const listed = (allCount: number) => ({
+      id: expect.any(Number),
+      waybillNum: expect.stringMatching(/^[A-Z]+[0-9]{12}$/),
+      express: expect.any(String),
+      senderMobile: SEED.stores.jingan.contactPhone,
+      allCount,
+    })
+    // 8 pieces over 3 parcels: the earlier parcels take the odd pieces.
+    expect(parcels).toEqual([listed(3), listed(3), listed(2)])
     expect(parcels[0].express).not.toBe(parcels[1].express)
   })
 })

@@ -99,8 +99,15 @@ export async function orderParcels(db: DB, orderId: number) {
   }))
 }
 
-/** The parcels of an order as the logistics page lists them, in packing order. */
+/** The parcels of an order as the logistics page lists them, in packing order, each with the pieces it holds (`allCount`). */
 export async function parcelList(db: DB, orderId: number) {
-  const rows = await db.selectFrom('parcels').select(['id', 'waybill_num', 'express', 'sender_mobile']).where('order_id', '=', orderId).orderBy('id').execute()
-  return rows.map((row) => ({ id: row.id, waybillNum: row.waybill_num, express: row.express, senderMobile: row.sender_mobile }))
+  const rows = await db
+    .selectFrom('parcels as p')
+    .leftJoin('parcel_items as pi', 'pi.parcel_id', 'p.id')
+    .select((eb) => ['p.id', 'p.waybill_num', 'p.express', 'p.sender_mobile', eb.fn.coalesce(eb.fn.sum<number>('pi.count'), eb.lit(0)).as('pieces')])
+    .where('p.order_id', '=', orderId)
+    .groupBy(['p.id', 'p.waybill_num', 'p.express', 'p.sender_mobile'])
+    .orderBy('p.id')
+    .execute()
+  return rows.map((row) => ({ id: row.id, waybillNum: row.waybill_num, express: row.express, senderMobile: row.sender_mobile, allCount: Number(row.pieces) }))
 }

@@ -61,12 +61,12 @@ describe('logistics page', () => {
     expect(wrapper.get('.logistics__pieces').text()).toBe('共2件')
   })
 
-  it('gives every tab the piece count of the parcel shown: (3件) for the first, (5件) once the second shows', async () => {
-    const wrapper = await page([parcel(1), parcel(2, 'DBL')], {
+  it('gives every tab its own parcel’s piece count when the parcel list sends it: (3件) and (5件) whichever shows', async () => {
+    const wrapper = await page([{ ...parcel(1), allCount: 3 }, { ...parcel(2, 'DBL'), allCount: '5' }], {
       1: { deliveryBillGoods: [goods('成犬粮', 1), goods('猫抓板', 2)] },
       2: { shipperCode: 'DBL', logisticCode: 'W2', deliveryBillGoods: [goods('猫窝', 5)] },
     })
-    expect(tabTexts(wrapper)).toEqual(['包裹1(3件)', '包裹2(3件)'])
+    expect(tabTexts(wrapper)).toEqual(['包裹1(3件)', '包裹2(5件)'])
     expect(wrapper.get('[aria-selected="true"]').text()).toBe('包裹1(3件)')
     expect(wrapper.get('.logistics__heading').text()).toBe('包裹1 商品')
     expect(wrapper.findAll('.logistics__count').map((c) => c.text())).toEqual(['× 1', '× 2'])
@@ -74,10 +74,22 @@ describe('logistics page', () => {
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await settle()
     await nextTick()
-    expect(tabTexts(wrapper)).toEqual(['包裹1(5件)', '包裹2(5件)'])
+    expect(tabTexts(wrapper)).toEqual(['包裹1(3件)', '包裹2(5件)'])
     expect(wrapper.get('[aria-selected="true"]').text()).toBe('包裹2(5件)')
     expect(wrapper.get('.logistics__heading').text()).toBe('包裹2 商品')
     expect(wrapper.get('[data-testid="waybill"]').text()).toBe('德邦快递：W2')
+  })
+
+  it('without counts in the parcel list, keeps each parcel’s count once read and shows the shown one’s on tabs not read yet', async () => {
+    const wrapper = await page([parcel(1), parcel(2, 'DBL')], {
+      1: { deliveryBillGoods: [goods('成犬粮', 1), goods('猫抓板', 2)] },
+      2: { shipperCode: 'DBL', logisticCode: 'W2', deliveryBillGoods: [goods('猫窝', 5)] },
+    })
+    expect(tabTexts(wrapper)).toEqual(['包裹1(3件)', '包裹2(3件)'])
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await settle()
+    await nextTick()
+    expect(tabTexts(wrapper)).toEqual(['包裹1(3件)', '包裹2(5件)'])
   })
 
   it('labels the parcel tabs " 包裹" + position + "(" + pieces + "件) " and reads a parcel only when another tab is chosen', async () => {
@@ -100,7 +112,7 @@ describe('logistics page', () => {
     await settle()
     await nextTick()
     expect(read().at(-1)).toBe('3/HTKY00000000003/HTKY/4008206666')
-    expect(tabs().map((tab) => tab.element.textContent)).toEqual([' 包裹1(4件) ', ' 包裹2(4件) ', ' 包裹3(4件) '])
+    expect(tabs().map((tab) => tab.element.textContent)).toEqual([' 包裹1(2件) ', ' 包裹2(4件) ', ' 包裹3(4件) '])
     expect(tabs().map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
     expect(wrapper.get('.logistics__heading').text()).toBe('包裹3 商品')
   })

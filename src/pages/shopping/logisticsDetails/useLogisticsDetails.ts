@@ -12,7 +12,7 @@ import { failureText, isOk, request, requestData } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { host, type PageQuery } from '@/platform'
 import type { HTab } from '@/components/h-tabs/types'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 import { markSpotTexts, pieceCount, type OrderGoods } from '../components/goodsList/orderRules'
 import { copyText } from '../components/goodsList/useOrderActions'
 
@@ -23,6 +23,8 @@ export interface Parcel {
   /** Carrier code. */
   express?: string
   senderMobile?: string
+  /** The pieces the parcel holds, where the backend sends them with the list. */
+  allCount?: number | string
   [key: string]: unknown
 }
 
@@ -51,6 +53,13 @@ export interface TrackingRecord {
   /** Added here: Σ `count` of the goods. */
   allCount?: number
   [key: string]: unknown
+}
+
+/** A parcel's piece count as the list sends it: a number or numeric text; anything else is not known. */
+function listedCount(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return numberOf(value)
+  return undefined
 }
 
 /** The carriers shown by name; other codes are shown as they come. */
@@ -101,13 +110,20 @@ export function useLogisticsDetails() {
   /** More than one parcel: the tabs and the parcel numbers show. */
   const several = computed(() => state.parcels.length > 1)
   const goods = computed(() => state.record?.deliveryBillGoods ?? [])
+  // The piece counts of the parcels whose tracking has been read, by index.
+  const counted = reactive(new Map<number, number>())
   /**
-   * One tab per parcel, " 包裹" and its position. The piece count behind it
-   * is the one of the parcel shown, on every tab: the goods of a parcel come
-   * with its tracking, which is read for the parcel shown only.
+   * One tab per parcel, " 包裹" and its position, with the pieces of that
+   * parcel: as the parcel list sends them, else as its tracking counted them
+   * once read. A parcel known by neither shows the count of the parcel
+   * shown, the only one at hand.
    */
   const tabs = computed<HTab<number>[]>(() =>
-    state.parcels.map((_parcel, index) => ({ value: index, label: ` 包裹${index + 1}`, count: state.record?.allCount ?? 0 })),
+    state.parcels.map((parcel, index) => {
+      const listed = listedCount(parcel.allCount)
+      const count = listed ?? counted.get(index) ?? state.record?.allCount ?? 0
+      return { value: index, label: ` 包裹${index + 1}`, count }
+    }),
   )
 
   async function fetchTracking(index: number): Promise<Verdict> {
@@ -118,6 +134,7 @@ export function useLogisticsDetails() {
     if (ask !== asked) return null
     if (!isOk(reply) || !isRecord(reply.data)) return failureText(reply)
     state.record = shownRecord(reply.data as TrackingRecord)
+    counted.set(index, state.record.allCount ?? 0)
     return ''
   }
 
@@ -128,6 +145,7 @@ export function useLogisticsDetails() {
     if (!got.ok) return got.fault
     state.parcels = got.data
     state.current = 0
+    counted.clear()
     if (!got.data.length) {
       state.record = undefined
       return ''
