@@ -12,6 +12,7 @@ import * as goodsSearch from './010_goods_search.js'
 import * as orderRecords from './011_order_records.js'
 import * as logistics from './012_logistics.js'
 import * as addressChange from './013_address_change.js'
+import * as uploadOwners from './016_upload_owners.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_order_records': orderRecords,
   '012_logistics': logistics,
   '013_address_change': addressChange,
+  '016_upload_owners': uploadOwners,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
