@@ -28,10 +28,13 @@ export function requireInputSchemas(app: FastifyInstance): void {
   })
 }
 
-/** A text without control characters other than tab, line feed and carriage return. */
-export const CONTROL_FREE = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$'
+/** The control characters refused: C0 but tab, line feed and carriage return; DEL; C1. */
+const CONTROL_CHARACTERS = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F'
 
-const CONTROL = new RegExp(CONTROL_FREE.replace('^[^', '[').replace(']*$', ']'), 'u')
+/** The pattern of a text without control characters other than tab, line feed and carriage return. */
+export const CONTROL_FREE = `^[^${CONTROL_CHARACTERS}]*$`
+
+const CONTROL = new RegExp(`[${CONTROL_CHARACTERS}]`, 'u')
 
 /** Whether a text holds a control character that CONTROL_FREE refuses (for texts that arrive inside another text, as JSON). */
 export function hasControlCharacter(text: string): boolean {
