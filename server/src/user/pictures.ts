@@ -10,7 +10,7 @@ import { crc32 } from 'node:zlib'
  *   IDAT, and IEND as the last bytes of the file.
  * - JPEG: the marker segments by their lengths, the entropy-coded data of
  *   each scan up to the next marker, a frame header before the first scan,
- *   and EOI as the last bytes.
+ *   and EOI as the end of the file (or of the camera's images after it).
  * - GIF: the header, the colour tables, every extension and image block
  *   with its sub-blocks, at least one image, and the trailer as the last byte.
  * - WebP: the RIFF size equal to the file's, its chunks filling it exactly
@@ -56,26 +56,28 @@ const STANDALONE = (marker: number) => marker === 0x01 || (marker >= 0xd0 && mar
 /** Start-of-frame markers (C0–CF but DHT C4, JPG C8 and DAC CC). */
 const FRAME = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
 
-function wholeJpeg(bytes: Buffer): boolean {
-  let at = 2
+/** The end of the JPEG image starting at `from` (just after its EOI), or -1 when it is not a whole image. */
+function jpegEnd(bytes: Buffer, from: number): number {
+  if (bytes[from] !== 0xff || bytes[from + 1] !== 0xd8) return -1
+  let at = from + 2
   let frame = false
   let scans = 0
   while (at < bytes.length) {
-    if (bytes[at] !== 0xff) return false
+    if (bytes[at] !== 0xff) return -1
     // Fill bytes may stand before a marker.
     while (at < bytes.length && bytes[at] === 0xff) at++
-    if (at >= bytes.length) return false
+    if (at >= bytes.length) return -1
     const marker = bytes[at++]
-    if (marker === 0xd9) return frame && scans > 0 && at === bytes.length
-    if (marker === 0xd8 || marker === 0x00) return false
+    if (marker === 0xd9) return frame && scans > 0 ? at : -1
+    if (marker === 0xd8 || marker === 0x00) return -1
     if (STANDALONE(marker)) continue
-    if (at + 2 > bytes.length) return false
+    if (at + 2 > bytes.length) return -1
     const length = bytes.readUInt16BE(at)
-    if (length < 2 || at + length > bytes.length) return false
+    if (length < 2 || at + length > bytes.length) return -1
     at += length
     if (FRAME(marker)) frame = true
     if (marker !== 0xda) continue
-    if (!frame) return false
+    if (!frame) return -1
     scans++
     // The scan's coded data runs to the next marker: 0xFF 0x00 is a coded 0xFF, 0xFF D0–D7 a restart.
     while (at < bytes.length) {
@@ -95,7 +97,21 @@ function wholeJpeg(bytes: Buffer): boolean {
       break
     }
   }
-  return false
+  return -1
+}
+
+/**
+ * A JPEG is one whole image; phone cameras may put further whole images
+ * after it (the multi-picture format of depth maps and gain maps) and pad
+ * the file with zeros, and nothing else may follow.
+ */
+function wholeJpeg(bytes: Buffer): boolean {
+  let at = jpegEnd(bytes, 0)
+  while (at > 0 && at < bytes.length) {
+    if (bytes.subarray(at).every((byte) => byte === 0)) return true
+    at = jpegEnd(bytes, at)
+  }
+  return at === bytes.length
 }
 
 /** The end of a run of GIF sub-blocks starting at `at` (after its zero-length terminator), or -1. */
