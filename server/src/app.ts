@@ -37,7 +37,7 @@ import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
 import { userRoutes } from './user/routes.js'
-import { webAppRoutes } from './core/webapp.js'
+import { NOSNIFF, webAppRoutes } from './core/webapp.js'
 import type { SmsSender } from './auth/sms.js'
 
 declare module 'fastify' {
@@ -246,6 +246,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // An upload is shown as the picture type it was stored as, whatever its bytes look like.
+    setHeaders: (reply) => reply.header('x-content-type-options', NOSNIFF),
   })
   await app.register(webAppRoutes(staticDir))
 

@@ -71,6 +71,11 @@ describe('saving an address', () => {
     ['a city of another province', { city: '杭州市', area: '西湖区' }, '所选地区不存在，请重新选择'],
     ['a district of another city', { area: '西湖区' }, '所选地区不存在，请重新选择'],
     ['a name over 20 characters', { name: '张'.repeat(21) }, '收件人姓名最多20个字'],
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, '请填写收件人姓名!'],
+    ['a name of Hangul fillers', { name: '\u3164\u3164' }, '请填写收件人姓名!'],
+    ['a name of word joiners, a byte order mark and a blank Braille pattern', { name: '\u2060\ufeff\u2800' }, '请填写收件人姓名!'],
+    ['a name of direction marks around blanks', { name: '\u202e \u200f' }, '请填写收件人姓名!'],
+    ['a name that is an escape sequence', { name: '\u001b[2J' }, '姓名不能含有控制字符'],
   ])('refuses %s', async (_case, fields, msg) => {
     expect(await save(fields)).toMatchObject({ code: 1, msg })
     expect((await page()).total).toBe(0)

@@ -42,7 +42,8 @@ describe('nick name', () => {
     ['a list of a text', ['x'], '昵称格式有误'],
     ['a record', { nickName: 'x' }, '昵称格式有误'],
     ['only a zero-width space', '\u200b', '请填写昵称'],
-    ['only NUL characters', '\u0000\u0000', '请填写昵称'],
+    ['only NUL characters', '\u0000\u0000', '昵称不能含有控制字符'],
+    ['NUL and other control characters among the letters', '\u0000豆豆\u0007妈', '昵称不能含有控制字符'],
     ['only a lone surrogate', '\ud800', '请填写昵称'],
     ['only invisible format characters and blanks', ' \u2060\ufeff\u202e\u00ad ', '请填写昵称'],
     ['only Hangul fillers and a blank Braille pattern', '\u3164\u115f\u2800', '请填写昵称'],
@@ -57,7 +58,7 @@ describe('nick name', () => {
 
   it.each([
     ['zero-width spaces inside', '豆\u200b豆\u200b妈', '豆豆妈'],
-    ['NUL and other control characters', '\u0000豆豆\u0007妈\t', '豆豆妈'],
+    ['tabs and line breaks', '\t豆豆\n妈\t', '豆豆妈'],
     ['a right-to-left override', '\u202e豆豆妈', '豆豆妈'],
     ['a lone surrogate among the letters', 'ab\udc00c', 'abc'],
     ['a byte order mark and blanks around it', '\ufeff  Miao  ', 'Miao'],
@@ -200,7 +201,7 @@ describe('real name', () => {
       method: 'PUT',
       url: '/api/mall/user/setUserIdCard',
       headers: await asUser(user.id),
-      payload: { id: String(user.id), realName: '\u200b赵\u0000四\u202e', idCard: '330106197904151234' },
+      payload: { id: String(user.id), realName: '\u200b赵\u2060四\u202e\t', idCard: '330106197904151234' },
     })
     expect(res.json()).toEqual({ code: 0, msg: '', data: true })
     const detail = await app.inject({ url: '/api/mall/user/detail', headers: await asUser(user.id) })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
 import { createTestServer } from './support/server.js'
+import { uploadPicture } from './support/uploads.js'
 
 /*
  * The shopper's order routes go by the server's clock, not the machine's:
@@ -68,17 +69,18 @@ describe('the offline transfer', () => {
       .executeTakeFirstOrThrow()
     return id
   }
-  const screenshot = `/uploads/${'c3'.repeat(16)}.png`
 
   it('refuses a screenshot after the timeout by the server’s clock, though not yet by the machine’s', async () => {
     const { shopper, id } = await orderOf(0, { payType: 4 })
     const transferId = await transferOf(id, Date.now() + HOUR)
+    const screenshot = await uploadPicture(app, shopper.token)
     expect(await call(app, shopper.token, 'PUT', `/mall/shopping/order/transfer/${transferId}`, { screenshot })).toEqual({ code: 1, msg: '转款已超时，订单将自动取消', data: null })
   })
 
   it('takes a screenshot before the timeout by the server’s clock, stamped with its time', async () => {
     const { shopper, id } = await orderOf(0, { payType: 4 })
     const transferId = await transferOf(id, now + HOUR)
+    const screenshot = await uploadPicture(app, shopper.token)
     expect(await call(app, shopper.token, 'PUT', `/mall/shopping/order/transfer/${transferId}`, { screenshot })).toMatchObject({ code: 0, data: { status: 1 } })
     expect(await app.db.selectFrom('transfer_orders').select('updated_at').where('id', '=', transferId).executeTakeFirstOrThrow()).toEqual({ updated_at: now })
   })

@@ -8,11 +8,11 @@ import { SEED } from '../src/seed/people.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
 import { createSession, createTestServer } from './support/server.js'
 import type { OrderStatus } from '../src/core/orderStatus.js'
+import { JPEG, uploadPicture } from './support/uploads.js'
 
 /* Offline transfers: the transfer record on the order screens, and the screenshot that puts it under review. */
 
 const { users } = SEED
-const SCREENSHOT = `/uploads/${'b2'.repeat(16)}.png`
 
 let app: FastifyInstance
 let shopper1: string
@@ -28,7 +28,7 @@ afterAll(() => app.close())
 
 const transferOf = async (orderId: number) =>
   app.db.selectFrom('transfer_orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
-const upload = (token: string, id: number, screenshot = SCREENSHOT) => call(app, token, 'PUT', `/mall/shopping/order/transfer/${id}`, { screenshot })
+const upload = (token: string, id: number, screenshot: string) => call(app, token, 'PUT', `/mall/shopping/order/transfer/${id}`, { screenshot })
 
 /** An unpaid order of its own paid by transfer, waiting (or in the given state) until `timeout`. */
 async function transferOrder(userId: number, status: number, timeout: number) {
@@ -96,28 +96,30 @@ describe('the transfer screenshot', () => {
   it('puts a waiting transfer under review, and the order waits for the review instead of its deadline', async () => {
     const shopper = await newShopper(app, String(phone++))
     const { orderId, id } = await transferOrder(shopper.id, 0, Date.now() + 60 * 60 * 1000)
-    const { code, data } = await upload(shopper.token, id)
+    const screenshot = await uploadPicture(app, shopper.token)
+    const { code, data } = await upload(shopper.token, id, screenshot)
     expect(code).toBe(0)
-    expect(data).toMatchObject({ id, status: 1, screenshot: SCREENSHOT })
+    expect(data).toMatchObject({ id, status: 1, screenshot })
     const order = await app.db.selectFrom('orders').select(['status', 'pay_deadline']).where('id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toEqual({ status: 0, pay_deadline: null })
     expect(await app.db.selectFrom('scheduled_jobs').select('id').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(orderId)).execute()).toEqual([])
-    expect(await upload(shopper.token, id)).toEqual({ code: 1, msg: '转款截图正在审核中，请耐心等待', data: null })
+    expect(await upload(shopper.token, id, screenshot)).toEqual({ code: 1, msg: '转款截图正在审核中，请耐心等待', data: null })
   })
 
   it('replaces a rejected screenshot', async () => {
     const shopper = await newShopper(app, String(phone++))
     const { id } = await transferOrder(shopper.id, 2, Date.now() + 60 * 60 * 1000)
-    expect((await upload(shopper.token, id)).data).toMatchObject({ status: 1 })
+    expect((await upload(shopper.token, id, await uploadPicture(app, shopper.token))).data).toMatchObject({ status: 1 })
   })
 
   it('puts a rejected transfer under review again only with another screenshot than the rejected one', async () => {
     const shopper = await newShopper(app, String(phone++))
     const { orderId, id } = await transferOrder(shopper.id, 2, Date.now() + 60 * 60 * 1000)
-    await app.db.updateTable('transfer_orders').set({ screenshot: SCREENSHOT }).where('id', '=', id).execute()
-    expect(await upload(shopper.token, id)).toEqual({ code: 1, msg: '请上传新的转款截图', data: null })
-    expect(await transferOf(orderId)).toMatchObject({ status: 2, screenshot: SCREENSHOT })
-    const another = `/uploads/${'c4'.repeat(16)}.jpg`
+    const rejected = await uploadPicture(app, shopper.token)
+    await app.db.updateTable('transfer_orders').set({ screenshot: rejected }).where('id', '=', id).execute()
+    expect(await upload(shopper.token, id, rejected)).toEqual({ code: 1, msg: '请上传新的转款截图', data: null })
+    expect(await transferOf(orderId)).toMatchObject({ status: 2, screenshot: rejected })
+    const another = await uploadPicture(app, shopper.token, JPEG)
     expect((await upload(shopper.token, id, another)).data).toMatchObject({ status: 1, screenshot: another })
   })
 
@@ -128,13 +130,13 @@ describe('the transfer screenshot', () => {
     const shopper = await newShopper(app, String(phone++))
     const { orderId, id } = await transferOrder(shopper.id, status, Date.now() + dueIn)
     await app.db.updateTable('orders').set({ status: orderStatus as OrderStatus }).where('id', '=', orderId).execute()
-    expect(await upload(shopper.token, id)).toEqual({ code: 1, msg, data: null })
+    expect(await upload(shopper.token, id, await uploadPicture(app, shopper.token))).toEqual({ code: 1, msg, data: null })
     expect((await transferOf(orderId)).status).toBe(status)
   })
 
   it('is refused for another user’s transfer', async () => {
     const transfer = await transferOf(1013)
-    expect(await upload(shopper2, transfer.id)).toEqual({ code: 1, msg: '转款记录不存在', data: null })
+    expect(await upload(shopper2, transfer.id, await uploadPicture(app, shopper2))).toEqual({ code: 1, msg: '转款记录不存在', data: null })
     expect((await transferOf(1013)).status).toBe(0)
   })
 

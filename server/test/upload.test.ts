@@ -12,45 +12,18 @@ import {
   pictureType,
 } from '../src/user/routes.js'
 import { basicAuth, bearer, createSession, createTestServer } from './support/server.js'
+import { JPEG, multipart, type Part, PNG, pngOfSize } from './support/uploads.js'
 
 const URL = '/api/mall/user/uploadAvatarPic'
 
-/** A real 1×1 PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const PNG_SIGNATURE = PNG.subarray(0, 8)
 
 const bytes = (...parts: (string | number[])[]): Buffer =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))))
 
-const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10], 'JFIF\0', [0x01, 0x01, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9])
 const WEBP = bytes('RIFF', [0x1a, 0, 0, 0], 'WEBPVP8L', [0x0d, 0, 0, 0, 0x2f, 0, 0, 0, 0x10, 0x07, 0x10, 0x11, 0x11, 0x88, 0x88, 0xfe, 0x07, 0])
 const GIF89 = bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff, 0x21, 0xf9, 4, 1, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b])
 const GIF87 = bytes('GIF87a', [1, 0, 1, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 1, 0, 0x3b])
-
-interface Part {
-  name: string
-  filename?: string
-  type?: string
-  content: Buffer | string
-}
-
-/** A multipart/form-data body as a browser's upload sends it. */
-function multipart(parts: Part[]) {
-  const boundary = '----CorvaneUploadBoundary7MA4YWxkTrZu0gW'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"` + (part.filename === undefined ? '' : `; filename="${part.filename}"`)
-    const type = part.filename === undefined ? '' : `Content-Type: ${part.type ?? 'application/octet-stream'}\r\n`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, 'utf8'))
-    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content, 'utf8'))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 let app: FastifyInstance
 let token: string
@@ -138,7 +111,8 @@ describe('picture upload', () => {
   })
 
   it('takes a picture of exactly 5 MB', async () => {
-    const edge = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(PICTURE_MAX_BYTES - PNG_SIGNATURE.length)])
+    const edge = pngOfSize(PICTURE_MAX_BYTES)
+    expect(edge).toHaveLength(PICTURE_MAX_BYTES)
     const res = await upload(picture(edge))
     expect(res.json().code).toBe(0)
     const name = res.json().data.slice('/uploads/'.length)

@@ -56,3 +56,26 @@ export function findRegion(province: string, city: string, area: string): Region
   const a = c && districtsOf(c).find((d) => d.name === area)
   return a ? { province, city, area, areaCode: a.code } : null
 }
+
+/** The division of `list` called `name`: by its full name, else by its short name when only one has it. */
+function calledBy(list: readonly Division[], name: string): Division | undefined {
+  const text = name.trim()
+  if (text === '') return undefined
+  const full = list.find((d) => d.name === text)
+  if (full) return full
+  const short = list.filter((d) => d.short === text)
+  return short.length === 1 ? short[0] : undefined
+}
+
+/**
+ * The region of three names as people write them, in full or short
+ * ("新疆", "乌鲁木齐", "天山" is 新疆维吾尔自治区 乌鲁木齐市 天山区), with the
+ * table's full names; null unless the district is one of that city of that
+ * province.
+ */
+export function resolveRegion(province: string, city: string, area: string): Region | null {
+  const p = calledBy(PROVINCES, province)
+  const c = p && calledBy(citiesOf(p), city)
+  const a = c && calledBy(districtsOf(c), area)
+  return p && c && a ? { province: p.name, city: c.name, area: a.name, areaCode: a.code } : null
+}

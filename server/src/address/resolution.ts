@@ -79,11 +79,16 @@ function findRegionIn(text: string): Found | null {
   const province = firstHit(PROVINCES, text, 0)
   if (province) {
     const p = province.division
-    const city = firstHit(citiesOf(p), text, province.end)
-    const districts = city ? districtsOf(city.division) : citiesOf(p).flatMap(districtsOf)
-    const district = firstHit(districts, text, city?.end ?? province.end)
-    const cityDivision = city?.division ?? (district ? cityOf(district.division)! : null)
-    return { province: p, city: cityDivision, district: district?.division ?? null, at: province.at, end: district?.end ?? city?.end ?? province.end }
+    const cities = citiesOf(p)
+    const city = firstHit(cities, text, province.end)
+    // A district may follow the province at once ("上海市浦东新区…"): then a city named later is part of the street.
+    const direct = firstHit(cities.flatMap(districtsOf), text, province.end)
+    if (direct && (!city || direct.at < city.at)) {
+      return { province: p, city: cityOf(direct.division)!, district: direct.division, at: province.at, end: direct.end }
+    }
+    if (!city) return { province: p, city: null, district: null, at: province.at, end: province.end }
+    const district = firstHit(districtsOf(city.division), text, city.end)
+    return { province: p, city: city.division, district: district?.division ?? null, at: province.at, end: district?.end ?? city.end }
   }
   // No province: a city, or a district whose name is the country's only one, whichever comes first.
   const city = firstHit(CITIES, text, 0)
@@ -111,6 +116,14 @@ export function recognise(pasted: string): Recognised {
   for (let i = 0; i < parts.length && !found; i++) {
     found = findRegionIn(parts[i])
     if (found) regionPart = i
+  }
+  // A region written with blanks between its levels ("上海市 浦东新区 …") goes on in the next parts.
+  while (found && !found.district && regionPart + 1 < parts.length) {
+    const joined = parts[regionPart] + parts[regionPart + 1]
+    const further = findRegionIn(joined)
+    if (!further || further.province !== found.province || further.end <= parts[regionPart].length) break
+    parts.splice(regionPart, 2, joined)
+    found = further
   }
 
   const rest = parts.filter((_part, i) => i !== regionPart)

@@ -4,16 +4,13 @@ import { fail, ok } from '../core/envelope.js'
 import { idOrNull, idText, optionalIdValue, type PagingQuery, paging, pagingQuery, toId } from '../core/schemas.js'
 import { ADDRESS_MISSING, addressOf, addressPage, deleteAddress, saveAddress, setDefault } from './addresses.js'
 import { findRegion } from './divisions.js'
+import { detailRefusal, RECEIVER_REFUSALS, receiverRefusal } from './receiver.js'
 import { recognise } from './resolution.js'
 
 /*
  * The address book: the caller's own addresses only (every route needs a
  * session), and the recognition of a pasted delivery text.
  */
-
-const NAME_MAX = 20
-const ADDRESS_MAX = 50
-const MAINLAND_MOBILE = /^1[3-9][0-9]{9}$/
 
 interface SaveBody {
   id?: number | string | null
@@ -28,14 +25,10 @@ interface SaveBody {
 
 /** The form's checks, in the form's order; the refusal text or null. */
 function formRefusal(body: SaveBody): string | null {
-  if (body.name.trim() === '') return '请填写收件人姓名!'
-  if ([...body.name].length > NAME_MAX) return `收件人姓名最多${NAME_MAX}个字`
-  if (body.mobile === '') return '请填写收件人手机号!'
-  if (!MAINLAND_MOBILE.test(body.mobile)) return '手机号格式有误'
-  if (body.province === '') return '请选择地址!'
-  if (body.address.trim() === '') return '请填写详细地址!'
-  if ([...body.address].length > ADDRESS_MAX) return `详细地址最多${ADDRESS_MAX}个字`
-  return null
+  const receiver = receiverRefusal(body.name, body.mobile)
+  if (receiver) return receiver
+  if (body.province === '') return RECEIVER_REFUSALS.noRegion
+  return detailRefusal(body.address)
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const

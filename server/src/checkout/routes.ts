@@ -3,11 +3,13 @@ import { addressOf } from '../address/addresses.js'
 import { yuanText } from '../core/money.js'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
+import { fieldRefusal } from '../core/fields.js'
+import { hasControlCharacter } from '../core/input-shapes.js'
 import { idOrNull, idValue, optionalIdText, optionalIdValue, toId } from '../core/schemas.js'
 import { countCheck, orderCheck, stockAndLogisticsCheck } from './checks.js'
 import { checkoutLines, MAX_CHECKOUT_LINES, MAX_PIECES, parseProductArr, type WantedLine } from './goods.js'
 import { brandFreights, freightEntries, splitOrders } from './pricing.js'
-import { type Amount, submitOrder, type Submission } from './submit.js'
+import { type Amount, remarksBySku, submitOrder, type Submission } from './submit.js'
 
 /*
  * The order confirmation's calls: the split into orders, the freight, the
@@ -281,6 +283,9 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
 
   /** Places the order; answers its id. */
   app.post<{ Body: SubmissionBody }>('/mall/order/V2021/v3/submit', { config, schema: { body: submissionBody } }, async (request) => {
+    // The schema sees the remark JSON as one text; the remarks inside it are held to the same rule.
+    const remarks = [...remarksBySku(request.body.orders.remark ?? '').values()]
+    if (remarks.some(hasControlCharacter)) return fail(fieldRefusal('remark', 'control', fieldLabels))
     const result = await submitOrder(db, callerId(request), submissionOf(request.body), {
       now: app.clock(),
       deadlineMinutes: settings.paymentDeadlineMinutes,

@@ -8,6 +8,7 @@ import { isActiveMember } from '../store/stores.js'
 import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
 import { type CheckoutPrice, priceCheckout } from './pricing.js'
+import { checkedReceiver } from './receiver.js'
 
 /*
  * Placing an order, in one transaction: the goods, their prices, the
@@ -175,7 +176,9 @@ async function receiverOf(tx: Tx, userId: number, submission: Submission): Promi
   }
   const { receiver } = submission
   if (receiver.name.trim() === '' || receiver.mobile.trim() === '' || receiver.address.trim() === '') throw new OrderRefusal(NO_ADDRESS)
-  return { receiver, addressId: null }
+  const checked = checkedReceiver(receiver)
+  if ('refused' in checked) throw new OrderRefusal(checked.refused)
+  return { receiver: checked.receiver, addressId: null }
 }
 
 /** Refuses goods that cannot be bought, or beyond a purchase limit. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyRequest } from 'fastify'
+import { CONTROL_FREE } from './input-shapes.js'
 
 /*
  * What a refusal of bad input calls a field: the field names of every route
@@ -68,12 +69,26 @@ const FIELD_LABELS: Readonly<Record<string, FieldLabel>> = {
   userId: { label: '用户' },
   province: { label: '省份' },
   city: { label: '城市' },
+  area: { label: '区县' },
+  address: { label: '地址' },
+  remark: { label: '订单备注' },
+  receiverName: { label: '收货人姓名' },
+  receiverMobile: { label: '收货人手机号' },
+  receiverAddress: { label: '收货详细地址' },
+  receiverPostcode: { label: '收货邮编' },
+  receiverProvince: { label: '收货省份' },
+  receiverCity: { label: '收货城市' },
+  receiverArea: { label: '收货区县' },
+  receiverLocationAddress: { label: '收货定位地址' },
+  letteringMsg: { label: '刻字内容' },
+  reason: { label: '原因' },
+  description: { label: '描述' },
 }
 
 /** The refusal of bad input that names no field (a body that is no record, or no JSON at all). */
 export const BAD_INPUT = '参数错误'
 
-type Problem = 'empty' | 'tooLong' | 'invalid'
+type Problem = 'empty' | 'tooLong' | 'invalid' | 'control'
 
 /** The refusal text for a field of the request; BAD_INPUT for a field without a label. */
 export function fieldRefusal(field: string, problem: Problem, routeLabels: Record<string, string> = {}): string {
@@ -85,6 +100,7 @@ export function fieldRefusal(field: string, problem: Problem, routeLabels: Recor
   const texts = own === undefined ? common! : { label }
   if (problem === 'empty') return texts.empty ?? `${label}不能为空`
   if (problem === 'tooLong') return `${label}过长`
+  if (problem === 'control') return `${label}不能含有控制字符`
   return texts.invalid ?? `${label}格式有误`
 }
 
@@ -97,22 +113,34 @@ function checkedPart(request: FastifyRequest, context: string | undefined): unkn
   return undefined
 }
 
+const hasLabel = (field: string, routeLabels: Record<string, string>): boolean => Object.hasOwn(routeLabels, field) || Object.hasOwn(FIELD_LABELS, field)
+
+const unescapePointer = (segment: string): string => segment.replace(/~1/g, '/').replace(/~0/g, '~')
+
 /**
  * The refusal of input its route's schema turned down, naming the field of
  * the first fault: "<field>不能为空" for a missing or empty value,
  * "<field>过长", or "<field>格式有误" for a value of the wrong type or form.
+ * A text with a control character is "<field>不能含有控制字符", naming the
+ * innermost field with a name (the remark of `orders`, not `orders`).
  */
 export function validationRefusal(error: FastifyError, request: FastifyRequest): string {
   const [fault] = error.validation ?? []
   if (!fault) return BAD_INPUT
+  const routeLabels = request.routeOptions.config.fieldLabels ?? {}
+  if (fault.keyword === 'pattern' && fault.params.pattern === CONTROL_FREE) {
+    const path = fault.instancePath.split('/').slice(1).map(unescapePointer)
+    const named = [...path].reverse().find((segment) => hasLabel(segment, routeLabels))
+    return named === undefined ? BAD_INPUT : fieldRefusal(named, 'control', routeLabels)
+  }
   // "/storeId" for a wrong value; "" with the name of a missing one.
   const [first] = fault.instancePath.split('/').slice(1)
   const missing = fault.keyword === 'required' ? String(fault.params.missingProperty ?? '') : ''
-  const field = (first ?? missing).replace(/~1/g, '/').replace(/~0/g, '~')
+  const field = unescapePointer(first ?? missing)
   if (field === '') return BAD_INPUT
   const part = checkedPart(request, error.validationContext)
   const value = missing === '' && part !== null && typeof part === 'object' ? (part as Record<string, unknown>)[field] : undefined
   const problem: Problem =
     value === undefined || value === null || value === '' ? 'empty' : fault.keyword === 'maxLength' ? 'tooLong' : 'invalid'
-  return fieldRefusal(field, problem, request.routeOptions.config.fieldLabels)
+  return fieldRefusal(field, problem, routeLabels)
 }

@@ -543,6 +543,15 @@ export interface TransferOrdersTable {
   updated_at: number
 }
 
+/** A picture stored by the upload route, with the user who uploaded it (see migration 016). */
+export interface UploadsTable {
+  id: Generated<number>
+  /** "/uploads/<name>", where it is served. */
+  address: string
+  user_id: number
+  created_at: number
+}
+
 export interface SeedStepsTable {
   name: string
   applied_at: number
@@ -626,6 +635,7 @@ export interface Tables {
   order_commissions: OrderCommissionsTable
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
+  uploads: UploadsTable
   seed_steps: SeedStepsTable
   goods_search_pairs: GoodsSearchPairsTable
   goods_paid_pieces: GoodsPaidPiecesTable

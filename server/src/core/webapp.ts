@@ -18,6 +18,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Cache-Control of the others: keep, but ask whether it changed before each use. */
 const REVALIDATE = 'no-cache'
 
+/** Browsers take every file as the type it is sent with, never as what its bytes look like. */
+export const NOSNIFF = 'nosniff'
+
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 const TYPES: Record<string, string> = {
@@ -123,7 +126,7 @@ export function webAppRoutes(root: string) {
       const offered = CODINGS.filter((c) => file.coded[c])
       const coding = offered.length ? chooseCoding(request.headers['accept-encoding'], offered) : null
       const chosen = coding ? file.coded[coding]! : file.plain
-      reply.type(file.type).header('cache-control', file.cacheControl).header('etag', chosen.etag)
+      reply.type(file.type).header('cache-control', file.cacheControl).header('etag', chosen.etag).header('x-content-type-options', NOSNIFF)
       if (offered.length) varyOnCoding(reply)
       if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send()
       if (coding) reply.header('content-encoding', coding)

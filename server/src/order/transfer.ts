@@ -1,6 +1,7 @@
 import { yuanText } from '../core/money.js'
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
 import { OrderStatus } from '../core/orderStatus.js'
+import { isOwnUpload } from '../core/storage.js'
 import { chinaTime } from '../core/time.js'
 import { ORDER_DEADLINE_JOB } from './lifecycle.js'
 
@@ -21,6 +22,7 @@ export const TRANSFER_REFUSALS = {
   underReview: '转款截图正在审核中，请耐心等待',
   timedOut: '转款已超时，订单将自动取消',
   sameScreenshot: '请上传新的转款截图',
+  noScreenshot: '转款截图不存在，请重新上传',
 } as const
 
 /** The transfer record of an order, as the order screens and the transfer pages read it. */
@@ -141,6 +143,8 @@ export async function submitScreenshot(
     if (row.orderStatus !== OrderStatus.unpaid) return { refusal: TRANSFER_REFUSALS.orderChanged }
     if (row.status === TRANSFER_STATUS.underReview) return { refusal: TRANSFER_REFUSALS.underReview }
     if (row.timeout <= now) return { refusal: TRANSFER_REFUSALS.timedOut }
+    // Only a picture the shopper uploaded here; any other address may show anything, or nothing at all.
+    if (!(await isOwnUpload(tx, userId, screenshot))) return { refusal: TRANSFER_REFUSALS.noScreenshot }
     // A rejected transfer goes back under review only with another picture than the one rejected.
     if (row.status === TRANSFER_STATUS.rejected && row.screenshot === screenshot) return { refusal: TRANSFER_REFUSALS.sameScreenshot }
     await tx

@@ -5,6 +5,7 @@ import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
+import { recordUpload } from '../core/storage.js'
 import {
   MOBILE_INVALID,
   cleanName,
@@ -17,6 +18,7 @@ import {
   validMobile,
 } from '../core/schemas.js'
 import { holdIdCard, idCardMatches, normaliseIdCard, registerIdCard } from './idcard.js'
+import { pictureType, wholePicture } from './pictures.js'
 import { certifyUser, changePhone, findUser, setAvatar, setNickName } from './users.js'
 
 /*
@@ -48,17 +50,7 @@ export const NOT_YOUR_RECORD = '只能认证当前登录的账号'
 /** Length in characters (code points), as a person counts them. */
 const characters = (text: string): number => [...text].length
 
-export type PictureType = 'png' | 'jpg' | 'webp' | 'gif'
-
-/** The picture format a file's first bytes show, or null for anything else. */
-export function pictureType(bytes: Buffer): PictureType | null {
-  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1')
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
-  return null
-}
+export { pictureType, type PictureType } from './pictures.js'
 
 /** An avatar is an address on the web or on this server (a path from its root). */
 function validAvatar(address: string): boolean {
@@ -125,8 +117,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * Stores a picture sent as the multipart field "file": a PNG, JPEG, WebP or
-   * GIF (told by its content, whatever its name or declared type) of at most
-   * 5 MB, under a generated name. `data` is its address on this server.
+   * GIF (told by its content, whatever its name or declared type, and whole:
+   * see pictures.ts) of at most 5 MB, under a generated name, recorded as
+   * the caller's. `data` is its address on this server.
    */
   app.post(
     '/mall/user/uploadAvatarPic',
@@ -153,8 +146,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       }
       const type = pictureType(bytes)
       if (!type) return fail(PICTURE_WRONG_TYPE)
+      if (!wholePicture(bytes, type)) return fail(PICTURE_MALFORMED)
       const name = `${randomBytes(16).toString('hex')}.${type}`
-      return ok(await app.uploads.save(name, bytes))
+      const address = await app.uploads.save(name, bytes)
+      await recordUpload(db, callerId(request), address)
+      return ok(address)
     },
   )
 

@@ -13,6 +13,7 @@ import * as orderRecords from './011_order_records.js'
 import * as logistics from './012_logistics.js'
 import * as addressChange from './013_address_change.js'
 import * as paidPieces from './014_paid_pieces.js'
+import * as uploadOwners from './015_upload_owners.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -35,6 +36,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_logistics': logistics,
   '013_address_change': addressChange,
   '014_paid_pieces': paidPieces,
+  '015_upload_owners': uploadOwners,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }

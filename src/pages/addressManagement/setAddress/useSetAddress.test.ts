@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
-import { saveRefusal, useSetAddress, type AddressForm } from './useSetAddress'
+import { ADDRESS_MAX, addressLengthNote, saveRefusal, useSetAddress, type AddressForm } from './useSetAddress'
 
 const SAVE = 'POST /api/mall/users-addr/saveOrUpdateAddress'
 const RESOLUTION = 'GET /api/mall/users-addr/resolution'
@@ -107,15 +107,33 @@ describe('address form', () => {
     })
   })
 
-  it('can save again after the backend refused, without showing its message', async () => {
-    fake.http.replyOnce(SAVE, { data: { code: 1, msg: '地区不存在' } })
+  it('toasts the backend’s reason for a refused save, keeps the form, and can save again', async () => {
+    fake.http.replyOnce(SAVE, { data: { code: 1, msg: '详细地址最多50个字' } })
     fake.http.reply(SAVE, { data: { code: 0 } })
     const form = ready()
+    const typed = { ...form.state.form }
     await form.save()
     expect(form.state.canSave).toBe(true)
-    expect(fake.dialogs.toastTitles()).toEqual([])
+    expect(fake.dialogs.toastTitles()).toEqual(['详细地址最多50个字'])
+    expect(form.state.form).toEqual(typed)
+    expect(fake.pages.calls).toEqual([])
     await form.save()
     expect(fake.http.requestsTo(SAVE)).toHaveLength(2)
+    expect(fake.dialogs.toastTitles()).toEqual(['详细地址最多50个字', '添加成功!'])
+  })
+
+  it('keeps a recognised detail address longer than the field takes whole, and the field says it is too long', async () => {
+    const street = '深南大道9988号华润大厦A座写字楼第三十八层3801室前台请转交给采购部门的王经理并电话联系确认收货时间谢谢'
+    fake.http.reply(RESOLUTION, {
+      data: { code: 0, data: { name: '赵六', phone: '13812345678', address: street, province: '广东省', city: '深圳市', county: '南山区' } },
+    })
+    const form = useSetAddress()
+    form.state.pasted = `赵六 13812345678 广东省深圳市南山区${street}`
+    await form.recognise()
+    expect(form.state.form.address).toBe(street)
+    expect(addressLengthNote(form.state.form.address)).toBe('详细地址最多50个字')
+    form.state.form.address = [...street].slice(0, ADDRESS_MAX).join('')
+    expect(addressLengthNote(form.state.form.address)).toBe('')
   })
 
   it('edits: titles 修改地址, fills the form, and a save without touching the region keeps city and district', async () => {

@@ -3,8 +3,13 @@
  * query. The smart-fill box sends pasted text to the backend, which finds
  * the name, mobile number, region and detail address in it. "保存" checks the
  * fields in a fixed order (the first fault toasts and stops), then sends the
- * address once: after a success the form goes back, after a refusal it can
- * be sent again.
+ * address once: after a success the form goes back, after a refusal the
+ * backend's reason is toasted, the form keeps what was typed and it can be
+ * sent again.
+ *
+ * The detail address field takes ADDRESS_MAX characters as typed; a
+ * recognised one may be longer and is kept whole (its end is often the door
+ * number), with the field saying it is too long until it is shortened.
  */
 import { reactive } from 'vue'
 import { isOk, request, requestData, toastMsg } from '@/api'
@@ -15,6 +20,15 @@ import { asRecord, textOf } from '@/utils/reply'
 
 /** 11 digits: 1, then one of 3–9, then nine more. */
 const MOBILE = /^1[3-9]\d{9}$/
+
+/** The most characters the detail address takes. */
+export const ADDRESS_MAX = 50
+export const ADDRESS_TOO_LONG = `详细地址最多${ADDRESS_MAX}个字`
+
+/** The field's note when the detail address is longer than it takes, else "". */
+export function addressLengthNote(address: string): string {
+  return [...address].length > ADDRESS_MAX ? ADDRESS_TOO_LONG : ''
+}
 
 export interface AddressForm {
   /** Empty when adding. */
@@ -162,6 +176,7 @@ export function useSetAddress() {
     })
     if (!isOk(reply)) {
       state.canSave = true
+      toastMsg(reply)
       return
     }
     host.dialogs.toast({ title: form.id ? '修改成功!' : '添加成功!', icon: 'none' })
