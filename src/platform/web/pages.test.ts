@@ -109,7 +109,7 @@ describe('page stack', () => {
     stack.setTitle('b')
     stack.back()
     stop()
-    stack.open('/pages/c/index')
+    openLoaded('/pages/c/index')
     expect(told).toEqual(['pages/a/index', 'pages/b/index', 'pages/a/index'])
   })
 })
@@ -157,6 +157,10 @@ function browserHistory() {
       return stack
     },
     press: move,
+    // Addresses as plain texts: the page table is not what these tests are about.
+    open: (url: string) => stack.open(url),
+    replace: (url: string) => stack.replace(url),
+    relaunch: (url: string) => stack.relaunch(url),
     /** The app's own walks through the history arrive. */
     arrive() {
       while (walks.length) move(walks.shift()!)
@@ -181,10 +185,10 @@ describe('page stack and browser history', () => {
     const browser = browserHistory()
     browser.load('/pages/main/index')
     const stack = browser.stack
-    stack.open('/pages/a/index')
-    stack.open('/pages/b/index?x=1')
+    browser.open('/pages/a/index')
+    browser.open('/pages/b/index?x=1')
     expect(browser.behind()).toEqual(['#/pages/main/index', '#/pages/a/index', '#/pages/b/index?x=1'])
-    stack.replace('/pages/c/index')
+    browser.replace('/pages/c/index')
     expect(browser.behind()).toEqual(['#/pages/main/index', '#/pages/a/index', '#/pages/c/index'])
     stack.back(2)
     expect(browser.paths()).toEqual(['pages/main/index'])
@@ -198,11 +202,11 @@ describe('page stack and browser history', () => {
     // the payment then replaces the confirmation with the success page.
     const browser = browserHistory()
     browser.load('/pages/main/index?currentPages=cart')
-    browser.stack.open('/pages/shopping/confirmOrder/index')
-    browser.stack.open('/pages/addressManagement/addressList/index?select=true')
+    browser.open('/pages/shopping/confirmOrder/index')
+    browser.open('/pages/addressManagement/addressList/index?select=true')
     browser.stack.back()
     browser.arrive()
-    browser.stack.replace('/pages/shopping/paymentSuccessful/index?orderId=1021')
+    browser.replace('/pages/shopping/paymentSuccessful/index?orderId=1021')
     expectInStep(browser)
     browser.press(-1)
     expect(browser.paths()).toEqual(['pages/main/index'])
@@ -212,12 +216,12 @@ describe('page stack and browser history', () => {
   it('navigation asked for while the app\'s walk back is under way is written once it has arrived', () => {
     const browser = browserHistory()
     browser.load('/pages/a/index')
-    browser.stack.open('/pages/b/index')
-    browser.stack.open('/pages/c/index')
+    browser.open('/pages/b/index')
+    browser.open('/pages/c/index')
     browser.stack.back()
-    browser.stack.open('/pages/d/index')
+    browser.open('/pages/d/index')
     browser.stack.back()
-    browser.stack.replace('/pages/e/index')
+    browser.replace('/pages/e/index')
     expect(browser.paths()).toEqual(['pages/a/index', 'pages/e/index'])
     browser.arrive()
     expect(browser.behind()).toEqual(['#/pages/a/index', '#/pages/e/index'])
@@ -233,10 +237,11 @@ describe('page stack and browser history', () => {
       const pushed: string[] = []
       const history: StackHistory = { state: null, go: () => {}, replaceState: () => {}, pushState: (_s, _t, url) => void pushed.push(String(url)) }
       const stack = createPageStack({ titleOf: () => '', history, walkTimeout: 500 })
+      const open = (url: string) => stack.open(url)
       stack.start('#/pages/a/index', '/pages/index/index')
-      stack.open('/pages/b/index')
+      open('/pages/b/index')
       stack.back()
-      stack.open('/pages/c/index')
+      open('/pages/c/index')
       expect(pushed).toEqual(['#/pages/b/index'])
       vi.advanceTimersByTime(500)
       expect(pushed).toEqual(['#/pages/b/index', '#/pages/c/index'])
@@ -248,9 +253,9 @@ describe('page stack and browser history', () => {
   it('a relaunch walks back to the bottom entry: nothing is left to go back to', () => {
     const browser = browserHistory()
     browser.load('/pages/a/index')
-    browser.stack.open('/pages/b/index')
-    browser.stack.open('/pages/c/index')
-    browser.stack.relaunch('/pages/main/index')
+    browser.open('/pages/b/index')
+    browser.open('/pages/c/index')
+    browser.relaunch('/pages/main/index')
     browser.arrive()
     expect(browser.behind()).toEqual(['#/pages/main/index'])
     browser.press(-1)
@@ -261,8 +266,8 @@ describe('page stack and browser history', () => {
   it('browser back across two entries at once pops two pages', () => {
     const browser = browserHistory()
     browser.load('/pages/a/index')
-    browser.stack.open('/pages/b/index')
-    browser.stack.open('/pages/c/index')
+    browser.open('/pages/b/index')
+    browser.open('/pages/c/index')
     browser.press(-2)
     expect(browser.paths()).toEqual(['pages/a/index'])
     expectInStep(browser)
@@ -276,8 +281,8 @@ describe('page stack and browser history', () => {
   ])('browser moves %s keep the stack in step', (_case, moves, expected) => {
     const browser = browserHistory()
     browser.load('/pages/a/index')
-    browser.stack.open('/pages/b/index')
-    browser.stack.open('/pages/c/index')
+    browser.open('/pages/b/index')
+    browser.open('/pages/c/index')
     for (const delta of moves) browser.press(delta)
     expect(browser.paths()).toEqual(expected)
     expectInStep(browser)
@@ -294,13 +299,13 @@ describe('page stack and browser history', () => {
     // Earlier: the order details of an earlier order, then the cart, then the confirmation, reloaded there.
     const browser = browserHistory()
     browser.load('/pages/main/index')
-    browser.stack.open('/pages/shopping/orderDetailes/index?orderId=1020')
-    browser.stack.open('/pages/main/index?currentPages=cart')
-    browser.stack.open('/pages/shopping/confirmOrder/index')
+    browser.open('/pages/shopping/orderDetailes/index?orderId=1020')
+    browser.open('/pages/main/index?currentPages=cart')
+    browser.open('/pages/shopping/confirmOrder/index')
     browser.load()
     expect(browser.paths()).toEqual(['pages/shopping/confirmOrder/index'])
     // Paid: the success page replaces the confirmation. The new run's page numbers start again at 1.
-    browser.stack.replace('/pages/shopping/paymentSuccessful/index?orderId=1021')
+    browser.replace('/pages/shopping/paymentSuccessful/index?orderId=1021')
     for (const expected of ['#/pages/main/index?currentPages=cart', '#/pages/shopping/orderDetailes/index?orderId=1020', '#/pages/main/index']) {
       browser.press(-1)
       expect(browser.bar()).toBe(expected)
