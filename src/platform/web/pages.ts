@@ -40,7 +40,7 @@ export interface PageStackOptions {
   history?: StackHistory
   /** Sets the document title. */
   setDocumentTitle?(title: string): void
-  /** How long the stack waits for its own walk back through the history to arrive (default 1000 ms). */
+  /** How long the stack waits for its own walk back through the history to arrive (default 2000 ms). */
   walkTimeout?: number
 }
 
@@ -73,7 +73,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const pages = shallowReactive<StackPage[]>([])
   let nextId = 1
   const history = options.history
-  const walkTimeout = options.walkTimeout ?? 1000
+  const walkTimeout = options.walkTimeout ?? 2000
   // The browser entry the stack stands on: the top page's. The bottom page's is `entry - pages.length + 1`.
   let entry = 0
   // The app's own walk back under way: the entry it arrives on, and the history steps waiting for it.
