@@ -76,8 +76,8 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const walkTimeout = options.walkTimeout ?? 2000
   // The browser entry the stack stands on: the top page's. The bottom page's is `entry - pages.length + 1`.
   let entry = 0
-  // The app's own walk back under way: the entry it arrives on, and the history steps waiting for it.
-  let walk: { to: number; timer: ReturnType<typeof setTimeout> } | null = null
+  // The app's own walk back under way (with its time-out), and the history steps waiting for it.
+  let walk: { timer: ReturnType<typeof setTimeout> } | null = null
   const waiting: HistoryStep[] = []
   const topListeners = new Set<() => void>()
   let toldTop: number | undefined
@@ -149,7 +149,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function startWalk(count: number): void {
     if (!history || count <= 0) return
     entry -= count
-    walk = { to: entry, timer: setTimeout(arrived, walkTimeout) }
+    walk = { timer: setTimeout(arrived, walkTimeout) }
     try {
       history.go(-count)
     } catch (err) {
@@ -158,7 +158,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
-  /** The walk back arrived (or never will): the steps asked for meanwhile are written. */
+  /**
+   * The walk back arrived, or after the time-out never will (the browser
+   * had no entry to go back to): the steps asked for meanwhile are written.
+   */
   function arrived(): void {
     if (!walk) return
     clearTimeout(walk.timer)
