@@ -47,7 +47,7 @@ async function look(page: Page, name: string): Promise<void> {
   await shot(page, name)
 }
 
-/** From product details "立即购买" with the first variant, to the confirmation with the shopper's default address chosen. */
+/** From product details "立即购买" with the first variant, to the confirmation with the shopper's default address, chosen again from the list. */
 async function buyNowAndConfirm(page: Page, backend: Backend): Promise<Detail> {
   const goods = await buyableGoods(backend)
   await backend.loginAs(page, 'shopper1')
@@ -65,8 +65,10 @@ async function buyNowAndConfirm(page: Page, backend: Backend): Promise<Detail> {
   await expect(topPage(page)).toHaveAttribute('data-page', CONFIRM)
   const confirm = screen(page, CONFIRM)
   await expect(confirm.locator('[data-split-order]')).toHaveCount(1)
-  await expect(confirm).toContainText('您还为添加地址，请点击添加')
-  await look(page, 'checkout-confirm-no-address')
+  // Nothing chosen yet: the shopper's default address is in use.
+  await expect(confirm.locator('.confirm-order__receiver')).toHaveText(`陈小柯 ${SEED.users.shopper1.phone}`)
+  await expect(confirm.locator('.confirm-order__address-line')).toContainText('南京西路1266号')
+  await look(page, 'checkout-confirm-default-address')
 
   await confirm.getByRole('button', { name: '选择收货地址' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', ADDRESSES)

@@ -207,6 +207,37 @@ describe('paying', () => {
     expect(p.events).toEqual(['confirm'])
   })
 
+  it.each([
+    ['paid', { ok: true }],
+    ['refused', { ok: false, errMsg: 'requestPayment:fail cancel page left' }],
+  ])('a payment %s after the shopper left the opener\'s page tells nothing', async (_name, outcome) => {
+    fake.pages.open('/pages/main/index?currentPages=cart')
+    fake.pages.open('/pages/shopping/confirmOrder/index')
+    const p = popup()
+    let settlePayment: () => void = () => {}
+    fake.payment.result = () => new Promise((resolve) => (settlePayment = () => resolve(outcome)))
+    fake.http.reply(PAY, { data: { code: 0, data: PAYMENT_ORDER } })
+    p.open(order())
+    const run = p.confirm()
+    await settle()
+    fake.pages.back()
+    settlePayment()
+    await run
+    expect(p.events).toEqual([])
+    expect(fake.dialogs.toastTitles()).toEqual([])
+  })
+
+  it('a payment settled while the opener\'s page is on top is told, also below a page opened and closed meanwhile', async () => {
+    fake.pages.open('/pages/shopping/confirmOrder/index')
+    const p = popup()
+    fake.http.reply(PAY, { data: { code: 0, data: PAYMENT_ORDER } })
+    p.open(order())
+    fake.pages.open('/pages/shopping/orderDetailes/index?orderId=1')
+    fake.pages.back()
+    await p.confirm()
+    expect(p.events).toEqual(['confirm'])
+  })
+
   it('a second tap while a payment runs sends no second payment call', async () => {
     const p = popup()
     fake.http.reply(PAY, 'hold')

@@ -88,8 +88,18 @@ export function usePaymentPopup(events: PaymentEvents) {
     show: false,
   })
   const flight = useSingleFlight()
+  // The page the popup was opened on: a payment's outcome is its to answer, and only while it is on top.
+  let opener: number | undefined
+
+  /** False once the shopper has left the opener's page (by the browser's back, say) before the payment settled. */
+  function openerOnTop(): boolean {
+    if (opener === undefined || host.pages.current()?.id === opener) return true
+    host.runtime.log('payment outcome after its page was left; not told')
+    return false
+  }
 
   function open(payment: PaymentRequest): void {
+    opener = host.pages.current()?.id
     state.payment = { ...payment }
     host.storage.set(PENDING_ORDER_KEY, payment.orderId)
     host.storage.set(PENDING_METHOD_KEY, state.selected)
@@ -115,11 +125,13 @@ export function usePaymentPopup(events: PaymentEvents) {
   }
 
   function succeeded(orderId: string | number): void {
+    if (!openerOnTop()) return
     host.dialogs.toast({ title: '支付成功', icon: 'success' })
     events.confirm(orderId)
   }
 
   function failed(): void {
+    if (!openerOnTop()) return
     host.dialogs.toast({ title: '支付失败', icon: 'none' })
     events.fail()
   }
@@ -136,9 +148,10 @@ export function usePaymentPopup(events: PaymentEvents) {
       return
     }
     if (moneyNumber(payment.payAmount) === 0) {
-      host.dialogs.toast({ title: '支付成功', icon: 'success' })
+      const told = openerOnTop()
+      if (told) host.dialogs.toast({ title: '支付成功', icon: 'success' })
       host.dialogs.hideLoading()
-      events.confirm(payment.orderId)
+      if (told) events.confirm(payment.orderId)
       return
     }
     const method = PAY_METHODS.find((m) => m.id === methodId)

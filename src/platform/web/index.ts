@@ -2,7 +2,8 @@
  * The browser implementation of the app host. The page stack is made by the
  * app object (it also drives the page host view) and passed in, and so is
  * what the payment service needs of the app (API base, offered methods, the
- * backend's payment status).
+ * backend's payment status); the payment service hears of the stack's
+ * changes of the top page.
  */
 import type { DrawService, Host, PagesService, PaymentService } from '../index'
 import { createCarrierService } from './carrier'
@@ -50,8 +51,13 @@ function lazyPayment(deps: PaymentDeps): PaymentService {
   }
 }
 
-export function createWebHost(pages: PagesService, payment: PaymentDeps): Host {
+/** The pages service, and when it tells them, the changes of its top page (the page stack does). */
+type WebPages = PagesService & { onTopChange?(listener: () => void): () => void }
+
+export function createWebHost(pages: WebPages, payment: PaymentDeps): Host {
   const http = createHttpService()
+  // The cashier closes when its page leaves the top of the stack.
+  const onPageChange = payment.onPageChange ?? (pages.onTopChange ? (listener: () => void) => pages.onTopChange!(listener) : undefined)
   return {
     pages,
     dialogs: createLazyDialogsService(async () => (await vantParts()).createDialogsService()),
@@ -67,7 +73,7 @@ export function createWebHost(pages: PagesService, payment: PaymentDeps): Host {
       )
     }),
     phone: createPhoneService(),
-    payment: lazyPayment(payment),
+    payment: lazyPayment({ ...payment, onPageChange }),
     share: createShareService(),
     carrier: createCarrierService(),
     draw,

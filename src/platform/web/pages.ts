@@ -2,9 +2,15 @@
  * The page stack of the browser host.
  *
  * Every page below the top stays mounted and hidden, so its state survives,
- * like a phone's navigation stack. The top page's address is the URL hash
- * (`#/pages/main/index?currentPages=cart`): the browser's back button is Back,
- * and a reload reopens the top page.
+ * like a phone's navigation stack. The browser history holds one entry per
+ * page of the stack, bottom to top, each with its page's address in the URL
+ * hash (`#/pages/main/index?currentPages=cart`): the browser's back button is
+ * Back, and a reload reopens the top page.
+ *
+ * The app's own Back (and a relaunch) walks the history back as far as the
+ * pages it pops, so no entry is left behind that names a page no longer on
+ * the stack. The walk arrives later, with `popstate`; history writes asked
+ * for meanwhile wait for it.
  */
 import { shallowReactive, ref, type Ref } from 'vue'
 import type { PageEntry, PageQuery, PagesService, PageUrl } from '../index'
@@ -24,13 +30,18 @@ export interface StackPage extends PageEntry {
   scrollTop: Ref<{ top: number; smooth: boolean } | null>
 }
 
+/** What the stack needs of the browser history (window.history in the browser). */
+export type StackHistory = Pick<History, 'pushState' | 'replaceState' | 'go' | 'state'>
+
 export interface PageStackOptions {
   /** Title bar text a page opens with. */
   titleOf(path: string): string
-  /** The history the stack mirrors (window.history in the browser). */
-  history?: Pick<History, 'pushState' | 'replaceState'>
+  /** The history the stack mirrors. */
+  history?: StackHistory
   /** Sets the document title. */
   setDocumentTitle?(title: string): void
+  /** How long the stack waits for its own walk back through the history to arrive (default 2000 ms). */
+  walkTimeout?: number
 }
 
 export interface PageStack extends PagesService {
@@ -41,21 +52,35 @@ export interface PageStack extends PagesService {
   onHistory(state: unknown, hash: string): void
   /** Start: open the page of the address hash, or `fallback` when there is none; returns the address opened. */
   start(hash: string, fallback: PageUrl): string
+  /** Runs `listener` each time another page comes on top; gives the function that stops it. */
+  onTopChange(listener: () => void): () => void
 }
 
 interface HistoryState {
   corvanePage: number
-  /** Position of the entry in the browser history, counted as entries are pushed. */
-  corvaneEntry?: number
+  /** Position of the entry in the browser history, counted from the app's first entry. */
+  corvaneEntry: number
+}
+
+type HistoryStep = { op: 'push' | 'replace'; page: StackPage } | { op: 'back'; count: number }
+
+function entryOf(state: unknown): number | undefined {
+  const value = (state as Partial<HistoryState> | null)?.corvaneEntry
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined
 }
 
 export function createPageStack(options: PageStackOptions): PageStack {
   const pages = shallowReactive<StackPage[]>([])
   let nextId = 1
   const history = options.history
-  // The browser entry the stack stands on; a back of the app rewrites it, so the
-  // entries behind it may name the page now on top.
+  const walkTimeout = options.walkTimeout ?? 2000
+  // The browser entry the stack stands on: the top page's. The bottom page's is `entry - pages.length + 1`.
   let entry = 0
+  // The app's own walk back under way (with its time-out), and the history steps waiting for it.
+  let walk: { timer: ReturnType<typeof setTimeout> } | null = null
+  const waiting: HistoryStep[] = []
+  const topListeners = new Set<() => void>()
+  let toldTop: number | undefined
 
   const top = (): StackPage | undefined => pages[pages.length - 1]
 
@@ -78,6 +103,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
   function show(page: StackPage | undefined): void {
     if (!page) return
     options.setDocumentTitle?.(page.title.value || 'Corvane')
+    if (page.id !== toldTop) {
+      toldTop = page.id
+      for (const listener of [...topListeners]) listener()
+    }
     if (!page.loaded || page.shown) return
     page.shown = true
     page.events.emit('show')
@@ -96,18 +125,66 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
-  function writeHistory(mode: 'push' | 'replace'): void {
-    const page = top()
-    if (!history || !page) return
+  function write(mode: 'push' | 'replace', page: StackPage): void {
+    if (!history) return
     if (mode === 'push') entry += 1
     const state: HistoryState = { corvanePage: page.id, corvaneEntry: entry }
-    const address = `#${page.url}`
     try {
-      if (mode === 'push') history.pushState(state, '', address)
-      else history.replaceState(state, '', address)
+      if (mode === 'push') history.pushState(state, '', `#${page.url}`)
+      else history.replaceState(state, '', `#${page.url}`)
     } catch (err) {
       console.log('history update failed', err)
     }
+  }
+
+  /** Runs the steps that wait, up to the next walk back (which then waits for its arrival). */
+  function runWaiting(): void {
+    while (!walk && waiting.length) {
+      const step = waiting.shift()!
+      if (step.op === 'back') startWalk(step.count)
+      else write(step.op, step.page)
+    }
+  }
+
+  function startWalk(count: number): void {
+    if (!history || count <= 0) return
+    entry -= count
+    walk = { timer: setTimeout(arrived, walkTimeout) }
+    try {
+      history.go(-count)
+    } catch (err) {
+      console.log('history walk failed', err)
+      arrived()
+    }
+  }
+
+  /**
+   * The walk back arrived, or after the time-out never will (the browser
+   * had no entry to go back to): the steps asked for meanwhile are written.
+   */
+  function arrived(): void {
+    if (!walk) return
+    clearTimeout(walk.timer)
+    walk = null
+    runWaiting()
+  }
+
+  function step(next: HistoryStep): void {
+    if (!history) return
+    waiting.push(next)
+    runWaiting()
+  }
+
+  /** The stack pops `count` pages (never the bottom one). */
+  function popPages(count: number): void {
+    const removed = pages.splice(pages.length - count, count)
+    for (const page of removed.reverse()) unload(page)
+  }
+
+  /** The page of a browser address that the stack has no page for. */
+  function addressPage(hash: string): StackPage | undefined {
+    const { path } = parsePageUrl(hash)
+    return path ? make(hash.replace(/^#/, '')) : undefined
   }
 
   const stack: PageStack = {
@@ -115,33 +192,38 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
     open(url) {
       hide(top())
-      pages.push(make(url))
-      writeHistory('push')
+      const page = make(url)
+      pages.push(page)
+      step({ op: 'push', page })
       show(top())
     },
 
     replace(url) {
       const old = pages.pop()
       if (old) unload(old)
-      pages.push(make(url))
-      writeHistory('replace')
+      const page = make(url)
+      pages.push(page)
+      step({ op: 'replace', page })
       show(top())
     },
 
     relaunch(url) {
+      const depth = Math.max(0, pages.length - 1)
       const old = pages.splice(0, pages.length)
       for (const page of old.reverse()) unload(page)
-      pages.push(make(url))
-      writeHistory('replace')
+      const page = make(url)
+      pages.push(page)
+      // Back to the entry of the old bottom page, which the new page takes over.
+      if (depth > 0) step({ op: 'back', count: depth })
+      step({ op: 'replace', page })
       show(top())
     },
 
     back(delta = 1) {
       const count = Math.min(Math.max(1, Math.floor(delta)), pages.length - 1)
-      if (count <= 0) return
-      const removed = pages.splice(pages.length - count, count)
-      for (const page of removed.reverse()) unload(page)
-      writeHistory('replace')
+      if (!(count > 0)) return
+      popPages(count)
+      step({ op: 'back', count })
       show(top())
     },
 
@@ -183,49 +265,73 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
 
     onHistory(state, hash) {
-      const id = (state as HistoryState | null)?.corvanePage
-      const landed = (state as HistoryState | null)?.corvaneEntry
-      const backwards = typeof landed === 'number' && landed < entry
-      if (typeof landed === 'number') entry = landed
-      const index = typeof id === 'number' ? pages.findIndex((p) => p.id === id) : -1
-      if (index >= 0 && index < pages.length - 1) {
-        // The browser went back to a page still on the stack.
-        const removed = pages.splice(index + 1)
-        for (const page of removed.reverse()) unload(page)
-        show(top())
+      const landed = entryOf(state)
+      if (walk) {
+        // The app's own walk back has arrived: the stack is already where it went.
+        if (landed !== undefined) entry = landed
+        arrived()
         return
       }
-      if (index === pages.length - 1) {
-        // Back onto an entry of the top page, left behind when the app went back
-        // on its own: the shopper leaves the top page, as Back does.
-        if (backwards && pages.length > 1) {
-          const page = pages.pop()!
-          unload(page)
-          writeHistory('replace')
-          show(top())
-        }
+      const current = top()
+      if (landed === undefined) {
+        // An address typed or linked into the bar: a new entry, with the page of that address.
+        const page = addressPage(hash)
+        if (page) {
+          hide(current)
+          pages.push(page)
+          entry += 1
+          write('replace', page)
+          show(page)
+        } else if (current) write('replace', current)
         return
       }
-      const { path } = parsePageUrl(hash)
-      if (typeof id !== 'number' && path) {
-        // An address typed or linked into the bar: open it.
-        hide(top())
-        pages.push(make(hash.replace(/^#/, '')))
-        writeHistory('replace')
-        show(top())
+      const steps = entry - landed
+      entry = landed
+      if (steps > 0 && steps < pages.length) {
+        // Back: one page per entry, the entries below the top being the pages below it.
+        popPages(steps)
+        const now = top()!
+        if ((state as HistoryState).corvanePage !== now.id) write('replace', now)
+        show(now)
         return
       }
-      // An entry from before a relaunch: the stack stays; the bar shows the top page again.
-      writeHistory('replace')
+      if (steps === 0) {
+        if (current && (state as HistoryState).corvanePage !== current.id) write('replace', current)
+        return
+      }
+      const page = addressPage(hash)
+      if (!page) {
+        if (current) write('replace', current)
+        return
+      }
+      if (steps > 0) {
+        // Back past the bottom page, onto an entry the app made before this start: its page alone.
+        const old = pages.splice(0, pages.length)
+        for (const gone of old.reverse()) unload(gone)
+      } else {
+        // Forward onto an entry of a page the stack has popped: the page of that address again.
+        hide(current)
+      }
+      pages.push(page)
+      write('replace', page)
+      show(page)
     },
 
     start(hash, fallback) {
       const { path } = parsePageUrl(hash)
       const url = path ? hash.replace(/^#/, '') : fallback
-      pages.push(make(url))
-      writeHistory('replace')
+      // A reload stands on an entry the app made: its count goes on from there.
+      entry = entryOf(history?.state) ?? 0
+      const page = make(url)
+      pages.push(page)
+      step({ op: 'replace', page })
       show(top())
       return url
+    },
+
+    onTopChange(listener) {
+      topListeners.add(listener)
+      return () => topListeners.delete(listener)
     },
   }
   return stack

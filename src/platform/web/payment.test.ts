@@ -98,6 +98,33 @@ describe('web payment service', () => {
     await expect(result).resolves.toMatchObject({ ok: false })
   })
 
+  it('another page coming on top closes the cashier and settles the payment as failed; later pages are not watched', async () => {
+    const listeners = new Set<() => void>()
+    const onPageChange = (listener: () => void) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    }
+    const { service, frames, post, word } = scripted({ onPageChange })
+    const result = service.pay('alipay', ORDER)
+    expect(listeners.size).toBe(1)
+    for (const listener of [...listeners]) listener()
+    await expect(result).resolves.toMatchObject({ ok: false })
+    expect(frames[0].removed).toBe(true)
+    expect(listeners.size).toBe(0)
+    post(word('paid'))
+    await flush()
+    await expect(result).resolves.toMatchObject({ ok: false })
+  })
+
+  it('a payment that settles by the cashier stops watching the pages', async () => {
+    const listeners = new Set<() => void>()
+    const { service, post, word } = scripted({ onPageChange: (l) => (listeners.add(l), () => listeners.delete(l)) })
+    const result = service.pay('alipay', ORDER)
+    post(word('cancelled'))
+    await expect(result).resolves.toMatchObject({ ok: false })
+    expect(listeners.size).toBe(0)
+  })
+
   it('takes no later word once the payment has settled', async () => {
     const s = scripted()
     const result = s.service.pay('alipay', ORDER)

@@ -10,6 +10,10 @@
  * order's status, and only its "paid" settles the payment as done. Any other
  * outcome, closing the frame, or a payment order this host cannot show
  * settles it as failed.
+ *
+ * The cashier belongs to the page it was opened over: when another page
+ * comes on top (the browser's back while the cashier shows, say), the
+ * cashier closes and the payment settles as failed.
  */
 import type { PaymentProvider, PaymentResult, PaymentService } from '../index'
 
@@ -50,6 +54,8 @@ export interface PaymentDeps {
   /** Shows the cashier at `url`; `closed` runs when the shopper closes it. */
   showFrame?(url: string, closed: () => void): CashierFrame
   messages?: MessageSource
+  /** Runs `listener` each time another page comes on top of the stack; gives the function that stops it. */
+  onPageChange?(listener: () => void): () => void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -117,10 +123,12 @@ export function createPaymentService(deps: PaymentDeps): PaymentService {
     const messages: MessageSource = deps.messages ?? window
     return new Promise<PaymentResult>((resolve) => {
       let settled = false
+      let stopWatching = () => {}
       const finish = (result: PaymentResult) => {
         if (settled) return
         settled = true
         messages.removeEventListener('message', onMessage)
+        stopWatching()
         frame.remove()
         resolve(result)
       }
@@ -142,6 +150,7 @@ export function createPaymentService(deps: PaymentDeps): PaymentService {
       }
       const frame = showFrame(address.href, () => finish(failure('requestPayment:fail cancel')))
       messages.addEventListener('message', onMessage)
+      stopWatching = deps.onPageChange?.(() => finish(failure('requestPayment:fail cancel page left'))) ?? stopWatching
     })
   }
 

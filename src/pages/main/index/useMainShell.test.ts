@@ -283,6 +283,51 @@ describe('unread dot', () => {
   })
 })
 
+describe('a return to the shell', () => {
+  function shellWithShowing(showing: HostedViewName[]) {
+    const shows: HostedViewName[] = []
+    const shell = useMainShell({
+      view: (name) => ({
+        load: () => void loads.push(name),
+        ...(showing.includes(name) ? { show: () => void shows.push(name) } : {}),
+      }),
+      measure: () => height,
+      shareSheet: () => null,
+      picker: () => null,
+      versionSheet: () => null,
+    })
+    return { shell, shows }
+  }
+
+  it.each([
+    ['the cart tab hears each later showing', 'cart', 'recommend', ['cart', 'cart']],
+    ['the mall sub-tab shown hears it', 'mall', 'brand', ['brand', 'brand']],
+    ['a tab the shell does not know hears nothing', 'nowhere', 'recommend', []],
+  ])('%s, not the first one', async (_name, tab, submenu, heard) => {
+    const tabs = useTabsStore()
+    tabs.currentPages = tab
+    tabs.submenu = submenu
+    const { shell, shows } = shellWithShowing(['cart', 'brand'])
+    await shell.pageShow()
+    await settle()
+    expect(shows).toEqual([])
+    await shell.pageShow()
+    await shell.pageShow()
+    await settle()
+    expect(shows).toEqual(heard)
+    expect(loads).toEqual([])
+  })
+
+  it('a view that does not listen keeps what it shows: nothing is reloaded', async () => {
+    useTabsStore().currentPages = 'user'
+    const { shell, shows } = shellWithShowing(['cart'])
+    await shell.pageShow()
+    await shell.pageShow()
+    await settle()
+    expect([shows, loads]).toEqual([[], []])
+  })
+})
+
 describe('bar taps', () => {
   it.each([
     ['recommend', '/pages/shopping/search/index'],

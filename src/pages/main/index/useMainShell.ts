@@ -28,6 +28,12 @@ export type HostedViewName = (typeof HOSTED_VIEWS)[number]
 /** What every hosted view offers the shell. */
 export interface HostedView {
   load(): void | Promise<void>
+  /**
+   * Each later showing of the shell page while this view is the visible one
+   * (a return from a page opened above the shell, by its back arrow or the
+   * browser's back). A view without it keeps what it shows.
+   */
+  show?(): void | Promise<void>
   /** Resolves once the view shows its main content (the feed: goods), which may be before `load()` is done. */
   shown?(): Promise<void>
 }
@@ -167,8 +173,18 @@ export function useMainShell(handles: ShellHandles) {
     await (await handles.versionSheet())?.check(known)
   }
 
-  /** Each showing of the page: the unread dot, for a logged-in user only. */
+  let shownBefore = false
+
+  /**
+   * Each showing of the page: the visible view hears of a return to the
+   * shell (its first showing comes with the page load, which loads it), and
+   * the unread dot is fetched, for a logged-in user only.
+   */
   async function pageShow(): Promise<void> {
+    const returned = shownBefore
+    shownBefore = true
+    const name = returned ? visibleView(tabs.currentPages, tabs.submenu) : null
+    if (name) void Promise.resolve(handles.view(name)).then((view) => view?.show?.())
     if (!user.userInfo) return
     const reply = await request({
       url: '/mall/appMessage/getLast',

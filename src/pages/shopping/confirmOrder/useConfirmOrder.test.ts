@@ -16,6 +16,8 @@ const COUNT_CHECK = 'GET /api/mall/goods/V2021/v2/purchaseCheck/buyCount'
 const STOCK_CHECK = 'GET /api/mall/goods/V2021/v2/purchaseCheck/stocksAndLogistics'
 const SUBMIT = 'POST /api/mall/order/V2021/v3/submit'
 const CART = /\/api\/mall\/shopping\/goods\/car$/
+const CART_LINES = 'GET /api/mall/shopping/goods/v2/car'
+const ADDRESS_BOOK = 'GET /api/mall/users-addr/page'
 
 const ADDRESS = { id: 5, name: '王小明', mobile: '13800000000', province: '上海市', city: '上海市', area: '静安区', address: '南京西路1号', locationAddress: '静安寺' }
 
@@ -54,6 +56,9 @@ function scriptBackend(over: Record<string, unknown> = {}) {
   fake.http.reply(STOCK_CHECK, { data: { code: 0, data: [] } })
   fake.http.reply(SUBMIT, { data: { code: 0, data: '9001' } })
   fake.http.reply(CART, { data: { code: 0 } })
+  // The backend cart holds the lines checked out; the address book is empty.
+  fake.http.reply(CART_LINES, { data: { code: 0, data: LINES.map((l) => ({ ...l, isSelect: 1 })) } })
+  fake.http.reply(ADDRESS_BOOK, { data: { code: 0, data: { records: [], total: 0 } } })
   for (const [matcher, reply] of Object.entries(over)) fake.http.reply(matcher, reply as never)
 }
 
@@ -358,5 +363,93 @@ describe('the payment outcome', () => {
       catalogue[12].price = '15.50'
       catalogue[21].price = '9.90'
     }
+  })
+})
+
+describe('the address when none is chosen yet', () => {
+  const home = { id: 7, name: '王小明', mobile: '13800000000', province: '上海市', city: '上海市', area: '静安区', address: '南京西路1号', isDefault: 0 }
+  const office = { ...home, id: 8, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', isDefault: 1 }
+
+  it.each([
+    ['the default address, also when it is not the first', [home, office], 8],
+    ['the first address of a book without a default', [home, { ...office, isDefault: 0 }], 7],
+    ['the default address when the backend sends its flag as text', [home, { ...office, isDefault: '1' }], 8],
+  ])('takes %s, and the freight and the submission use it', async (_name, records, id) => {
+    fake.http.reply(ADDRESS_BOOK, { data: { code: 0, data: { records, total: records.length } } })
+    const p = page(LINES, {})
+    await p.build()
+    expect(fake.http.requestsTo(ADDRESS_BOOK)[0].url).toContain('userId=9')
+    expect(p.state.address.id).toBe(id)
+    expect(useAddressStore().addressInfo.id).toBe(id)
+    expect(fake.http.lastBody(FREIGHT)).toMatchObject({ addressId: id })
+    await p.submit()
+    expect(fake.http.lastBody(SUBMIT)).toMatchObject({ orders: { receiverProvince: id === 8 ? '浙江省' : '上海市' } })
+  })
+
+  it('keeps an address the shopper chose and asks the book nothing', async () => {
+    const p = page(LINES, office)
+    await p.build()
+    expect(fake.http.requestsTo(ADDRESS_BOOK)).toHaveLength(0)
+    expect(p.state.address.id).toBe(8)
+  })
+
+  it('a book that cannot be read leaves the page without an address', async () => {
+    fake.http.reply(ADDRESS_BOOK, 'network-error')
+    const p = page(LINES, {})
+    await p.build()
+    expect(p.view.status).toBe('ready')
+    expect(p.state.address).toEqual({})
+    expect(fake.http.requestsTo(FREIGHT)).toHaveLength(0)
+  })
+})
+
+describe('goods from the cart that the cart no longer holds', () => {
+  it.each([
+    ['one of them was ordered meanwhile', [LINES[0], LINES[1]], [21], true],
+    ['all of them were ordered meanwhile', [], [11, 12, 21], false],
+  ])('%s: the order stops in the refusal sheet and nothing is sent', async (_name, held, gone, others) => {
+    vi.useFakeTimers()
+    fake.http.reply(CART_LINES, { data: { code: 0, data: held } })
+    const p = page()
+    p.opened({})
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    await p.submit()
+    expect(p.state.sheet).toMatchObject({ show: true, kind: 1 })
+    expect(p.state.sheet.goods.map((g) => [g.skuCode, g.tipList])).toEqual(gone.map((code) => [code, ['该商品已不在购物车中']]))
+    expect(fake.http.requestsTo(ORDER_CHECK)).toHaveLength(0)
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(p.state.sheet.othersRemain).toBe(others)
+  })
+
+  it('其他商品下单 then orders the goods still in the cart', async () => {
+    vi.useFakeTimers()
+    fake.http.reply(CART_LINES, { data: { code: 0, data: [LINES[0], LINES[1]] } })
+    const p = page()
+    p.opened({})
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    await p.submit()
+    const rebuilt = p.limitClose(3)
+    await vi.advanceTimersByTimeAsync(0)
+    await rebuilt
+    await vi.advanceTimersByTimeAsync(2000)
+    await p.submit()
+    expect(p.state.sheet.show).toBe(false)
+    const sent = fake.http.lastBody(SUBMIT) as { orderGoods: Array<{ skuCode: number }> }
+    expect(sent.orderGoods.map((g) => g.skuCode)).toEqual([11, 12])
+  })
+
+  it('a buy-now is no cart line: the cart is not asked and the order goes through', async () => {
+    fake.http.reply(CART_LINES, { data: { code: 0, data: [] } })
+    const p = page()
+    p.opened({ productType: 'product', prohibit: 'true' })
+    await p.build()
+    await p.submit()
+    expect(fake.http.requestsTo(CART_LINES)).toHaveLength(0)
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(1)
   })
 })

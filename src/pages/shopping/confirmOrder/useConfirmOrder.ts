@@ -3,13 +3,20 @@
  * an order (refresh, split, freight, totals, coupons) each time the page
  * shows, runs the three purchase checks on "提交订单", submits, and hands
  * the new order to the payment popup.
+ *
+ * While no address is chosen the user's default address (else the first)
+ * becomes the chosen one. Goods checked out from the cart (the page opened
+ * without `productType`; a buy-now brings it) must still be in the backend
+ * cart when the order is placed: goods ordered meanwhile, say from this same
+ * page before the browser's back brought it up again, are refused in the
+ * check sheet like the purchase checks' refusals.
  */
 import { reactive } from 'vue'
 import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
-import { host } from '@/platform'
+import { host, type PageQuery } from '@/platform'
 import { useAddressStore } from '@/store/address'
 import { useCartStore } from '@/store/cart'
 import { useUserStore } from '@/store/user'
@@ -24,6 +31,7 @@ import {
   deliveryWayOf,
   hasAddress,
   limitTitle,
+  mergedGoods,
   othersRemain,
   pieces,
   productArr,
@@ -52,6 +60,10 @@ export const ORDER_CHECK_PATH = '/mall/order/V2021/submitOrderCheck'
 export const COUNT_CHECK_PATH = '/mall/goods/V2021/v2/purchaseCheck/buyCount'
 export const STOCK_CHECK_PATH = '/mall/goods/V2021/v2/purchaseCheck/stocksAndLogistics'
 export const SUBMIT_PATH = '/mall/order/V2021/v3/submit'
+export const CART_PATH = '/mall/shopping/goods/v2/car'
+
+/** The check sheet's line for goods that the backend cart no longer holds. */
+export const GONE_FROM_CART = '该商品已不在购物车中'
 
 /** A tap on "提交订单" within this long of the last run is ignored. */
 export const SUBMIT_GUARD = 2000
@@ -111,6 +123,8 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
   })
 
   const load = useLoadState()
+  // The cart tab opens the page without a query; a buy-now passes `productType`.
+  let fromCart = true
   let builds = 0
   let guarded = false
   const placing = useSingleFlight()
@@ -133,7 +147,6 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
   async function buildRun(coupons: boolean): Promise<Verdict> {
     const run = ++builds
     const stale = () => run !== builds
-    state.address = { ...addressStore.addressInfo }
     state.couponIds = []
     state.saving = '0.00'
     const goods = recordsOf<OrderGoods>(cart.brandOrderList)
@@ -142,6 +155,9 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
       host.dialogs.hideLoading()
       return failureText(reply)
     }
+    await addressStore.action_chooseDefault(isRecord(user.userInfo) ? user.userInfo.id : undefined)
+    if (stale()) return null
+    state.address = { ...addressStore.addressInfo }
 
     const refreshReply = await request<Envelope>({ url: REFRESH_PATH, method: 'PUT', data: JSON.stringify(refreshList(goods)), reportFailure: true })
     if (stale()) return null
@@ -219,15 +235,38 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     state.sheet = { show: true, kind, title: limitTitle(kind, goods), goods, othersRemain: false }
   }
 
+  /** The refusal sheet (kind 1); 300 ms later it decides whether the other goods can be ordered. */
+  function refuse(goods: LimitGoods[]): void {
+    openSheet(1, goods)
+    host.timers.after(OTHERS_DELAY, () => {
+      state.sheet.othersRemain = othersRemain(state.orders, goods)
+    })
+  }
+
+  /**
+   * For goods from the cart: those the backend cart no longer holds, each
+   * with the line telling so. None when the cart cannot be read (the
+   * backend still checks the order).
+   */
+  async function goneFromCart(): Promise<LimitGoods[]> {
+    if (!fromCart) return []
+    const reply = await request<Envelope>({ url: CART_PATH, method: 'GET', reportFailure: true })
+    if (!isOk(reply) || !Array.isArray(reply.data)) return []
+    const held = new Set(recordsOf(reply.data).map((line) => textOf(line.skuCode)))
+    const gone = mergedGoods(state.orders).filter((goods) => !held.has(textOf(goods.skuCode)))
+    return rejectedGoods(state.orders, gone.map((goods) => ({ skuCode: goods.skuCode, tipList: [GONE_FROM_CART] })))
+  }
+
   /** The three purchase checks in order; true when one of them stops the order (its sheet is then open). */
   async function runChecks(): Promise<boolean> {
+    const gone = await goneFromCart()
+    if (gone.length) {
+      refuse(gone)
+      return true
+    }
     const checked = await request<Envelope>({ url: ORDER_CHECK_PATH, method: 'POST', data: body() })
     if (answered(checked)) {
-      const goods = rejectedGoods(state.orders, checked.data)
-      openSheet(1, goods)
-      host.timers.after(OTHERS_DELAY, () => {
-        state.sheet.othersRemain = othersRemain(state.orders, goods)
-      })
+      refuse(rejectedGoods(state.orders, checked.data))
       return true
     }
     const counts = countQuery(state.orders)
@@ -318,5 +357,10 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     host.pages.replace('/pages/shopping/orderList/index')
   }
 
-  return { state, view: load.state, build, submit, limitClose, showGoods, chooseAddress, paid, notPaid }
+  /** The page's address keys, once when it loads. */
+  function opened(query: PageQuery): void {
+    fromCart = query.productType === undefined
+  }
+
+  return { state, view: load.state, opened, build, submit, limitClose, showGoods, chooseAddress, paid, notPaid }
 }
