@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { callerId } from '../core/access.js'
 import { fail, ok } from '../core/envelope.js'
 import { type PagingQuery, idText, optionalIdText, idOrNull, paging, pagingQuery, toId } from '../core/schemas.js'
-import { bestSellers } from '../search/search.js'
+import { bestSellers } from './sales.js'
 import { defaultStore } from '../store/stores.js'
 import {
   brandBuyablePage,

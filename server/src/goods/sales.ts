@@ -1,4 +1,7 @@
-import type { Tx } from '../core/database.js'
+import { sql } from 'kysely'
+import type { DB, Tx } from '../core/database.js'
+import { PAID_STATUSES } from '../core/orderStatus.js'
+import { type GoodsSummary, LISTED, summariesOf } from './catalogue.js'
 
 /*
  * The pieces of each goods item paid for (goods_paid_pieces, migration 014):
@@ -34,4 +37,36 @@ export async function countPaidPieces(tx: Tx, orderIds: readonly number[], chang
       .onConflict((oc) => oc.column('goods_id').doUpdateSet((eb) => ({ pieces: eb('goods_paid_pieces.pieces', '+', eb.ref('excluded.pieces')) })))
       .execute()
   }
+}
+
+/** Pieces paid for in the store's orders, by goods (`goods_id`, `pieces`); without a store, the count of all orders. */
+export function paidPieces(db: DB, storeId: number | null) {
+  if (storeId === null) return db.selectFrom('goods_paid_pieces').select(['goods_id', 'pieces'])
+  return db
+    .selectFrom('order_items as oi')
+    .innerJoin('orders as o', 'o.id', 'oi.order_id')
+    .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
+    .where('o.status', 'in', PAID_STATUSES)
+    .where('o.pay_time', 'is not', null)
+    .where('o.store_id', '=', storeId)
+    .groupBy('oi.goods_id')
+}
+
+/** The listed goods with the most pieces paid for (in the store's orders when a store is given), then the best sellers. */
+export async function bestSellers(db: DB, storeId: number | null, limit: number, now = Date.now()): Promise<GoodsSummary[]> {
+  const rows = await db
+    .selectFrom('goods as g')
+    .leftJoin(paidPieces(db, storeId).as('p'), 'p.goods_id', 'g.id')
+    .select('g.id')
+    .where(LISTED)
+    .orderBy(sql`COALESCE(p.pieces, 0)`, 'desc')
+    .orderBy('g.sales', 'desc')
+    .orderBy('g.id')
+    .limit(limit)
+    .execute()
+  return summariesOf(
+    db,
+    rows.map((row) => row.id),
+    now,
+  )
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../core/envelope.js'
 import { idOrNull, optionalIdText, pagingQuery, paging, idText, toId, type PagingQuery } from '../core/schemas.js'
 import { GROUP_UNKNOWN } from '../goods/catalogue.js'
-import { bestSellers, type CouponScope, type OrderType, searchGoods } from './search.js'
+import { bestSellers } from '../goods/sales.js'
+import { type CouponScope, type OrderType, searchGoods } from './search.js'
 
 /** Goods per page of the search and of a class's goods. */
 const SEARCH_PAGE = '20'

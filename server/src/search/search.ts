@@ -1,7 +1,6 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely'
 import { type DB, isPostgres } from '../core/database.js'
 import { RELEVANCE } from '../core/migrations/010_goods_search.js'
-import { PAID_STATUSES } from '../core/orderStatus.js'
 import { cleanName } from '../core/schemas.js'
 import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/catalogue.js'
 
@@ -76,19 +75,6 @@ function relevance(db: DB, keyword: string) {
   return sql<number>`(CASE WHEN ${name} = 1 THEN ${weight(RELEVANCE.nameStart)} WHEN ${name} > 0 THEN ${weight(RELEVANCE.name)} ELSE 0 END
     + CASE WHEN ${brand} > 0 THEN ${weight(RELEVANCE.brand)} ELSE 0 END
     + CASE WHEN ${description} > 0 THEN ${weight(RELEVANCE.description)} ELSE 0 END)`
-}
-
-/** Pieces paid for in the store's orders, by goods (`goods_id`, `pieces`); without a store, the count of all orders. */
-function paidPieces(db: DB, storeId: number | null) {
-  if (storeId === null) return db.selectFrom('goods_paid_pieces').select(['goods_id', 'pieces'])
-  return db
-    .selectFrom('order_items as oi')
-    .innerJoin('orders as o', 'o.id', 'oi.order_id')
-    .select((eb) => ['oi.goods_id', eb.fn.sum<number>('oi.amount').as('pieces')])
-    .where('o.status', 'in', PAID_STATUSES)
-    .where('o.pay_time', 'is not', null)
-    .where('o.store_id', '=', storeId)
-    .groupBy('oi.goods_id')
 }
 
 /** Which goods a coupon covers: one brand's, one platform class's, both, or (neither) all. */
@@ -233,21 +219,3 @@ export async function searchGoods(db: DB, search: GoodsSearch, now = Date.now())
   return { records: await summariesOf(db, ids, now), total, page, limit }
 }
 
-/** The listed goods with the most pieces paid for (in the store's orders when a store is given), then the best sellers. */
-export async function bestSellers(db: DB, storeId: number | null, limit: number, now = Date.now()): Promise<GoodsSummary[]> {
-  const rows = await db
-    .selectFrom('goods as g')
-    .leftJoin(paidPieces(db, storeId).as('p'), 'p.goods_id', 'g.id')
-    .select('g.id')
-    .where(LISTED)
-    .orderBy(sql`COALESCE(p.pieces, 0)`, 'desc')
-    .orderBy('g.sales', 'desc')
-    .orderBy('g.id')
-    .limit(limit)
-    .execute()
-  return summariesOf(
-    db,
-    rows.map((row) => row.id),
-    now,
-  )
-}
