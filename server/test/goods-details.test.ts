@@ -201,7 +201,7 @@ describe('search/brandOnShelve', () => {
   it.each([
     ['wangwang', 'one without discount price'],
     ['senye', 'one whose discount price is 0'],
-  ] as const)('names in `price` what the shopper pays for each alternative of %s, %s among them', async (brand) => {
+  ] as const)('names in `price` what the shopper pays for each alternative of %s, %s among them', async (brand, _among) => {
     const brandId = CATALOGUE.brands[brand].id
     const { data } = (await app.inject({ url: `${GOODS}/search/brandOnShelve?brandId=${brandId}&page=1&limit=100`, headers: anonymous() })).json()
     const seeded = new Map([...CATALOGUE.allGoods, ...CATALOGUE.searchGoods].map((g) => [g.id, g]))
