@@ -317,3 +317,67 @@ test('an unpaid order paid from its details: the success page takes the details 
   expect(await pageStack(page)).toEqual([LIST, 'pages/main/index'])
   await shot(page, 'orders-paid-home')
 })
+
+test('a shipped order whose parcels are not listed offers 查看物流 on its details, and the logistics page says 暂无物流信息', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  // A backend may keep no parcels for an order on its way: order 1004 loses the ones the seed gave it.
+  const parcelIds = (await backend.app.db.selectFrom('parcels').select('id').where('order_id', '=', 1004).execute()).map((row) => row.id)
+  expect(parcelIds.length).toBeGreaterThan(0)
+  await backend.app.db.deleteFrom('parcel_items').where('parcel_id', 'in', parcelIds).execute()
+  await backend.app.db.deleteFrom('parcels').where('order_id', '=', 1004).execute()
+  await page.goto(`${backend.url}/#/${DETAILS}?orderId=1004`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('待收货')
+  await expect(details.locator('.order-details__bar .h-button')).toHaveText(['确认收货', '查看物流', '再次购买'])
+  await details.getByRole('button', { name: '查看物流' }).click()
+  const logistics = screen(page, 'pages/shopping/logisticsDetails/index')
+  await expect(logistics.getByText('暂无物流信息')).toBeVisible()
+  expect(await pageStack(page)).toEqual([DETAILS, 'pages/shopping/logisticsDetails/index'])
+})
+
+type Box = { x: number; y: number; width: number; height: number }
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+test.describe('the floating 客服 button keeps clear of the order details', () => {
+  for (const [id, what] of [
+    [1001, 'a shipped order in two parcels'],
+    [1003, 'a completed order with an address change'],
+    [1014, 'an offline transfer under review'],
+  ] as const) {
+    test(`scrolled to the bottom of ${what} (${id}), it covers no row`, async ({ page, backend }) => {
+      await backend.loginAs(page, 'shopper1')
+      await page.goto(`${backend.url}/#/${DETAILS}?orderId=${id}`)
+      const details = screen(page, DETAILS)
+      const facts = details.locator('.order-details__facts')
+      await expect(facts).toContainText(String(id))
+      await expect(facts).toContainText('支付方式')
+      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+      const scroller = details.locator('[data-page-scroll]')
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+      await shot(page, `orders-${id}-details-bottom`)
+
+      const service = (await details.getByRole('button', { name: '联系客服' }).boundingBox())!
+      expect(service.width).toBeGreaterThan(0)
+      const rows = details.locator('.order-details__line')
+      const covered: string[] = []
+      for (let i = 0; i < (await rows.count()); i++) {
+        const row = rows.nth(i)
+        const value = (await row.locator('> span').last().boundingBox())!
+        if (overlaps(service, value)) covered.push((await row.innerText()).replace(/\s+/g, ' '))
+      }
+      expect(covered).toEqual([])
+      // No card at all lies under it, so nothing the page shows hides behind it.
+      const cards = await details.locator('.order-details__card').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          return { x: r.x, y: r.y, width: r.width, height: r.height }
+        }),
+      )
+      expect(cards.filter((card) => overlaps(service, card))).toEqual([])
+      // Nor does it sit on the bottom bar.
+      const bar = (await details.locator('.order-details__bar').boundingBox())!
+      expect(overlaps(service, bar)).toBe(false)
+    })
+  }
+})

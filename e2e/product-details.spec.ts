@@ -148,10 +148,54 @@ test('a goods taken off the shelf offers the brand\'s other goods, and a tapped 
   const name = ((await offered.first().locator('p').first().textContent()) ?? '').trim()
   expect(name).not.toBe('')
   expect(name).not.toBe(gone.name)
+  // Each alternative is offered at what the shopper pays, the price of its goods cards: the
+  // discount price when there is one, else the list price.
+  const offers = await offered.evaluateAll((els) =>
+    els.map((el) => [el.querySelector('p')?.textContent?.trim() ?? '', el.querySelector('.details__alt-price')?.textContent?.trim() ?? '']),
+  )
+  const seeded = new Map([...CATALOGUE.allGoods, ...CATALOGUE.detailGoods, ...CATALOGUE.searchGoods].map((g) => [g.name, g]))
+  expect(offers.map(([n]) => n).filter((n) => !seeded.has(n))).toEqual([])
+  expect(offers.map(([n, p]) => [n, p.replace(/^¥ /, '')])).toEqual(
+    offers.map(([n]) => [n, String((seeded.get(n)!.discountPrice || seeded.get(n)!.price) / 100)]),
+  )
+  expect(offers.some(([n, p]) => p !== `¥ ${seeded.get(n)!.price / 100}`)).toBe(true)
   await offered.first().click()
   await expect(dialog).toBeHidden()
   await expect(details(page).locator('.details__name')).toContainText(name)
   await expect(page.locator('[data-page]')).toHaveCount(1)
+})
+
+test('the sold-out dialog leaves with its page: 查看更多 and an address typed into the bar, and comes back with it', async ({ page, backend }) => {
+  const gone = CATALOGUE.goods.stroller
+  await page.goto(`${backend.url}${DETAILS}${gone.id}`)
+  const dialog = page.getByRole('dialog', { name: '商品已售罄' })
+  await expect(dialog.locator('.details__alternative').first()).toBeVisible()
+  await settled(page)
+
+  await dialog.getByRole('button', { name: /查看更多/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/shop/index')
+  await expect(dialog).toBeHidden()
+  await settled(page)
+  await shot(page, 'details-sold-out-shop')
+
+  // Back on the details the goods still cannot be bought: the dialog comes again.
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/productDetails/index')
+  await expect(dialog).toBeVisible()
+  await settled(page)
+
+  // An address typed into the bar opens its page over the details.
+  await page.evaluate(() => {
+    location.hash = '#/pages/main/index?currentPages=mall'
+  })
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await settled(page)
+  await shot(page, 'details-sold-out-left')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/productDetails/index')
+  await expect(dialog).toBeVisible()
 })
 
 test('a shopper who has bought up a limited goods gets 限购提醒', async ({ page, backend }) => {

@@ -199,6 +199,26 @@ describe('search/brandOnShelve', () => {
     expect(data.total).toBe(buyable.length)
   })
 
+  it.each([
+    ['wangwang', 'one without discount price'],
+    ['senye', 'one whose discount price is 0'],
+  ] as const)('names in `price` what the shopper pays for each alternative of %s, %s among them', async (brand, _among) => {
+    const brandId = CATALOGUE.brands[brand].id
+    const { data } = (await app.inject({ url: `${GOODS}/search/brandOnShelve?brandId=${brandId}&page=1&limit=100`, headers: anonymous() })).json()
+    const seeded = new Map([...CATALOGUE.allGoods, ...CATALOGUE.searchGoods].map((g) => [g.id, g]))
+    const records = data.records as Array<{ id: number; price: number; discountPrice: number | null }>
+    for (const record of records) {
+      const goods = seeded.get(record.id)!
+      // Cards show the discount price when there is one, else the list price; the details show the SKU's.
+      const pays = (goods.discountPrice || goods.price) / 100
+      expect(record.price, goods.name).toBe(pays)
+      expect(Math.min(...goods.skus.map((sku) => sku.price)) / 100, goods.name).toBe(pays)
+    }
+    // The brand has goods whose list price is above what is paid, and goods without a discount.
+    expect(records.some((r) => seeded.get(r.id)!.price / 100 > r.price)).toBe(true)
+    expect(records.some((r) => !seeded.get(r.id)!.discountPrice)).toBe(true)
+  })
+
   it('pages the alternatives', async () => {
     const brandId = CATALOGUE.brands.senye.id
     const page = async (n: number) =>

@@ -276,6 +276,11 @@ export async function recommendedBeside(db: DB, goodsId: number, limit: number, 
   return rows.map((row) => toSummary(row, now))
 }
 
+/** What a shopper pays for a goods, as its cards show it: the discount price when there is one, else the list price. */
+export function sellingPrice(goods: Pick<GoodsSummary, 'price' | 'discountPrice'>): number {
+  return goods.discountPrice ? goods.discountPrice : goods.price
+}
+
 /** One page of a brand's goods that can be bought now, best-selling first. */
 export async function brandBuyablePage(db: DB, brandId: number, page: number, limit: number, now = Date.now()): Promise<Page<GoodsSummary>> {
   const buyable = listedSummaries(db).where('g.brand_id', '=', brandId).where(BUYABLE)

@@ -20,6 +20,7 @@ import {
   groupsOfKind,
   recommendedBeside,
   recommendedBrands,
+  sellingPrice,
   shopperRecommendations,
 } from './catalogue.js'
 import { skuCommission } from './commission.js'
@@ -269,7 +270,11 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** One page of the brand's goods that can be bought now (the alternatives to a sold-out goods). */
+  /**
+   * One page of the brand's goods that can be bought now (the alternatives to
+   * a sold-out goods). The alternatives name in `price` what the shopper pays,
+   * the price their cards and details show.
+   */
   app.get<{ Querystring: PagingQuery & { brandId: string } }>(
     '/mall/shopping/goods/search/brandOnShelve',
     {
@@ -279,7 +284,8 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { page, limit } = paging(request.query)
-      return ok(await brandBuyablePage(db, toId(request.query.brandId), page, limit))
+      const found = await brandBuyablePage(db, toId(request.query.brandId), page, limit)
+      return ok({ ...found, records: found.records.map((goods) => ({ ...goods, price: sellingPrice(goods) })) })
     },
   )
 }

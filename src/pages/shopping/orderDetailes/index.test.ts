@@ -57,9 +57,12 @@ describe('order details page', () => {
   it.each([
     ['before its parcels are listed', {}],
     ['with no parcel', { logisticoLcus: [] }],
-  ])('offers no 查看物流 for a shipped order %s', async (_what, parcels) => {
+  ])('offers 查看物流 for a shipped order %s, and it opens the logistics page', async (_what, parcels) => {
     const wrapper = await page({ status: 2, ...parcels })
-    expect(barTexts(wrapper)).toEqual(['确认收货', '再次购买'])
+    expect(barTexts(wrapper)).toEqual(['确认收货', '查看物流', '再次购买'])
+    await wrapper.get('[data-action="logistics"]').trigger('click')
+    expect(fake.pages.paths().at(-1)).toBe('pages/shopping/logisticsDetails/index')
+    expect(fake.pages.current()?.query).toEqual({ orderId: '1001' })
   })
 
   it('shows the store side no buttons, a masked receiver, no 修改 and no change line, and a manager the incomes', async () => {

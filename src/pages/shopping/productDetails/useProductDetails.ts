@@ -315,8 +315,18 @@ export function useProductDetails(options: DetailsOptions = {}) {
     return limitTipApplies(d)
   }
 
-  /** The page is gone: no countdown keeps running. */
+  /**
+   * Another page covers this one: the sold-out dialog, which lies over the
+   * whole screen, goes with it (the next showing's refresh opens it again
+   * while the goods still cannot be bought).
+   */
+  function hidden(): void {
+    state.soldOutOpen = false
+  }
+
+  /** The page is gone: no countdown keeps running, and its dialog is closed. */
   function stop(): void {
+    hidden()
     sale.stop()
   }
 
@@ -450,6 +460,7 @@ export function useProductDetails(options: DetailsOptions = {}) {
     storeName,
     storePic,
     limitTipShown,
+    hidden,
     stop,
     badge,
     delivery,

@@ -61,27 +61,28 @@ describe('order status and card buttons', () => {
 })
 
 describe('the buttons of the order details page', () => {
-  const bar = (order: OrderRecord, parcels = 1) => detailActions(order, parcels).map((a) => DETAIL_ACTION_LABELS[a].trim())
+  const bar = (order: OrderRecord) => detailActions(order).map((a) => DETAIL_ACTION_LABELS[a].trim())
 
-  it.each<[string, OrderRecord, number, string[]]>([
-    ['an unpaid order', { status: 0, payType: 2 }, 0, ['去付款', '取消订单']],
-    ['an unpaid order whose status is text', { status: '0' }, 0, ['去付款', '取消订单']],
-    ['an awaited offline transfer', { status: 0, payType: 4, transferOrders: [{ status: 0 }] }, 0, ['上传转款截图', '取消订单']],
-    ['a rejected offline transfer', { status: 0, payType: '4', transferOrders: { status: 2 } }, 0, ['修改转款截图', '取消订单']],
-    ['an offline transfer under review', { status: 0, payType: 4, transferOrders: [{ status: 1 }] }, 0, ['取消订单']],
-    ['an offline transfer without its record', { status: 0, payType: 4 }, 0, ['取消订单']],
-    ['an order waiting for shipping', { status: 1 }, 0, ['再次购买']],
-    ['a shipped order with parcels', { status: 2 }, 2, ['确认收货', '查看物流', '再次购买']],
-    ['a shipped order before its parcels are listed', { status: 2 }, 0, ['确认收货', '再次购买']],
-    ['a completed order', { status: 3 }, 1, ['再次购买']],
-    ['a cancelled order', { status: 4 }, 0, ['再次购买', '删除']],
-    ['a closed order of status 5', { status: 5 }, 0, ['再次购买']],
-    ['a refunded order', { status: 6 }, 0, ['再次购买']],
-    ['a closed order of status 7', { status: 7 }, 0, ['再次购买']],
-    ['an order of an unknown status', { status: 9 }, 0, ['再次购买']],
-    ['an order without status', {}, 0, ['再次购买']],
-  ])('for %s', (_what, order, parcels, buttons) => {
-    expect(bar(order, parcels)).toEqual(buttons)
+  it.each<[string, OrderRecord, string[]]>([
+    ['an unpaid order', { status: 0, payType: 2 }, ['去付款', '取消订单']],
+    ['an unpaid order whose status is text', { status: '0' }, ['去付款', '取消订单']],
+    ['an awaited offline transfer', { status: 0, payType: 4, transferOrders: [{ status: 0 }] }, ['上传转款截图', '取消订单']],
+    ['a rejected offline transfer', { status: 0, payType: '4', transferOrders: { status: 2 } }, ['修改转款截图', '取消订单']],
+    ['an offline transfer under review', { status: 0, payType: 4, transferOrders: [{ status: 1 }] }, ['取消订单']],
+    ['an offline transfer without its record', { status: 0, payType: 4 }, ['取消订单']],
+    ['an order waiting for shipping', { status: 1 }, ['再次购买']],
+    ['a shipped order with parcels', { status: 2, logisticoLcus: [{ name: '顺丰快递' }, { name: '百世快递' }] }, ['确认收货', '查看物流', '再次购买']],
+    ['a shipped order before its parcels are listed', { status: 2 }, ['确认收货', '查看物流', '再次购买']],
+    ['a shipped order with no parcel', { status: '2', logisticoLcus: [] }, ['确认收货', '查看物流', '再次购买']],
+    ['a completed order', { status: 3, logisticoLcus: [{ name: '顺丰快递' }] }, ['再次购买']],
+    ['a cancelled order', { status: 4 }, ['再次购买', '删除']],
+    ['a closed order of status 5', { status: 5 }, ['再次购买']],
+    ['a refunded order', { status: 6 }, ['再次购买']],
+    ['a closed order of status 7', { status: 7 }, ['再次购买']],
+    ['an order of an unknown status', { status: 9 }, ['再次购买']],
+    ['an order without status', {}, ['再次购买']],
+  ])('for %s', (_what, order, buttons) => {
+    expect(bar(order)).toEqual(buttons)
   })
 
   it('writes 去付款 with the blanks the countdown follows', () => {

@@ -160,11 +160,11 @@ export const FILLED_DETAIL_ACTIONS: ReadonlySet<DetailAction> = new Set<DetailAc
 /**
  * The buttons of the order details page, in bar order: an unpaid order is
  * paid (an offline transfer instead uploads its screenshot, or changes a
- * rejected one) or cancelled; a shipped one is received, and its parcels
- * tracked once there are any; a closed status 4 is bought again or deleted;
- * every other status is bought again.
+ * rejected one) or cancelled; a shipped one is received or tracked (the
+ * logistics page tells when no parcel is listed yet); a closed status 4 is
+ * bought again or deleted; every other status is bought again.
  */
-export function detailActions(order: OrderRecord, parcels: number): DetailAction[] {
+export function detailActions(order: OrderRecord): DetailAction[] {
   const is = (code: number) => looseEqual(order.status, code)
   const actions: DetailAction[] = []
   if (is(0)) {
@@ -173,10 +173,7 @@ export function detailActions(order: OrderRecord, parcels: number): DetailAction
     else if (looseEqual(transferOf(order)?.status, 2)) actions.push('changeTransfer')
     actions.push('cancel')
   }
-  if (is(2)) {
-    actions.push('confirm')
-    if (parcels > 0) actions.push('logistics')
-  }
+  if (is(2)) actions.push('confirm', 'logistics')
   if (is(4)) actions.push('buyAgain', 'delete')
   if (!is(0) && !is(4)) actions.push('buyAgain')
   return actions
