@@ -51,7 +51,7 @@ test('an unpaid order moves at once to a chosen address, and an address of other
   const change = screen(page, CHANGE)
   await expect(change.locator('.modify-address__notice')).toHaveText('修改须知： 修改后会影响物流时效，只能原运费修改且付款后只能修改1次。还剩1次')
   // The receiver's own saved address is not offered.
-  expect(await choosableIds(page)).toEqual(['2'])
+  await expect.poll(() => choosableIds(page)).toEqual(['2'])
   await expect(change.getByTestId('blocked-addresses')).toHaveCount(0)
   await look(page, 'modify-address-unpaid')
 
@@ -71,7 +71,7 @@ test('an unpaid order moves at once to a chosen address, and an address of other
   const blocked = change.getByTestId('blocked-addresses')
   await expect(blocked).toContainText('由于运费变更，以下地址暂时无法选择')
   await expect(blocked.locator('.modify-address__line')).toHaveText('新疆维吾尔自治区乌鲁木齐市天山区')
-  expect(await choosableIds(page)).toEqual(['2'])
+  await expect.poll(() => choosableIds(page)).toEqual(['2'])
   await look(page, 'modify-address-blocked')
 
   await submitChangeTo(page, '2')
@@ -155,5 +155,5 @@ test('a refused request shows its reason on the record, whose 重新修改地址
   await expect(topPage(page)).toHaveAttribute('data-page', CHANGE)
   await expect(page).toHaveURL(/modifyAddress\/index\?orderId=1005$/)
   expect(await pageStack(page)).toEqual([DETAILS, CHANGE])
-  expect(await choosableIds(page)).toEqual(['2'])
+  await expect.poll(() => choosableIds(page)).toEqual(['2'])
 })
