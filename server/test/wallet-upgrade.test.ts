@@ -37,6 +37,8 @@ describe('the commission records of a database made before the ledger', () => {
         [3, 1, null],
         [4, 2, now - 10 * DAY],
       ])
+      // The store's records name the member who brought the order.
+      expect(await db.selectFrom('order_commissions').select('promoter_id').where('role', '=', 1).distinct().execute()).toEqual([{ promoter_id: 4 }])
       expect(await db.selectFrom('scheduled_jobs').select('job_key').where('kind', '=', SETTLE_JOB).orderBy('job_key').execute()).toEqual([{ job_key: '2' }, { job_key: '3' }])
 
       await runDueJobs(db, settlementJobs(7), { now })

@@ -508,6 +508,9 @@ export interface OrderCommissionsTable {
   status: Generated<number>
   settled_at: number | null
   lapsed_at: number | null
+  /** On the store's record: the promoting member who earns on the order, and their role then (1 manager, 2 clerk). */
+  promoter_id: number | null
+  promoter_role: number | null
 }
 
 /** A balance of the store's money: the store's own (user_id 0) or a member's within the store (fen). */

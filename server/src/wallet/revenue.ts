@@ -1,7 +1,6 @@
-import { type ExpressionBuilder, sql } from 'kysely'
+import { type SelectQueryBuilder, sql } from 'kysely'
 import { containsText, type DB } from '../core/database.js'
 import { yuanText } from '../core/money.js'
-import type { Tables } from '../core/tables.js'
 import { chinaTime } from '../core/time.js'
 import { REVENUE_STATUS } from './ledger.js'
 
@@ -75,95 +74,129 @@ export interface RevenueFilter {
   identity: number | null
   /** Part of the promoter's nickname or phone. */
   promotionUser: string
-  /** Part of the order number (or the whole order id), a goods title, a brand name, or the buyer's phone. */
+  /** The order number (or id), or part of a goods title, a brand name or the buyer's phone. */
   keyWord: string
 }
 
 /** Whose income `amount` is: the store's, or the promoting member's. */
 export type Viewed = 'store' | 'member'
 
-type Eb = ExpressionBuilder<Tables & { c: Tables['order_commissions']; p: Tables['order_commissions']; o: Tables['orders'] }, 'c' | 'p' | 'o'>
-
-function revenueQuery(db: DB, filter: RevenueFilter) {
+/*
+ * The filters stand on the store's commission record alone (its status, pay
+ * time, promoter and the promoter's role, each with an index led by the
+ * store), so the count of a filter reads one table. A promoter's name or
+ * phone and a keyword are first turned into the members, and the orders,
+ * they match.
+ */
+async function revenueQuery(db: DB, filter: RevenueFilter) {
   const { status, userId, from, to, identity, promotionUser, keyWord } = filter
+  const matching = keyWord === '' ? undefined : await ordersMatching(db, keyWord)
   return db
     .selectFrom('order_commissions as c')
-    .innerJoin('orders as o', 'o.id', 'c.order_id')
-    .leftJoin('order_commissions as p', (join) => join.onRef('p.order_id', '=', 'c.order_id').on('p.role', '=', 2))
     .where('c.store_id', '=', filter.storeId)
     .where('c.role', '=', 1)
     .$if(status !== -1, (q) => q.where('c.status', '=', status))
-    .$if(userId !== null, (q) => q.where('p.user_id', '=', userId!))
+    .$if(userId !== null, (q) => q.where('c.promoter_id', '=', userId!))
     .$if(from !== null, (q) => q.where('c.created_at', '>=', from!))
     .$if(to !== null, (q) => q.where('c.created_at', '<', to!))
-    .$if(identity !== null, (q) =>
-      q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('store_members as m')
-            .select('m.user_id')
-            .whereRef('m.store_id', '=', 'c.store_id')
-            .whereRef('m.user_id', '=', 'p.user_id')
-            .where('m.role', '=', identity!),
-        ),
-      ),
-    )
+    .$if(identity !== null, (q) => q.where('c.promoter_role', '=', identity!))
     .$if(promotionUser !== '', (q) =>
-      q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('users as pu')
-            .select('pu.id')
-            .whereRef('pu.id', '=', 'p.user_id')
-            .where((inner) => inner.or([containsText(db, 'pu.nick_name', promotionUser), containsText(db, 'pu.phone', promotionUser)])),
-        ),
+      q.where(
+        'c.promoter_id',
+        'in',
+        db
+          .selectFrom('store_members as m')
+          .innerJoin('users as pu', 'pu.id', 'm.user_id')
+          .select('m.user_id')
+          .where('m.store_id', '=', filter.storeId)
+          .where((eb) => eb.or([containsText(db, 'pu.nick_name', promotionUser), containsText(db, 'pu.phone', promotionUser)])),
       ),
     )
-    .$if(keyWord !== '', (q) => q.where((eb) => keyWordMatch(db, eb as unknown as Eb, keyWord)))
+    .$if(matching === null, (q) => q.where(sql<boolean>`1 = 0`))
+    .$if(matching !== undefined && matching !== null, (q) => q.where('c.order_id', 'in', matching!))
 }
 
-function keyWordMatch(db: DB, eb: Eb, keyWord: string) {
+/**
+ * The orders a keyword finds: by their number (or id), a goods title or
+ * brand name of their lines, or their buyer's phone. The goods it names are
+ * looked up first (the catalogue is small beside the orders); a number or
+ * phone is only looked for when the keyword can be one.
+ */
+async function ordersMatching(db: DB, keyWord: string) {
+  const goods = await db
+    .selectFrom('goods as g')
+    .select('g.id')
+    .where((eb) => eb.or([containsText(db, 'g.name', keyWord), eb('g.brand_id', 'in', eb.selectFrom('brands as b').select('b.id').where(containsText(db, 'b.name', keyWord)))]))
+    .execute()
   // Order ids are 32-bit integers; a longer number is no order id (but may be part of a phone).
   const id = /^[1-9][0-9]{0,9}$/.test(keyWord) && Number(keyWord) <= 2147483647 ? Number(keyWord) : null
-  return eb.or([
-    ...(id !== null ? [eb('o.id', '=', id)] : []),
-    containsText(db, 'o.order_no', keyWord),
-    eb.exists(eb.selectFrom('users as b').select('b.id').whereRef('b.id', '=', 'o.user_id').where(containsText(db, 'b.phone', keyWord))),
-    eb.exists(eb.selectFrom('order_items as i').select('i.id').whereRef('i.order_id', '=', 'o.id').where(containsText(db, 'i.name', keyWord))),
-    eb.exists(eb.selectFrom('order_groups as g').select('g.id').whereRef('g.order_id', '=', 'o.id').where(containsText(db, 'g.brand_name', keyWord))),
-  ])
+  // The branches read different tables; what they share is the one column they answer.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Branch = SelectQueryBuilder<any, any, { order_id: number }>
+  const branches: Branch[] = [
+    ...(/^[0-9A-Za-z]+$/.test(keyWord)
+      ? [db.selectFrom('orders as n').select('n.id as order_id').where((eb) => eb.or([eb('n.order_no', '=', keyWord), ...(id !== null ? [eb('n.id', '=', id)] : [])]))]
+      : []),
+    ...(goods.length > 0
+      ? [
+          db
+            .selectFrom('order_items as i')
+            .select('i.order_id')
+            .where(
+              'i.goods_id',
+              'in',
+              goods.map((g) => g.id),
+            ),
+        ]
+      : []),
+    ...(/^\+?[0-9]{3,}$/.test(keyWord)
+      ? [db.selectFrom('orders as bo').select('bo.id as order_id').where('bo.user_id', 'in', db.selectFrom('users as u').select('u.id').where(containsText(db, 'u.phone', keyWord.replace(/^\+/, ''))))]
+      : []),
+  ]
+  return branches.length === 0 ? null : branches.reduce((all, branch) => all.union(branch))
 }
 
 /** A page of revenue orders, newest payment first, and how many the filter finds. */
-export async function revenuePage(db: DB, filter: RevenueFilter, viewed: Viewed, page: number, limit: number) {
-  const query = revenueQuery(db, filter)
-  const [rows, count] = await Promise.all([
-    query
-      .leftJoin('users as pu', 'pu.id', 'p.user_id')
-      .leftJoin('users as b', 'b.id', 'o.user_id')
-      .select([
-        'o.id as orderId',
-        'o.total_money',
-        'o.store_id',
-        'c.status',
-        'c.amount as storeFen',
-        'c.created_at as paidAt',
-        'c.settled_at',
-        'c.lapsed_at',
-        'p.amount as memberFen',
-        'p.user_id as memberId',
-        'pu.avatar as petAvatar',
-        'pu.nick_name as petNickName',
-        'b.avatar as userAvatar',
-        'b.nick_name as userNickName',
-      ])
-      .orderBy('c.created_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute(),
+export async function revenuePage(db: DB, filter: RevenueFilter, viewed: Viewed, pageNumber: number, limit: number) {
+  const query = await revenueQuery(db, filter)
+  // The page is chosen on the commission records alone; only its rows are joined to their orders and people.
+  const [page, count] = await Promise.all([
+    query.select('c.id').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset((pageNumber - 1) * limit).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
+  const rows =
+    page.length === 0
+      ? []
+      : await db
+          .selectFrom('order_commissions as c')
+          .innerJoin('orders as o', 'o.id', 'c.order_id')
+          .leftJoin('order_commissions as p', (join) => join.onRef('p.order_id', '=', 'c.order_id').on('p.role', '=', 2))
+          .leftJoin('users as pu', 'pu.id', 'p.user_id')
+          .leftJoin('users as b', 'b.id', 'o.user_id')
+          .select([
+            'o.id as orderId',
+            'o.total_money',
+            'o.store_id',
+            'c.status',
+            'c.amount as storeFen',
+            'c.created_at as paidAt',
+            'c.settled_at',
+            'c.lapsed_at',
+            'p.amount as memberFen',
+            'p.user_id as memberId',
+            'pu.avatar as petAvatar',
+            'pu.nick_name as petNickName',
+            'b.avatar as userAvatar',
+            'b.nick_name as userNickName',
+          ])
+          .where(
+            'c.id',
+            'in',
+            page.map((row) => row.id),
+          )
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.id', 'desc')
+          .execute()
   const goods = await orderGoods(
     db,
     rows.map((row) => row.orderId),

@@ -10,6 +10,10 @@ import { notNegative, numberedId, oneOf, positive, type SchemaDb } from './colum
  *   status      1 pending (from payment), 0 settled, 2 lapsed (refunded or closed before settlement)
  *   settled_at  when it was settled (status 0)
  *   lapsed_at   when it lapsed (status 2)
+ * and the store's record (role 1) names who brought the order, so that the
+ * revenue orders of a store are filtered and counted on this one table:
+ *   promoter_id    the promoting member who earns on the order (their role 2 record's user), or NULL
+ *   promoter_role  that member's role in the store when the order was paid: 1 manager, 2 clerk
  *
  * wallet_balances: one row per store (user_id 0) and per member of a store.
  *   balance           fen that can be withdrawn
@@ -48,7 +52,14 @@ export async function up(db: SchemaDb): Promise<void> {
   await db.schema.alterTable('order_commissions').addColumn('status', 'integer', (c) => c.notNull().defaultTo(1).check(oneOf('status', [0, 1, 2]))).execute()
   await db.schema.alterTable('order_commissions').addColumn('settled_at', 'bigint').execute()
   await db.schema.alterTable('order_commissions').addColumn('lapsed_at', 'bigint').execute()
+  await db.schema.alterTable('order_commissions').addColumn('promoter_id', 'integer').execute()
+  await db.schema.alterTable('order_commissions').addColumn('promoter_role', 'integer').execute()
   await db.schema.createIndex('order_commissions_order').on('order_commissions').columns(['order_id', 'status']).execute()
+  // The revenue orders of a store: newest first, by status, by promoter, by the promoter's role.
+  for (const [name, column] of [['revenue', null], ['revenue_status', 'status'], ['revenue_promoter', 'promoter_id'], ['revenue_identity', 'promoter_role']] as const) {
+    const columns = ['store_id', 'role', ...(column ? [column] : []), 'created_at']
+    await db.schema.createIndex(`order_commissions_${name}`).on('order_commissions').columns(columns).execute()
+  }
 
   await db.schema
     .createTable('wallet_balances')
@@ -94,7 +105,12 @@ export async function up(db: SchemaDb): Promise<void> {
     .execute()
   await db.schema.createIndex('wallet_withdrawals_balance').on('wallet_withdrawals').columns(['balance_id', 'status']).execute()
 
-  // The commission records already there, by their orders' status.
+  // The commission records already there: who brought their orders, and their status by their orders' status.
+  await sql`UPDATE order_commissions SET
+      promoter_id = (SELECT p.user_id FROM order_commissions p WHERE p.order_id = order_commissions.order_id AND p.role = 2),
+      promoter_role = (SELECT m.role FROM order_commissions p JOIN store_members m ON m.store_id = p.store_id AND m.user_id = p.user_id
+        WHERE p.order_id = order_commissions.order_id AND p.role = 2)
+    WHERE role = 1`.execute(db)
   await sql`UPDATE order_commissions SET status = 2,
       lapsed_at = (SELECT COALESCE(o.refund_time, o.cancel_time, o.updated_at) FROM orders o WHERE o.id = order_commissions.order_id)
     WHERE order_id IN (SELECT id FROM orders WHERE status IN (${sql.join(ENDED_AFTER_PAYMENT.map((s) => sql.lit(s)))}))`.execute(db)
