@@ -198,6 +198,19 @@ describe('settlement and lapse', () => {
     expect((await commissions(app, id)).map((r) => r.status)).toEqual([REVENUE_STATUS.settled, REVENUE_STATUS.settled])
   })
 
+  it('waits with the settlement while an after-sales case of the order is under way', async () => {
+    const id = await completedOrder(app, users.clerkMiaoqu.id)
+    const { user_id } = await app.db.selectFrom('orders').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()
+    await app.db.insertInto('after_sales').values({ order_id: id, user_id, type: 0, reason: '不想要了', pictures: '[]', status: 0, created_at: now, updated_at: now }).execute()
+    now += 7 * DAY
+    await app.runDueJobs()
+    expect((await commissions(app, id)).map((r) => r.status)).toEqual([REVENUE_STATUS.pending, REVENUE_STATUS.pending])
+    await app.db.updateTable('after_sales').set({ status: 2 }).where('order_id', '=', id).execute()
+    now += DAY
+    await app.runDueJobs()
+    expect((await commissions(app, id)).map((r) => r.status)).toEqual([REVENUE_STATUS.settled, REVENUE_STATUS.settled])
+  })
+
   it('settles once when two settlements of one order run at the same time', async () => {
     const id = await completedOrder(app, users.clerkMiaoqu.id)
     now += 7 * DAY

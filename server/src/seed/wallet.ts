@@ -1,6 +1,6 @@
 import type { Tx } from '../core/database.js'
 import { OrderStatus } from '../core/orderStatus.js'
-import { balanceOf, lapseCommissions, REVENUE_STATUS, scheduleSettlement, settleCommissions, STORE_OWNER } from '../wallet/ledger.js'
+import { afterSaleUnderWay, balanceOf, lapseCommissions, REVENUE_STATUS, scheduleSettlement, settleCommissions, STORE_OWNER } from '../wallet/ledger.js'
 import { decideWithdrawalIn, requestWithdrawalIn } from '../wallet/withdrawals.js'
 import { DAY, HOUR } from './order-writer.js'
 import { SEED } from './people.js'
@@ -10,7 +10,8 @@ import { SEED } from './people.js'
  * orders (and of any order there is) goes the way the ledger would have
  * taken it. A completed order whose settlement period (the default seven
  * days) has passed is settled at its due time, in the order of those times;
- * one still within it waits for its settlement job; a refunded or closed one
+ * one still within it, or with an after-sales case under way (1006), waits
+ * for its settlement job; a refunded or closed one
  * lapsed at its refund. Then 静安店 has withdrawn half of its balance (a
  * completed withdrawal) and 小周 is withdrawing a third of theirs (under
  * way), both in whole yuan. So 王店长 sees store figures in every state,
@@ -36,7 +37,7 @@ export async function seedWallet(tx: Tx, now: number): Promise<void> {
     .map((order) => ({ id: order.id, at: order.complete_time! + SEED_SETTLE_DAYS * DAY }))
     .sort((a, b) => a.at - b.at || a.id - b.id)
   for (const order of due) {
-    if (order.at <= now) await settleCommissions(tx, order.id, order.at)
+    if (order.at <= now && !(await afterSaleUnderWay(tx, order.id))) await settleCommissions(tx, order.id, order.at)
     else await scheduleSettlement(tx, order.id, now)
   }
   for (const order of pending.filter((o) => ENDED_AFTER_PAYMENT.includes(o.status))) {

@@ -188,7 +188,20 @@ export async function lapseCommissions(tx: Tx, orderId: number, now: number): Pr
   return 'lapsed'
 }
 
-/** The settlement job: settles a completed order's commission `settleDays` days after its completion. */
+/** The status of an after-sales case under way (order/afterSales.ts). */
+const AFTER_SALE_UNDER_WAY = 0
+
+/** Whether the order has an after-sales case under way: its commission waits for the case to end. */
+export async function afterSaleUnderWay(db: DB | Tx, orderId: number): Promise<boolean> {
+  const row = await db.selectFrom('after_sales').select('id').where('order_id', '=', orderId).where('status', '=', AFTER_SALE_UNDER_WAY).executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * The settlement job: settles a completed order's commission `settleDays`
+ * days after its completion; while the order has an after-sales case under
+ * way it looks again a day later (the case may end in a refund).
+ */
 export function settlementJobs(settleDays: number): Record<string, JobHandler> {
   return {
     async [SETTLE_JOB](tx, job, now) {
@@ -197,6 +210,7 @@ export function settlementJobs(settleDays: number): Record<string, JobHandler> {
       if (!order || order.status !== OrderStatus.completed || order.complete_time === null) return
       const due = order.complete_time + settleDays * DAY
       if (due > now) return due
+      if (await afterSaleUnderWay(tx, orderId)) return now + DAY
       await settleCommissions(tx, orderId, now)
     },
   }
