@@ -211,6 +211,21 @@ describe('settlement and lapse', () => {
     expect((await commissions(app, id)).map((r) => r.status)).toEqual([REVENUE_STATUS.settled, REVENUE_STATUS.settled])
   })
 
+  it('either refunds and lapses or settles and keeps the order, when a refund and the settlement race', async () => {
+    const ids = []
+    for (let i = 0; i < 8; i++) ids.push(await completedOrder(app, users.clerkMiaoqu.id))
+    now += 7 * DAY
+    const results = await Promise.all(ids.map((id) => Promise.all([refundOrder(app.db, id, now), app.db.transaction().execute((tx) => settleCommissions(tx, id, now))])))
+    for (const [i, [refund]] of results.entries()) {
+      const order = await app.db.selectFrom('orders').select('status').where('id', '=', ids[i]).executeTakeFirstOrThrow()
+      const statuses = (await commissions(app, ids[i])).map((r) => r.status)
+      const credited = await settlementChanges(app, ids[i])
+      if (refund === 'done') expect({ status: order.status, statuses, credited }).toEqual({ status: OrderStatus.refunded, statuses: [2, 2], credited: [] })
+      else expect({ refund, status: order.status, statuses, credited: credited.length }).toEqual({ refund: 'settled', status: OrderStatus.completed, statuses: [0, 0], credited: 2 })
+    }
+    await expectLedgerHolds(app)
+  })
+
   it('settles once when two settlements of one order run at the same time', async () => {
     const id = await completedOrder(app, users.clerkMiaoqu.id)
     now += 7 * DAY
