@@ -116,6 +116,9 @@ async function revenueQuery(db: DB, filter: RevenueFilter) {
     .$if(matching !== undefined && matching !== null, (q) => q.where('c.order_id', 'in', matching!))
 }
 
+/** The goods a keyword may name and still be sent as a list of ids. */
+const GOODS_LISTED = 1000
+
 /**
  * The orders a keyword finds: by their number (or id), a goods title or
  * brand name of their lines, or their buyer's phone. The goods it names are
@@ -123,11 +126,11 @@ async function revenueQuery(db: DB, filter: RevenueFilter) {
  * phone is only looked for when the keyword can be one.
  */
 async function ordersMatching(db: DB, keyWord: string) {
-  const goods = await db
+  const goodsNamed = db
     .selectFrom('goods as g')
     .select('g.id')
     .where((eb) => eb.or([containsText(db, 'g.name', keyWord), eb('g.brand_id', 'in', eb.selectFrom('brands as b').select('b.id').where(containsText(db, 'b.name', keyWord)))]))
-    .execute()
+  const goods = await goodsNamed.limit(GOODS_LISTED + 1).execute()
   // Order ids are 32-bit integers; a longer number is no order id (but may be part of a phone).
   const id = /^[1-9][0-9]{0,9}$/.test(keyWord) && Number(keyWord) <= 2147483647 ? Number(keyWord) : null
   // The branches read different tables; what they share is the one column they answer.
@@ -145,7 +148,8 @@ async function ordersMatching(db: DB, keyWord: string) {
             .where(
               'i.goods_id',
               'in',
-              goods.map((g) => g.id),
+              // A keyword that names very many goods is left to the database as a subquery.
+              goods.length > GOODS_LISTED ? goodsNamed : goods.map((g) => g.id),
             ),
         ]
       : []),
