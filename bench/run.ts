@@ -6,7 +6,8 @@
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
  *                    sheets, scroll, heap) or one of those, throughput,
  *                    orders (order submission), search or checkout (from
- *                    "提交订单" to the cashier in the browser)
+ *                    "提交订单" to the cashier in the browser), revenue
+ *                    (balanceRecord/page over generated revenue orders)
  */
 import { execSync } from 'node:child_process'
 import { chromium, type Browser } from 'playwright-core'
@@ -22,6 +23,7 @@ import { measureCheckout } from './checkout'
 import { describe, scale } from './stats'
 import { printOrders } from './orders'
 import { printSearch } from './search'
+import { printRevenue } from './revenue'
 import { printThroughput } from './throughput'
 
 const BUDGET = {
@@ -141,6 +143,7 @@ async function main(): Promise<void> {
   if (only === 'orders') return printOrders()
   if (only === 'panel') return printPanel()
   if (only === 'search') return printSearch()
+  if (only === 'revenue') return printRevenue()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
   if (part('size')) printSizes()
   if (!only) await printPanel()
@@ -149,6 +152,7 @@ async function main(): Promise<void> {
   if (!only) await printThroughput()
   if (!only) await printOrders()
   if (!only) await printSearch()
+  if (!only) await printRevenue()
   if (part('checkout')) await printCheckout()
 }
 

@@ -175,7 +175,10 @@ describe.skipIf(!onPostgres)('two backend instances on one PostgreSQL database',
 /** Times of the seed's orders that follow the clock, and of the records beside them. */
 const ORDER_TIMES = ['created_at', 'pay_deadline', 'cancel_time', 'complete_time', 'delivery_time', 'refund_time', 'updated_at']
 const SEED_CLOCK_COLUMNS: Record<string, string[]> = {
-  order_commissions: ['created_at'],
+  order_commissions: ['created_at', 'settled_at', 'lapsed_at'],
+  wallet_balances: ['created_at'],
+  wallet_changes: ['created_at'],
+  wallet_withdrawals: ['created_at', 'finished_at'],
   after_sales: ['created_at', 'updated_at'],
   transfer_orders: ['timeout', 'created_at', 'updated_at'],
   parcels: ['shipped_at'],

@@ -100,7 +100,7 @@ export async function runDueJobs(
 }
 
 /**
- * Looks for due jobs every `intervalMs` once the server is ready (the first
+ * Looks for due jobs (due by `app.clock`) every `intervalMs` once the server is ready (the first
  * look after one interval). `stop` ends the looking and waits for a round
  * under way.
  */
@@ -114,6 +114,8 @@ export function runJobsWhileListening(
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       running = runDueJobs(app.db, handlers, {
+        // By the server's clock: a test server's jobs run by the time its test gives it.
+        now: app.clock(),
         onError: (job, err) => app.log.error({ err, job: { id: job.id, kind: job.kind } }, 'scheduled job failed'),
       }).catch((err: unknown) => app.log.error({ err }, 'scheduled jobs could not run'))
     }, intervalMs)

@@ -9,7 +9,9 @@ import { splitCommission } from '../goods/commission.js'
  * of which the promoting member of the store gets their commission ratio and
  * the store keeps the rest. When coupons took money off the order, the store
  * bears the part of the discount that its income is of the goods money, out
- * of its own share. Orders credited to no store bring no income.
+ * of its own share. Orders credited to no store bring no income. The
+ * store's record names the promoting member and their role at payment
+ * (what the revenue orders of the store are filtered by).
  */
 
 export const COMMISSION_ROLE = { store: 1, promoter: 2 } as const
@@ -27,7 +29,7 @@ export async function recordCommissions(tx: Tx, orderId: number, now: number): P
       ? undefined
       : await tx
           .selectFrom('store_members')
-          .select('commission_ratio')
+          .select(['commission_ratio', 'role'])
           .where('store_id', '=', order.store_id)
           .where('user_id', '=', order.promotion_user_id)
           .where('status', '=', 1)
@@ -52,7 +54,17 @@ export async function recordCommissions(tx: Tx, orderId: number, now: number): P
       ? Math.min(storeShare, Number(new Big(order.discount_money).times(income).div(order.total_amount).round(0, Big.roundHalfUp).toFixed(0)))
       : 0
   const rows = [
-    { order_id: orderId, role: COMMISSION_ROLE.store, store_id: order.store_id, user_id: null, amount: storeShare - borne, discount_share: borne, created_at: now },
+    {
+      order_id: orderId,
+      role: COMMISSION_ROLE.store,
+      store_id: order.store_id,
+      user_id: null,
+      amount: storeShare - borne,
+      discount_share: borne,
+      created_at: now,
+      promoter_id: member ? order.promotion_user_id : null,
+      promoter_role: member?.role ?? null,
+    },
     ...(member
       ? [{ order_id: orderId, role: COMMISSION_ROLE.promoter, store_id: order.store_id, user_id: order.promotion_user_id, amount: promoterShare, discount_share: 0, created_at: now }]
       : []),
