@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ANSWERS, REVIEW_REFUSALS } from '../src/staff/applications.js'
 import { SEED } from '../src/seed/people.js'
 import { bearer, createSession, createTestServer, createTestServers } from './support/server.js'
