@@ -183,6 +183,8 @@ const SEED_CLOCK_COLUMNS: Record<string, string[]> = {
   transfer_orders: ['timeout', 'created_at', 'updated_at'],
   parcels: ['shipped_at'],
   order_address_changes: ['created_at', 'reviewed_at'],
+  store_applications: ['created_at', 'reviewed_at'],
+  store_visits: ['visited_at'],
 }
 /** The row with the times in `columns` told only as set or not. */
 const clockless = (row: Record<string, unknown>, columns: string[]) => ({

@@ -11,6 +11,7 @@ import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
 import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
+import { seedStorePeople } from './storePeople.js'
 import { dropUnservedVideos } from './videos.js'
 import { seedWallet } from './wallet.js'
 
@@ -52,6 +53,7 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'address_changes', add: seedAddressChange },
   { name: 'consistent_rows', add: seedConsistentRows },
   { name: 'wallet', add: seedWallet },
+  { name: 'store_people', add: seedStorePeople },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
