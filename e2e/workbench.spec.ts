@@ -73,6 +73,7 @@ test('王店长 reads the store and personal figures, opens the income statement
   await view.getByRole('button', { name: '复制邀请码' }).click()
   await expect.poll(() => currentToast(page)).toBe('复制成功')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('MC7Q2A')
+  await expect.poll(() => currentToast(page)).toBe('')
 
   // 待结算 of the store card: the income statement of the store, with the figures and members the backend holds.
   const members = await backendData(page, backend, `/mall/store/balanceRecord/getStoreStaffIncome?storeId=${store.id}&page=1&limit=10`)
