@@ -148,3 +148,29 @@ test('a clerk sees 店员, only the own figures, 顾客管理 and 消息中心',
   await figures(page, 'user-figures').nth(1).click()
   await expect.poll(() => page.url()).toContain(`#/pages/walletIncome/personalBalance/index?userId=${clerk.id}`)
 })
+
+test('the figures follow the backend at the next showing of the tab: a member withdrawal and a store withdrawal by the admin command', async ({
+  page,
+  backend,
+}) => {
+  const store = SEED.stores.jingan
+  const clerk = SEED.users.clerkJingan
+  await backend.loginAs(page, 'managerJingan', { shareStoreId: String(store.id) })
+  await page.goto(`${backend.url}/`)
+  await tabBar(page).getByRole('button', { name: '工作台' }).click()
+  const values = figures(page, 'store-card').locator('.wb-figure__value')
+  const before = await backendData(page, backend, `/mall/store/balance/getStoreBalance/${store.id}`)
+  await expect(values).toHaveText([shortMoney(before.pendingSettlement), shortMoney(before.balance), shortMoney(before.withdrawAmount)])
+
+  await backend.admin('withdrawal', 'request', String(store.id), String(clerk.id), '5')
+  await backend.admin('withdrawal', 'request', String(store.id), 'store', '10')
+  // The figures shown stay until the tab shows again.
+  await expect(values).toHaveText([shortMoney(before.pendingSettlement), shortMoney(before.balance), shortMoney(before.withdrawAmount)])
+  await tabBar(page).getByRole('button', { name: '工作台' }).click()
+
+  const after = await backendData(page, backend, `/mall/store/balance/getStoreBalance/${store.id}`)
+  expect(Number(after.withdrawAmount)).toBeCloseTo(Number(before.withdrawAmount) + 5, 2)
+  expect(Number(after.balance)).toBeCloseTo(Number(before.balance) - 10, 2)
+  await expect(values).toHaveText([shortMoney(after.pendingSettlement), shortMoney(after.balance), shortMoney(after.withdrawAmount)])
+  await shot(page, 'workbench-after-withdrawals')
+})
