@@ -7,6 +7,9 @@ import BalanceDetailsPage from './index.vue'
 const PATH = 'pages/walletIncome/balanceDetails/index'
 const MEMBER = { petAvatar: 'p.png', petRealName: '周子涵', petNickName: '小周', phone: '15800936217' }
 
+/** The addresses opened, in order. */
+const opened = () => fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : []))
+
 let fake: FakeHost
 let unmount: (() => void) | undefined
 beforeEach(() => {
@@ -40,7 +43,7 @@ describe('balance details page', () => {
     expect(wrapper.get('.balance-details__head').text()).toBe('商城订单——推广收益¥8.80')
     expect(rows(wrapper)).toEqual(['关联订单1001', '创建时间2026-12-20 10:00:00', '账号余额¥128.80', '备注结算'])
     await wrapper.get('.balance-details__order').trigger('click')
-    expect(fake.pages.calls.at(-1)?.url).toBe('/pages/shopping/orderDetailes/index?orderId=1001&source=1')
+    expect(opened().at(-1)).toBe('/pages/shopping/orderDetailes/index?orderId=1001&source=1')
   })
 
   it('hides the header for one’s own change, 账号余额 at 0 and an empty 备注', async () => {

@@ -6,6 +6,9 @@ import { memberName, readDetails, useBalanceDetails } from './useBalanceDetails'
 
 const CHANGE = 'GET /api/mall/store/storeBalanceChange/'
 
+/** The addresses opened, in order. */
+const opened = () => fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : []))
+
 let fake: FakeHost
 beforeEach(() => {
   fake = freshApp()
@@ -101,10 +104,10 @@ describe('balance details page', () => {
     ['orderType "3"', '3', []],
     ['orderType "0"', '0', []],
     ['no orderType', undefined, []],
-  ])('关联订单 of %s opens %j', async (_what, orderType, opened) => {
+  ])('关联订单 of %s opens %j', async (_what, orderType, urls) => {
     const page = await loaded({ ...CHANGE_501, orderType })
     page.openOrder()
-    expect(fake.pages.calls.slice(1).map((c) => c.url)).toEqual(opened)
+    expect(opened().slice(1)).toEqual(urls)
   })
 
   it.each([

@@ -6,6 +6,9 @@ import PersonalBalancePage from './index.vue'
 
 const PATH = 'pages/walletIncome/personalBalance/index'
 
+/** The addresses opened, in order. */
+const opened = () => fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : []))
+
 let fake: FakeHost
 let unmount: (() => void) | undefined
 beforeEach(() => {
@@ -50,6 +53,6 @@ describe('personal balance page', () => {
     const wrapper = await page(12, {}, [{ id: 7, type: 3, balance: '-50', createTime: '2026-12-01 09:00:00' }])
     expect(wrapper.get('.balance-changes__row').text()).toBe('提现成功2026-12-01 09:00:00¥-50')
     await wrapper.get('.balance-changes__row').trigger('click')
-    expect(fake.pages.calls.at(-1)?.url).toBe('/pages/walletIncome/balanceDetails/index?id=7')
+    expect(opened().at(-1)).toBe('/pages/walletIncome/balanceDetails/index?id=7')
   })
 })

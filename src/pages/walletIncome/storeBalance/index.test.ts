@@ -9,6 +9,9 @@ const BALANCE = 'GET /api/mall/store/balance/getStoreBalance/'
 const CHANGES = 'GET /api/mall/store/storeBalanceChange/page'
 const REPORT = 'GET /api/mall/store/balance/getStoreMemberBalanceReport'
 
+/** The addresses opened, in order. */
+const opened = () => fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : []))
+
 let fake: FakeHost
 let unmount: (() => void) | undefined
 beforeEach(() => {
@@ -56,7 +59,7 @@ describe('store balance page', () => {
     expect(texts('.balance-changes__row')).toEqual(['商城订单——推广收益2026-12-20 10:00:00¥8.80', '服务订单——推广收益2026-12-21 10:00:00¥3'])
     expect(wrapper.text()).not.toContain('暂无记录～')
     await wrapper.findAll('.balance-changes__row')[1].trigger('click')
-    expect(fake.pages.calls.at(-1)?.url).toBe('/pages/walletIncome/balanceDetails/index?id=502')
+    expect(opened().at(-1)).toBe('/pages/walletIncome/balanceDetails/index?id=502')
   })
 
   it('shows 暂无记录～ for a store without changes; the member report tab never does', async () => {
@@ -79,7 +82,7 @@ describe('store balance page', () => {
     expect(texts('.store-balance__names')).toEqual(['周子涵小周 | 15800936217'])
     expect(texts('.store-balance__member .store-balance__figure')).toEqual(['¥1待提现(元）', '¥2提现中(元）', '¥3已提现(元）'])
     await wrapper.get('.store-balance__member').trigger('click')
-    expect(fake.pages.calls.at(-1)?.url).toBe('/pages/walletIncome/personalBalance/index?userId=12')
+    expect(opened().at(-1)).toBe('/pages/walletIncome/personalBalance/index?userId=12')
   })
 
   it('opens the filter sheet with the current entry marked; an entry closes it and reloads, 取消 only closes', async () => {

@@ -9,6 +9,9 @@ const BALANCE = 'GET /api/mall/store/balance/getStoreBalance/'
 const CHANGES = 'GET /api/mall/store/storeBalanceChange/page'
 const REPORT = 'GET /api/mall/store/balance/getStoreMemberBalanceReport'
 
+/** The addresses opened, in order. */
+const opened = () => fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : []))
+
 let fake: FakeHost
 beforeEach(() => {
   fake = freshApp()
@@ -342,7 +345,7 @@ describe('store balance page', () => {
     page.openChange({ id: '501', label: '', createTime: '', balance: '' })
     page.openMember({ userId: '70', user: { avatar: '', realName: '', nickName: '', phone: '' }, pendingWithdrawal: '', withdrawBalance: '', totalBalance: '' })
     await settle()
-    expect(fake.pages.calls.slice(1).map((c) => c.url)).toEqual([
+    expect(opened().slice(1)).toEqual([
       '/pages/walletIncome/balanceDetails/index?id=501',
       '/pages/walletIncome/personalBalance/index?userId=70',
     ])
