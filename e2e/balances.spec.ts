@@ -58,6 +58,32 @@ test('王店长 reads the store balance, its withdrawals, a settled change with 
   await expect(store.locator('.balance-changes__row')).toHaveCount(changes.records.length)
   await shot(page, 'balances-store')
 
+  // Paging to the end: every page up to the first that brings nothing, then no more.
+  let all = changes.records.length
+  for (let next = 2; ; next += 1) {
+    const more = await backendData<{ records: unknown[] }>(page, backend, token, `/mall/store/storeBalanceChange/page?balanceId=${held.id}&type=-1&page=${next}&limit=10`)
+    if (more.records.length === 0) break
+    all += more.records.length
+  }
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/storeBalanceChange/page')) asked.push(new URL(request.url()).searchParams.get('page') ?? '')
+  })
+  const scroller = store.locator('[data-page-scroll]')
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(store.getByText('没有更多数据了')).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await expect(store.locator('.balance-changes__row')).toHaveCount(all)
+  // The pages after the first up to the one that brought nothing.
+  const pages = Math.ceil(all / 10)
+  expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 2)))
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(300)
+  expect(asked).toHaveLength(pages)
+  await shot(page, 'balances-store-end')
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+
   // Only the withdrawals under 提现成功: the seed's completed withdrawal of the store.
   await store.locator('.balance-changes__filter').click()
   const sheet = page.getByRole('dialog', { name: '筛选' })
