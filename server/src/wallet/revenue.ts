@@ -123,9 +123,10 @@ function revenueQuery(db: DB, filter: RevenueFilter) {
 }
 
 function keyWordMatch(db: DB, eb: Eb, keyWord: string) {
-  const id = /^[1-9][0-9]{0,14}$/.test(keyWord) ? Number(keyWord) : null
+  // Order ids are 32-bit integers; a longer number is no order id (but may be part of a phone).
+  const id = /^[1-9][0-9]{0,9}$/.test(keyWord) && Number(keyWord) <= 2147483647 ? Number(keyWord) : null
   return eb.or([
-    ...(id !== null && Number.isSafeInteger(id) ? [eb('o.id', '=', id)] : []),
+    ...(id !== null ? [eb('o.id', '=', id)] : []),
     containsText(db, 'o.order_no', keyWord),
     eb.exists(eb.selectFrom('users as b').select('b.id').whereRef('b.id', '=', 'o.user_id').where(containsText(db, 'b.phone', keyWord))),
     eb.exists(eb.selectFrom('order_items as i').select('i.id').whereRef('i.order_id', '=', 'o.id').where(containsText(db, 'i.name', keyWord))),
