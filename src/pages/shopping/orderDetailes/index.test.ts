@@ -36,7 +36,7 @@ afterEach(async () => {
 })
 
 async function page(order: Record<string, unknown>, query: Record<string, string> = { orderId: '1001' }) {
-  fake.http.reply(/\/order\/new\/\d+$/, { data: { code: 0, data: { id: 1001, goodsMoney: 100, expressFee: 8, totalMoney: 108, ...order } } })
+  fake.http.reply(/\/order\/new\/\d+(\?|$)/, { data: { code: 0, data: { id: 1001, goodsMoney: 100, expressFee: 8, totalMoney: 108, ...order } } })
   const { wrapper, fire } = await mountPage(OrderDetailsPage, PATH, query)
   unload = () => fire('unload')
   return wrapper

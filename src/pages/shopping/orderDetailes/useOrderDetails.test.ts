@@ -6,7 +6,7 @@ import { freshApp, settle } from '@/test-support'
 import { countdownText } from './countdown'
 import { addressChangeText, addressLine, receiverLine, storeIncome, useOrderDetails, type OrderDetail } from './useOrderDetails'
 
-const ORDER = /\/api\/mall\/shopping\/order\/new\/\d+$/
+const ORDER = /\/api\/mall\/shopping\/order\/new\/\d+(\?|$)/
 const ADDRESS = 'GET /api/mall/shopping/order/new/updateAddress/'
 const NOW = new Date(2026, 11, 23, 20, 0, 0)
 
@@ -67,6 +67,15 @@ describe('order details', () => {
       '/api/mall/shopping/order/new/updateAddress/1002',
     ])
     expect(details.state.address.id).toBe(55)
+  })
+
+  it.each([
+    ['the store side', { orderId: '1002', source: '1' }, ['?source=1', '?source=1']],
+    ['the shopper', { orderId: '1002', source: '0' }, ['', '']],
+  ])('asks for the order and its address record as %s', async (_what, query, search) => {
+    serve({ status: 3 })
+    await opened(query)
+    expect(fake.http.requests.map((r) => new URL(r.url).search)).toEqual(search)
   })
 
   it('counts down for an unpaid order whose status comes as a text', async () => {

@@ -188,8 +188,11 @@ export function useOrderDetails() {
     tick(deadline)
   }
 
+  /** The store side asks for the store's view of the order (`source` 1); the shopper's calls carry nothing. */
+  const sideQuery = () => (state.source === 1 ? { source: 1 } : undefined)
+
   async function fetchOrder(): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/${encodeURIComponent(state.orderId)}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/${encodeURIComponent(state.orderId)}`, method: 'GET', data: sideQuery() })
     if (!isOk(reply) || !isRecord(reply.data)) return
     const order = reply.data as OrderDetail
     order.statusText = statusText(order.status)
@@ -200,7 +203,7 @@ export function useOrderDetails() {
   }
 
   async function fetchAddress(): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/updateAddress/${encodeURIComponent(state.orderId)}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/updateAddress/${encodeURIComponent(state.orderId)}`, method: 'GET', data: sideQuery() })
     state.address = isOk(reply) && isRecord(reply.data) ? (reply.data as AddressChange) : {}
   }
 
