@@ -73,7 +73,10 @@ export function useRevenuePages(fields: () => Record<string, unknown>) {
     answered.value = false
     fault.value = ''
     const verdict = await load(pager.refresh())
-    if (verdict) fault.value = verdict
+    if (verdict) {
+      fault.value = verdict
+      state.status = 'more'
+    }
     return verdict
   }
 
