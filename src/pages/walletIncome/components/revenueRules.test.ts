@@ -64,7 +64,7 @@ describe('revenue order rules', () => {
     ['', '默认规格'],
     [undefined, '默认规格'],
     ['{broken', '默认规格'],
-  ])('writes the specification %j as %j', (sku, line) => {
+  ])('writes the variant %j as %j', (sku, line) => {
     expect(specLine(sku)).toBe(line)
   })
 

@@ -106,7 +106,7 @@ export function rowTime(value: unknown): string {
   return text ? dateTool(text).format('YYYY-MM-DD HH:mm') : ''
 }
 
-/** The specification line of a goods line: its values separated by ";", or "默认规格". */
+/** The variant line (规格) of a goods line: its values separated by ";", or "默认规格". */
 export function specLine(skuProperties: unknown): string {
   return variantText(skuProperties, { between: ';', fallback: DEFAULT_VARIANT })
 }
