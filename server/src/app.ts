@@ -36,6 +36,8 @@ import { cashierRoutes } from './sandbox/cashier.js'
 import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
+import { storeSettingsRoutes } from './store/settingsRoutes.js'
+import { staffRoutes } from './staff/routes.js'
 import { userRoutes } from './user/routes.js'
 import { NOSNIFF, webAppRoutes } from './core/webapp.js'
 import type { SmsSender } from './auth/sms.js'
@@ -206,6 +208,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       registerAuth(api)
       await api.register(storeRoutes)
+      await api.register(storeSettingsRoutes)
+      await api.register(staffRoutes)
       await api.register(userRoutes)
       await api.register(goodsRoutes)
       await api.register(searchRoutes)

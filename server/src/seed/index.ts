@@ -11,6 +11,7 @@ import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
 import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
+import { seedStorePeople } from './storePeople.js'
 import { dropUnservedVideos } from './videos.js'
 
 /* Filling an empty database with the development and test data. */
@@ -47,6 +48,7 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'shipped_parcels', add: seedShippedParcels },
   { name: 'address_changes', add: seedAddressChange },
   { name: 'consistent_rows', add: seedConsistentRows },
+  { name: 'store_people', add: seedStorePeople },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */
