@@ -97,7 +97,7 @@ test('the default income share: the digit rules, the confirmation, and the new s
   await expect(dialog).toContainText('请确认收入分成设置')
   await expect(dialog).toContainText('确认后，采用默认收入分成的成员的新订单，都将按照此设置自动收入分成')
   await shot(page, 'income-sharing-confirm')
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => currentToast(page)).toBe('修改成功')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/storeManagement/IncomeSharingSetting/index')
 
