@@ -105,3 +105,34 @@ test('the default income share: the digit rules, the confirmation, and the new s
   await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
   await expect(row(page, 'ratio')).toContainText('25%')
 })
+
+test('the manager’s phone changes only with a checked code; back on the settings page with the new number', async ({
+  page,
+  backend,
+}) => {
+  await openSettings(page, backend)
+  await row(page, 'phone').click()
+  const contact = page.locator('[data-page="pages/storeManagement/editStoreContact/index"]')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/storeManagement/editStoreContact/index')
+  await expect(contact.getByText('为确保我们能及时联系到您，及时沟通。更改手机号需要完成手机号验证')).toBeVisible()
+
+  await contact.getByPlaceholder('请输入手机号').fill('12345678901')
+  await contact.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => currentToast(page)).toBe('手机号码有误')
+
+  await contact.getByPlaceholder('请输入手机号').fill('15921387766')
+  await contact.getByPlaceholder('请输入验证码').fill('000000')
+  await contact.getByRole('button', { name: '确认提交' }).click()
+  await expect.poll(() => currentToast(page)).not.toBe('')
+  expect(await currentToast(page)).not.toBe('修改成功')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/storeManagement/editStoreContact/index')
+
+  await contact.getByRole('button', { name: '获取验证码' }).click()
+  await expect(contact.getByRole('button', { name: /^重新获取\(\d+s\)$/ })).toBeVisible()
+  await contact.getByPlaceholder('请输入验证码').fill(backend.app.settings.smsDevCode)
+  await shot(page, 'store-contact')
+  await contact.getByRole('button', { name: '确认提交' }).click()
+  await expect.poll(() => currentToast(page)).toBe('修改成功')
+  await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
+  await expect(row(page, 'phone')).toContainText('15921387766')
+})
