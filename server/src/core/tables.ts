@@ -539,6 +539,49 @@ export interface OrderCommissionsTable {
   /** The part of the order's coupon discount the store bears (fen). */
   discount_share: Generated<number>
   created_at: number
+  /** 1 pending (from payment), 0 settled, 2 lapsed: see wallet/ledger.ts. */
+  status: Generated<number>
+  settled_at: number | null
+  lapsed_at: number | null
+}
+
+/** A balance of the store's money: the store's own (user_id 0) or a member's within the store (fen). */
+export interface WalletBalancesTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  balance: Generated<number>
+  withdraw_balance: Generated<number>
+  total_balance: Generated<number>
+  created_at: number
+}
+
+/** A movement of a balance; rows are only ever added. */
+export interface WalletChangesTable {
+  id: Generated<number>
+  balance_id: number
+  store_id: number
+  user_id: number
+  type: number
+  amount: number
+  balance_delta: number
+  withdraw_delta: number
+  total_delta: number
+  balance_after: number
+  source_id: number
+  order_type: Generated<string>
+  remark: Generated<string>
+  created_at: number
+}
+
+/** A withdrawal from a balance: 0 under way, 1 completed, 2 refused. */
+export interface WalletWithdrawalsTable {
+  id: Generated<number>
+  balance_id: number
+  amount: number
+  status: Generated<number>
+  created_at: number
+  finished_at: number | null
 }
 
 /** A shopper's after-sales case of a paid order; one at most under way per order. */
@@ -670,6 +713,9 @@ export interface Tables {
   order_coupons: OrderCouponsTable
   payments: PaymentsTable
   order_commissions: OrderCommissionsTable
+  wallet_balances: WalletBalancesTable
+  wallet_changes: WalletChangesTable
+  wallet_withdrawals: WalletWithdrawalsTable
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
   uploads: UploadsTable

@@ -1,14 +1,12 @@
 import type { Tx } from '../core/database.js'
 import { SEED } from './people.js'
-import { picUrl } from './pics.js'
 
 /*
  * The seed addition of the people of the stores: each store's default clerk
  * share (its manager's, as it was) with the clerks whose share differs
- * keeping theirs as their own; two more clerks of 萌宠之家·静安店, one
- * recruited through an approved application with an own share and one
- * following the default; the manager's remarks on the clerks there;
- * applications pending, approved and refused (with a reason and without);
+ * keeping theirs as their own; the manager's remarks on the clerks of
+ * 萌宠之家·静安店; applications pending, approved (those of 小周 and 阿杰,
+ * with the share they have) and refused (with a reason and without);
  * and visits of shoppers, so the stores have customers with orders (柯基蛋黄
  * and 布偶猫猫, whose orders are credited to 静安店) and without (仓鼠团子,
  * 港岛喵星人). 柯基蛋黄 has no application, to apply afresh. Times follow the
@@ -19,31 +17,6 @@ const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
 const { stores, users, memberships } = SEED
 
-/** Clerks of 静安店 the seed adds, as new accounts (looked up by phone: no fixed ids on a database in use). */
-const NEW_CLERKS = [
-  {
-    phone: '13761552084',
-    nickName: '橘子汽水',
-    userName: 'juzi_soda',
-    avatar: 'avatar-orange',
-    refereeCode: 'MC5R7N',
-    /** The own share given at approval; null: follows the store's default. */
-    ownShare: 20 as number | null,
-    remark: '新人，负责周末门店直播',
-    joinedDaysAgo: 3,
-  },
-  {
-    phone: '15026673318',
-    nickName: '阿毛',
-    userName: 'amao',
-    avatar: 'avatar-amao',
-    refereeCode: 'MC2W6H',
-    ownShare: null,
-    remark: '',
-    joinedDaysAgo: 40,
-  },
-] as const
-
 const REMARKS: { storeId: number; userId: number; remark: string }[] = [
   { storeId: stores.jingan.id, userId: users.clerkJingan.id, remark: '老店员，熟悉狗狗主粮' },
   { storeId: stores.jingan.id, userId: users.clerkTwoStores.id, remark: '兼职，主要做社群推广' },
@@ -52,6 +25,11 @@ const REMARKS: { storeId: number; userId: number; remark: string }[] = [
 const percent = (fraction: number) => Math.round(fraction * 100)
 
 export async function seedStorePeople(tx: Tx, now: number): Promise<void> {
+  // A user who cancelled their account before the upgrade gets none of these rows.
+  const people = new Set(
+    (await tx.selectFrom('users').select('id').where('id', 'in', Object.values(users).map((u) => u.id)).execute()).map((row) => row.id),
+  )
+  const present = (...ids: (number | null)[]) => ids.every((id) => id === null || people.has(id))
   // Default shares: the manager's share was the store's default.
   for (const store of Object.values(stores)) {
     const manager = memberships.find((m) => m.storeId === store.id && m.role === 1 && m.status === 1)
@@ -67,58 +45,28 @@ export async function seedStorePeople(tx: Tx, now: number): Promise<void> {
     await tx.updateTable('store_members').set({ remark }).where('store_id', '=', storeId).where('user_id', '=', userId).where('remark', '=', '').execute()
   }
 
-  const jinganShare = percent(memberships.find((m) => m.storeId === stores.jingan.id && m.role === 1)!.commissionRatio)
-  const manager = users.managerJingan
-  for (const clerk of NEW_CLERKS) {
-    const joinedAt = now - clerk.joinedDaysAgo * DAY
-    const created = await tx
-      .insertInto('users')
-      .values({
-        phone: clerk.phone,
-        country_code: '86',
-        nick_name: clerk.nickName,
-        user_name: clerk.userName,
-        avatar: picUrl(clerk.avatar),
-        identity: 0,
-        created_at: joinedAt - 2 * DAY,
-      })
-      .onConflict((conflict) => conflict.columns(['country_code', 'phone']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    // A number somebody registered meanwhile stays theirs.
-    if (!created) continue
+  const approved = [
+    { user: users.clerkJingan, store: stores.jingan, manager: users.managerJingan, remarks: '在宠物店做过两年导购，周末都有时间。' },
+    { user: users.clerkWangxing, store: stores.wangxing, manager: users.managerWangxing, remarks: '家里有两只柯基，想帮生活馆做推广。' },
+  ]
+  for (const application of approved) {
+    if (!present(application.user.id, application.manager.id)) continue
+    const member = memberships.find((m) => m.storeId === application.store.id && m.userId === application.user.id)!
     await tx
-      .insertInto('store_members')
+      .insertInto('store_applications')
       .values({
-        store_id: stores.jingan.id,
-        user_id: created.id,
-        role: 2,
-        referee_code: clerk.refereeCode,
-        commission_ratio: (clerk.ownShare ?? jinganShare) / 100,
-        own_ratio: clerk.ownShare === null ? 0 : 1,
-        remark: clerk.remark,
+        user_id: application.user.id,
+        store_id: application.store.id,
+        invitation_code: codeOf(application.manager.id, application.store.id),
+        inviter_id: application.manager.id,
+        remarks: application.remarks,
         status: 1,
-        joined_at: joinedAt,
+        commission_ratio: percent(member.commissionRatio),
+        created_at: member.joinedAt - DAY,
+        reviewed_at: member.joinedAt,
+        reviewer_id: application.manager.id,
       })
-      .onConflict((conflict) => conflict.doNothing())
       .execute()
-    if (clerk.ownShare !== null) {
-      await tx
-        .insertInto('store_applications')
-        .values({
-          user_id: created.id,
-          store_id: stores.jingan.id,
-          invitation_code: codeOf(manager.id, stores.jingan.id),
-          inviter_id: manager.id,
-          remarks: '在宠物店做过两年导购，周末都有时间，想在店里做直播推广。',
-          status: 1,
-          commission_ratio: clerk.ownShare,
-          created_at: joinedAt - DAY,
-          reviewed_at: joinedAt,
-          reviewer_id: manager.id,
-        })
-        .execute()
-    }
   }
 
   const applications = [
@@ -160,6 +108,7 @@ export async function seedStorePeople(tx: Tx, now: number): Promise<void> {
     },
   ]
   for (const application of applications) {
+    if (!present(application.user.id, application.manager.id)) continue
     const createdAt = now - application.hoursAgo * HOUR
     await tx
       .insertInto('store_applications')
@@ -189,7 +138,7 @@ export async function seedStorePeople(tx: Tx, now: number): Promise<void> {
   await tx
     .insertInto('store_visits')
     .values(
-      visits.map((visit) => ({
+      visits.filter((visit) => present(visit.user.id, visit.promoter)).map((visit) => ({
         user_id: visit.user.id,
         store_id: visit.store.id,
         promotion_user_id: visit.promoter,
