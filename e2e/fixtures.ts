@@ -32,6 +32,13 @@ export interface Backend {
   maintenance(on: boolean, title?: string, reason?: string): Promise<void>
   /** Runs the admin command (`npm run admin -- <args>`) on this backend's data; resolves with its output, rejects when it fails. */
   admin(...args: string[]): Promise<string>
+  /**
+   * Moves the server's clock (which the order routes and the scheduled jobs
+   * go by) `ms` further ahead of the machine's, then runs the scheduled jobs
+   * due by it (receipt, settlement, …) at once; resolves with how many ran.
+   * The admin command keeps the machine's time.
+   */
+  advanceClock(ms: number): Promise<number>
 }
 
 /** Runs the admin command with `env` beside the process environment. */
@@ -50,8 +57,10 @@ export const test = base.extend<{ backend: Backend }>({
     const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
     const postgresServer = process.env.E2E_DATABASE_URL ?? ''
     const database = postgresServer ? await createTestDatabase(postgresServer) : undefined
+    let ahead = 0
     const app = await buildServer({
       dataDir,
+      clock: () => Date.now() + ahead,
       staticDir: join(process.cwd(), process.env.E2E_DIST ?? 'dist'),
       logger: false,
       settings: { sandbox: true, databaseUrl: database?.url ?? '' },
@@ -84,6 +93,10 @@ export const test = base.extend<{ backend: Backend }>({
         await setMaintenance(app.db, { maintenance: on, title, reason })
       },
       admin: (...args) => runAdmin(args, { DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' }),
+      async advanceClock(ms) {
+        ahead += ms
+        return app.runDueJobs()
+      },
     }
     await use(backend)
     // The browser may still hold keep-alive connections; they must not hold up the close.

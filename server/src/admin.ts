@@ -10,6 +10,9 @@
  *   npm run admin -- order refund <order id>
  *   npm run admin -- address-change approve <request id>
  *   npm run admin -- address-change refuse <request id> --reason "<reason>"
+ *   npm run admin -- withdrawal request <store id> <user id|store> <yuan>
+ *   npm run admin -- withdrawal complete <withdrawal id>
+ *   npm run admin -- withdrawal refuse <withdrawal id>
  */
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
 import { type DB, openDatabase } from './core/database.js'
@@ -17,9 +20,11 @@ import { loadSettings, type Settings } from './core/settings.js'
 import { OrderStatus, PAID_STATUSES } from './core/orderStatus.js'
 import { chinaTime } from './core/time.js'
 import { MAX_PARCELS } from './logistics/parcels.js'
-import { refundOrder, type ShipResult, shipOrder } from './order/lifecycle.js'
+import { type RefundResult, refundOrder, type ShipResult, shipOrder } from './order/lifecycle.js'
 import { type Decision, MAX_REFUSAL_REASON, reviewChange } from './order/addressChanges.js'
 import { seedIfEmpty } from './seed/index.js'
+import { toFen, yuanText } from './core/money.js'
+import { completeWithdrawal, refuseWithdrawal, requestWithdrawal } from './wallet/withdrawals.js'
 
 const USAGE = `Usage:
   npm run admin -- maintenance on "<title>" "<reason>"
@@ -31,7 +36,13 @@ const USAGE = `Usage:
   npm run admin -- address-change approve <request id>
                                              (the order of the request under review goes to the new receiver)
   npm run admin -- address-change refuse <request id> --reason "<reason>"
-                                             (the order keeps its receiver; the shopper reads the reason)`
+                                             (the order keeps its receiver; the shopper reads the reason)
+  npm run admin -- withdrawal request <store id> <user id|store> <yuan>
+                                             (from the balance of a member of the store, or the store's own, to 提现中)
+  npm run admin -- withdrawal complete <withdrawal id>
+                                             (提现中 → 已提现, with a 提现成功 change)
+  npm run admin -- withdrawal refuse <withdrawal id>
+                                             (提现中 → back to the balance)`
 
 function describe(state: MaintenanceState): string {
   return state.maintenance
@@ -62,10 +73,14 @@ async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number,
   return withDatabase(async (db) => {
     const now = Date.now()
     const command = ORDER_ACTIONS[action]
-    const result: ShipResult = action === 'ship' ? await shipOrder(db, orderId, now, parcels) : await refundOrder(db, orderId, now)
+    const result: ShipResult | RefundResult = action === 'ship' ? await shipOrder(db, orderId, now, parcels) : await refundOrder(db, orderId, now)
     if (result === 'done') {
       console.log(`Order ${orderId} ${command.done}${action === 'ship' ? ` in ${parcels} parcel(s)` : ''} at ${chinaTime(now)} (China time)`)
       return 0
+    }
+    if (result === 'settled') {
+      console.error(`Order ${orderId}: its commission has been settled to the store's balances; a settled order is not refunded.`)
+      return 1
     }
     if (typeof result === 'object' && 'tooFewPieces' in result) {
       console.error(`Order ${orderId} has ${result.tooFewPieces} piece(s): it cannot fill ${parcels} parcels.`)
@@ -98,8 +113,48 @@ function addressChangeDecision(action: string | undefined, options: string[]): D
   return reason !== '' && [...reason].length <= MAX_REFUSAL_REASON ? { approve: false, reason } : null
 }
 
+/** A withdrawal command; the exit code: 0 done, 1 refused, 2 a wrong command. */
+async function withdrawalCommand(args: string[]): Promise<number> {
+  const [action, ...rest] = args
+  const id = /^[1-9][0-9]{0,14}$/
+  if (action === 'request' && rest.length === 3 && id.test(rest[0]) && (rest[1] === 'store' || id.test(rest[1])) && /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(rest[2]) && toFen(rest[2]) > 0) {
+    const [storeId, owner, yuan] = rest
+    return withDatabase(async (db) => {
+      const fen = toFen(yuan)
+      const result = await requestWithdrawal(db, Number(storeId), owner === 'store' ? null : Number(owner), fen, Date.now())
+      if (typeof result === 'object') {
+        console.log(`Withdrawal ${result.id} of ${yuanText(fen)} yuan requested from the balance of ${owner === 'store' ? `store ${storeId}` : `user ${owner} in store ${storeId}`}`)
+        return 0
+      }
+      const reasons = {
+        'no-store': `Store ${storeId} does not exist.`,
+        'not-member': `User ${owner} is no member of store ${storeId}.`,
+        'above-balance': `The balance holds less than ${yuanText(fen)} yuan: nothing withdrawn.`,
+      }
+      console.error(reasons[result])
+      return 1
+    })
+  }
+  if ((action === 'complete' || action === 'refuse') && rest.length === 1 && id.test(rest[0])) {
+    const withdrawalId = Number(rest[0])
+    return withDatabase(async (db) => {
+      const now = Date.now()
+      const result = action === 'complete' ? await completeWithdrawal(db, withdrawalId, now) : await refuseWithdrawal(db, withdrawalId, now)
+      if (result === 'done') {
+        console.log(`Withdrawal ${withdrawalId} ${action === 'complete' ? 'completed' : 'refused: the amount is back in the balance'} at ${chinaTime(now)} (China time)`)
+        return 0
+      }
+      console.error(result === 'not-found' ? `Withdrawal ${withdrawalId} does not exist.` : `Withdrawal ${withdrawalId} is no longer under way (status ${result.wrongStatus}).`)
+      return 1
+    })
+  }
+  console.error(USAGE)
+  return 2
+}
+
 async function main(args: string[]): Promise<number> {
   const [area, action, title, reason] = args
+  if (area === 'withdrawal') return withdrawalCommand(args.slice(1))
   if (area === 'address-change') {
     const decision = addressChangeDecision(action, args.slice(3))
     if (!decision || !/^[1-9][0-9]{0,14}$/.test(title ?? '')) {

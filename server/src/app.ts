@@ -19,7 +19,7 @@ import { compressJsonReplies } from './core/encoding.js'
 import { fail } from './core/envelope.js'
 import { BAD_INPUT, validationRefusal } from './core/fields.js'
 import { housekeepingJobs, PURGE_EVERY_MS, PURGE_EXPIRED } from './core/housekeeping.js'
-import { runJobsWhileListening, scheduleJob } from './core/jobs.js'
+import { runDueJobs, runJobsWhileListening, scheduleJob } from './core/jobs.js'
 import { loadSettings, repoRoot, type Settings } from './core/settings.js'
 import { type FileStore, LocalFileStore } from './core/storage.js'
 import { type Clock, systemClock } from './core/time.js'
@@ -36,7 +36,11 @@ import { cashierRoutes } from './sandbox/cashier.js'
 import { seedIfEmpty } from './seed/index.js'
 import { picRoutes } from './seed/pics.js'
 import { storeRoutes } from './store/routes.js'
+import { storeSettingsRoutes } from './store/settingsRoutes.js'
+import { staffRoutes } from './staff/routes.js'
 import { userRoutes } from './user/routes.js'
+import { settlementJobs } from './wallet/ledger.js'
+import { walletRoutes } from './wallet/routes.js'
 import { NOSNIFF, webAppRoutes } from './core/webapp.js'
 import type { SmsSender } from './auth/sms.js'
 
@@ -47,8 +51,10 @@ declare module 'fastify' {
     /** Where uploaded pictures are kept. */
     uploads: FileStore
     sendSms: SmsSender
-    /** The time the limits against abuse go by. */
+    /** The time the limits against abuse, the order routes and the scheduled jobs go by. */
     clock: Clock
+    /** Runs the scheduled jobs that are due by the server's clock now; answers how many ran (the job runner's round, for tests). */
+    runDueJobs(): Promise<number>
   }
 }
 
@@ -177,7 +183,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('sendSms', options.sendSms ?? (() => {}))
   app.decorate('clock', options.clock ?? systemClock)
   app.decorateRequest('userId', null)
-  const jobs = runJobsWhileListening(app, { ...housekeepingJobs, ...checkoutJobs, ...receiptJobs(settings.receiptConfirmDays) }, JOB_INTERVAL_MS)
+  const handlers = { ...housekeepingJobs, ...checkoutJobs, ...receiptJobs(settings.receiptConfirmDays), ...settlementJobs(settings.settleDays) }
+  const jobs = runJobsWhileListening(app, handlers, JOB_INTERVAL_MS)
+  app.decorate('runDueJobs', () => runDueJobs(db, handlers, { now: app.clock() }))
   app.addHook('onClose', async () => {
     await jobs.stop()
     await db.destroy()
@@ -206,6 +214,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (api) => {
       registerAuth(api)
       await api.register(storeRoutes)
+      await api.register(storeSettingsRoutes)
+      await api.register(staffRoutes)
       await api.register(userRoutes)
       await api.register(goodsRoutes)
       await api.register(searchRoutes)
@@ -220,6 +230,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(messageRoutes)
       await api.register(authRoutes)
       await api.register(accountRoutes)
+      await api.register(walletRoutes)
     },
     { prefix: '/api' },
   )

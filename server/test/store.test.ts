@@ -171,9 +171,14 @@ describe('storeBrowseRecord/save', () => {
   let token: string
   const visitor = users.shopper1
 
+  // The visits the seed holds are not this test's.
+  let seededVisits = 0
+
   beforeEach(async () => {
     app = await createTestServer()
     token = await createSession(app, visitor.id)
+    const { last } = await app.db.selectFrom('store_visits').select((eb) => eb.fn.max('id').as('last')).executeTakeFirstOrThrow()
+    seededVisits = Number(last ?? 0)
     return () => app.close()
   })
 
@@ -187,7 +192,7 @@ describe('storeBrowseRecord/save', () => {
   }
 
   const visits = () =>
-    app.db.selectFrom('store_visits').select(['user_id', 'store_id', 'promotion_user_id']).orderBy('id').execute()
+    app.db.selectFrom('store_visits').select(['user_id', 'store_id', 'promotion_user_id']).where('id', '>', seededVisits).orderBy('id').execute()
 
   it('records a visit of the caller with the promoter who works in that store', async () => {
     const res = await save({ storeId: stores.miaoqu.id, promotionUserId: users.clerkMiaoqu.id })

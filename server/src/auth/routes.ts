@@ -26,7 +26,7 @@ import {
   passwordTryFailed,
   passwordTryRight,
 } from './password-guard.js'
-import { CODE_TYPES, type CodeType, checkCode, holdNumber, issueCode, useUpCode } from './sms.js'
+import { CODE_TYPES, type CodeType, checkCode, holdNumber, issueCode, recordPhoneCheck, useUpCode } from './sms.js'
 
 /*
  * Logging in and out, and the SMS codes. The two token endpoints answer a
@@ -269,9 +269,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!validMobile(number)) return fail(MOBILE_INVALID)
       const code = request.query.code ?? ''
       if (code === '') return fail(CODE_EMPTY)
+      const caller = request.userId
       const check = await inTransaction(db, async (tx) => {
         await holdNumber(tx, number)
-        return checkCode(tx, number, code, [request.query.type], settings.smsDevCode)
+        const result = await checkCode(tx, number, code, [request.query.type], settings.smsDevCode)
+        // A logged-in caller's passed check of a phone code allows one later change to this number.
+        if (result === 'ok' && request.query.type === 'phone' && caller !== null) await recordPhoneCheck(tx, caller, number)
+        return result
       })
       const refusal = codeRefusal(check)
       return refusal ? fail(refusal) : ok(true)

@@ -113,3 +113,59 @@ export async function useUpCode(tx: Tx, number: PhoneNumber, now = Date.now()): 
 
 /** An SMS code to deliver to a number. */
 export type SmsSender = (sms: PhoneNumber & { type: CodeType; code: string }) => void
+
+/*
+ * A phone change that is not made in the call that checks the code (a
+ * store's contact number: the code is checked first, the number saved by a
+ * second call) needs proof that the check passed. A passed check of a
+ * "phone" code is kept for the user who made it, until the code would have
+ * expired, and is taken by the change it allows.
+ */
+
+/** Keeps the passed check of the number's "phone" code for the user; good until the code's expiry. */
+export async function recordPhoneCheck(tx: Tx, userId: number, number: PhoneNumber, now = Date.now()): Promise<void> {
+  const live = await tx
+    .selectFrom('sms_codes')
+    .select('expires_at')
+    .where('country_code', '=', number.countryCode)
+    .where('mobile', '=', number.mobile)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  await tx.deleteFrom('phone_checks').where('expires_at', '<=', now).execute()
+  await tx
+    .insertInto('phone_checks')
+    .values({
+      user_id: userId,
+      country_code: number.countryCode,
+      mobile: number.mobile,
+      checked_at: now,
+      expires_at: live?.expires_at ?? now + CODE_TTL_MS,
+    })
+    .execute()
+}
+
+/**
+ * Takes the user's latest live passed check of a number `mobile` (under any
+ * calling code) and uses up that number's code; the number, or null when
+ * there is none.
+ */
+export async function takePhoneCheck(tx: Tx, userId: number, mobile: string, now = Date.now()): Promise<PhoneNumber | null> {
+  const check = await tx
+    .selectFrom('phone_checks')
+    .select(['id', 'country_code', 'mobile'])
+    .where('user_id', '=', userId)
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .orderBy('checked_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!check) return null
+  const taken = await tx.deleteFrom('phone_checks').where('id', '=', check.id).executeTakeFirst()
+  if (taken.numDeletedRows === 0n) return null
+  const number = { countryCode: check.country_code, mobile: check.mobile }
+  await tx.deleteFrom('phone_checks').where('user_id', '=', userId).where('country_code', '=', number.countryCode).where('mobile', '=', number.mobile).execute()
+  await useUpCode(tx, number, now)
+  return number
+}

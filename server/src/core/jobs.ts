@@ -109,11 +109,13 @@ export function runJobsWhileListening(
   handlers: Record<string, JobHandler>,
   intervalMs: number,
 ): { stop(): Promise<void> } {
+  // The server's clock: a test server's jobs run by the time the test gives it.
   let timer: NodeJS.Timeout | undefined
   let running: Promise<unknown> = Promise.resolve()
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       running = runDueJobs(app.db, handlers, {
+        now: app.clock(),
         onError: (job, err) => app.log.error({ err, job: { id: job.id, kind: job.kind } }, 'scheduled job failed'),
       }).catch((err: unknown) => app.log.error({ err }, 'scheduled jobs could not run'))
     }, intervalMs)

@@ -30,6 +30,8 @@ export interface Settings {
   paymentDeadlineMinutes: number
   /** Days after its parcels are signed for that a shipped order counts as received. */
   receiptConfirmDays: number
+  /** Days after an order is completed that its commission is settled to the store's balances. */
+  settleDays: number
   /** Changes of the receiver a paid order allows (changes before payment are not counted). */
   addressChangesPerOrder: number
   /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
@@ -148,6 +150,7 @@ export function loadSettings(
     cashierKey: get('SANDBOX_CASHIER_KEY'),
     paymentDeadlineMinutes: wholeNumber('PAYMENT_DEADLINE_MINUTES', get('PAYMENT_DEADLINE_MINUTES', '30'), 1),
     receiptConfirmDays: wholeNumber('RECEIPT_CONFIRM_DAYS', get('RECEIPT_CONFIRM_DAYS', '7'), 0),
+    settleDays: wholeNumber('SETTLE_DAYS', get('SETTLE_DAYS', '7'), 0),
     addressChangesPerOrder: wholeNumber('ADDRESS_CHANGES_PER_ORDER', get('ADDRESS_CHANGES_PER_ORDER', '1'), 0),
     allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),

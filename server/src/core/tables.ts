@@ -35,6 +35,9 @@ export interface StoresTable {
   contact_phone: Generated<string>
   status: Generated<number>
   created_at: number
+  /** The default share of the store's clerks, a whole percent; null while not set (see migration 017). */
+  staff_commission_ratio: number | null
+  contact_country_code: Generated<string>
 }
 
 export interface StoreMembersTable {
@@ -43,9 +46,41 @@ export interface StoreMembersTable {
   /** 1 store manager, 2 clerk */
   role: number
   referee_code: string
+  /** The share in force, a fraction (0.3); the member's own when `own_ratio` is 1, else the store's default. */
   commission_ratio: Generated<number>
   status: Generated<number>
   joined_at: number
+  own_ratio: Generated<number>
+  /** The store manager's remark on the member. */
+  remark: Generated<string>
+}
+
+/** An application to become a clerk of a store (see migration 017). */
+export interface StoreApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  store_id: number
+  invitation_code: Generated<string>
+  inviter_id: number | null
+  remarks: Generated<string>
+  /** 0 pending, 1 approved, 2 refused */
+  status: Generated<number>
+  reason: Generated<string>
+  /** The share given at approval, a whole percent. */
+  commission_ratio: number | null
+  created_at: number
+  reviewed_at: number | null
+  reviewer_id: number | null
+}
+
+/** A passed code check for a phone change, good once until `expires_at`. */
+export interface PhoneChecksTable {
+  id: Generated<number>
+  user_id: number
+  country_code: string
+  mobile: string
+  checked_at: number
+  expires_at: number
 }
 
 export interface SessionsTable {
@@ -504,6 +539,49 @@ export interface OrderCommissionsTable {
   /** The part of the order's coupon discount the store bears (fen). */
   discount_share: Generated<number>
   created_at: number
+  /** 1 pending (from payment), 0 settled, 2 lapsed: see wallet/ledger.ts. */
+  status: Generated<number>
+  settled_at: number | null
+  lapsed_at: number | null
+}
+
+/** A balance of the store's money: the store's own (user_id 0) or a member's within the store (fen). */
+export interface WalletBalancesTable {
+  id: Generated<number>
+  store_id: number
+  user_id: number
+  balance: Generated<number>
+  withdraw_balance: Generated<number>
+  total_balance: Generated<number>
+  created_at: number
+}
+
+/** A movement of a balance; rows are only ever added. */
+export interface WalletChangesTable {
+  id: Generated<number>
+  balance_id: number
+  store_id: number
+  user_id: number
+  type: number
+  amount: number
+  balance_delta: number
+  withdraw_delta: number
+  total_delta: number
+  balance_after: number
+  source_id: number
+  order_type: Generated<string>
+  remark: Generated<string>
+  created_at: number
+}
+
+/** A withdrawal from a balance: 0 under way, 1 completed, 2 refused. */
+export interface WalletWithdrawalsTable {
+  id: Generated<number>
+  balance_id: number
+  amount: number
+  status: Generated<number>
+  created_at: number
+  finished_at: number | null
 }
 
 /** A shopper's after-sales case of a paid order; one at most under way per order. */
@@ -598,6 +676,8 @@ export interface Tables {
   users: UsersTable
   stores: StoresTable
   store_members: StoreMembersTable
+  store_applications: StoreApplicationsTable
+  phone_checks: PhoneChecksTable
   sessions: SessionsTable
   store_visits: StoreVisitsTable
   app_state: AppStateTable
@@ -633,6 +713,9 @@ export interface Tables {
   order_coupons: OrderCouponsTable
   payments: PaymentsTable
   order_commissions: OrderCommissionsTable
+  wallet_balances: WalletBalancesTable
+  wallet_changes: WalletChangesTable
+  wallet_withdrawals: WalletWithdrawalsTable
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
   uploads: UploadsTable

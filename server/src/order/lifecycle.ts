@@ -9,6 +9,7 @@ import { scheduleReceipt } from '../logistics/receipt.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { refuseOnShipping } from './addressChangeStatus.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
+import { lapseCommissions, scheduleSettlement } from '../wallet/ledger.js'
 import { recordCommissions } from './commissions.js'
 
 /*
@@ -34,6 +35,11 @@ import { recordCommissions } from './commissions.js'
  *
  * 已关闭 by the store (5) and by the mall (7) are reached by no transition of
  * this backend yet; "close" is the cancel of an unpaid order (→ 4).
+ *
+ * The store's money follows them too (wallet/ledger.ts): the commission a
+ * payment records is pending; receipt schedules its settlement; a refund
+ * before settlement lapses it, and a refund after settlement is refused
+ * (the store's and its member's balances were credited already).
  */
 
 /** Every transition: the statuses it leaves and the status it reaches. */
@@ -217,7 +223,8 @@ class TooFewPieces extends Error {
 export async function receiveOrder(db: DB | Tx, orderId: number, now: number): Promise<TransitionResult> {
   return within(db, async (tx) => {
     if (!(await move(tx, orderId, 'receive', now, { complete_time: now }))) return refusal(tx, orderId)
-    // Effects of receive: none yet.
+    // Effects of receive:
+    await scheduleSettlement(tx, orderId, now) // the commission's settlement scheduled, SETTLE_DAYS after completion
     return 'done'
   })
 }
@@ -225,16 +232,30 @@ export async function receiveOrder(db: DB | Tx, orderId: number, now: number): P
 // ---------------------------------------------------------------------------
 // refund: 待发货 / 待收货 / 已完成 → 已退款
 
+/** 'settled': the order's commission was settled, so it is not refunded. */
+export type RefundResult = TransitionResult | 'settled'
+
 /** Refunds the paid order; the after-sales case under way, if any, is settled with it. */
-export async function refundOrder(db: DB, orderId: number, now = Date.now()): Promise<TransitionResult> {
-  return inTransaction(db, async (tx) => {
+export async function refundOrder(db: DB, orderId: number, now = Date.now()): Promise<RefundResult> {
+  return inTransaction(db, async (tx): Promise<RefundResult> => {
     if (!(await move(tx, orderId, 'refund', now, { refund_time: now }))) return refusal(tx, orderId)
     // Effects of refund:
+    if ((await lapseCommissions(tx, orderId, now)) === 'settled') throw new CommissionSettled() // the pending commission lapsed; refused after settlement
     await settleAfterSale(tx, orderId, now) // the after-sales case under way settled
     await countPaidPieces(tx, [orderId], -1) // the sales ranking: the order's pieces no longer count as sold
     await tellShopper(tx, orderId, ORDER_MESSAGES.refunded(orderId), now) // the shopper's message
     return 'done'
+  }).catch((error: unknown) => {
+    if (error instanceof CommissionSettled) return 'settled' as const
+    throw error
   })
+}
+
+/** Undoes a refund of an order whose commission was settled. */
+class CommissionSettled extends Error {
+  constructor() {
+    super('the commission of the order was settled')
+  }
 }
 
 // ---------------------------------------------------------------------------

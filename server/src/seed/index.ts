@@ -11,7 +11,9 @@ import { seedOrders } from './orders.js'
 import { insertRows } from './rows.js'
 import { seedSearch } from './search.js'
 import { seedShopping } from './shopping.js'
+import { seedStorePeople } from './storePeople.js'
 import { dropUnservedVideos } from './videos.js'
+import { seedWallet } from './wallet.js'
 
 /* Filling an empty database with the development and test data. */
 
@@ -30,6 +32,9 @@ const ADDED_NUMBERED_TABLES = [
   'coupon_records',
   'user_addresses',
   'cart_lines',
+  'wallet_balances',
+  'wallet_changes',
+  'wallet_withdrawals',
 ] as const
 
 /**
@@ -47,6 +52,8 @@ const SEED_ADDITIONS: { name: string; add: (tx: Tx, now: number) => Promise<void
   { name: 'shipped_parcels', add: seedShippedParcels },
   { name: 'address_changes', add: seedAddressChange },
   { name: 'consistent_rows', add: seedConsistentRows },
+  { name: 'wallet', add: seedWallet },
+  { name: 'store_people', add: seedStorePeople },
 ]
 
 /** Fills an empty database. Runs inside the caller's transaction. */

@@ -27,6 +27,8 @@ const LABELS: Record<string, string> = {
   'avatar-golden': '金毛',
   'avatar-hamster': '仓鼠',
   'avatar-hk': '港',
+  'avatar-orange': '橘子',
+  'avatar-amao': '毛',
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DB } from '../core/database.js'
+import type { DB, Tx } from '../core/database.js'
 
 export interface StoreRow {
   id: number
@@ -123,4 +123,18 @@ export function staffInfo(db: DB, userId: number): Promise<StaffInfo | undefined
       ),
     )
     .executeTakeFirst()
+}
+
+/** The user's role (1 manager, 2 clerk) in the store while they are active there and the store is open; null otherwise. */
+export async function openStoreRole(db: DB | Tx, storeId: number, userId: number): Promise<1 | 2 | null> {
+  const row = await db
+    .selectFrom('store_members as m')
+    .innerJoin('stores as s', 's.id', 'm.store_id')
+    .select('m.role')
+    .where('m.store_id', '=', storeId)
+    .where('m.user_id', '=', userId)
+    .where('m.status', '=', 1)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
+  return row?.role === 1 || row?.role === 2 ? row.role : null
 }

@@ -14,6 +14,8 @@ import * as logistics from './012_logistics.js'
 import * as addressChange from './013_address_change.js'
 import * as paidPieces from './014_paid_pieces.js'
 import * as uploadOwners from './015_upload_owners.js'
+import * as wallet from './016_wallet.js'
+import * as storePeople from './017_store_people.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -37,6 +39,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '013_address_change': addressChange,
   '014_paid_pieces': paidPieces,
   '015_upload_owners': uploadOwners,
+  '016_wallet': wallet,
+  '017_store_people': storePeople,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
