@@ -12,16 +12,18 @@ const MANAGEMENT = 'pages/salesclerkManagement/index/index'
 const DETAILS = 'pages/salesclerkManagement/salesclerkDetails/index'
 const REMARK = 'pages/salesclerkManagement/editSalesclerkRemark/index'
 const CUSTOMERS = 'pages/walletIncome/storeCustomer/index'
+const SHARING = 'pages/storeManagement/IncomeSharingSetting/index'
 const JINGAN = SEED.stores.jingan
 
 /** Logs `user` in within 萌宠之家·静安店 and opens `address` once the shell has loaded the store. */
-async function openAs(page: Page, backend: Backend, user: SeedUserKey, address: string): Promise<void> {
-  await backend.loginAs(page, user, { shareStoreId: String(JINGAN.id) })
+async function openAs(page: Page, backend: Backend, user: SeedUserKey, address: string): Promise<string> {
+  const token = await backend.loginAs(page, user, { shareStoreId: String(JINGAN.id) })
   await page.goto(`${backend.url}/`)
   await expect(page.getByRole('button', { name: '工作台' })).toBeVisible()
   await page.evaluate((hash) => {
     location.hash = hash
   }, `#/${address}`)
+  return token
 }
 
 /** A screenshot once no toast covers the screen. */
@@ -42,14 +44,14 @@ async function applyAs(page: Page, backend: Backend, user: SeedUserKey, remarks:
 }
 
 test('the manager approves an application under 待审核 with 15 %, and the new clerk is among the members', async ({ page, backend }) => {
-  await applyAs(page, backend, 'shopper4', '周末可以来店里帮忙')
+  await applyAs(page, backend, 'shopper1', '周末可以来店里帮忙')
   await openAs(page, backend, 'managerJingan', `${MANAGEMENT}?activeTab=2&isWaiting=0`)
   const management = topPage(page)
   await expect(management).toHaveAttribute('data-page', MANAGEMENT)
   const pendingFilter = management.getByRole('tab', { name: /^待审核\(\d+\)/ })
   await expect(pendingFilter).toHaveAttribute('aria-selected', 'true')
   const card = management.locator('.apply-card', { hasText: '周末可以来店里帮忙' })
-  await expect(card).toContainText(SEED.users.shopper4.nickName)
+  await expect(card).toContainText(SEED.users.shopper1.nickName)
   await expect(card).toContainText('待审核')
   await clearShot(page, 'clerks-review-pending')
 
@@ -67,13 +69,13 @@ test('the manager approves an application under 待审核 with 15 %, and the new
   await expect(card).toHaveCount(0)
 
   await management.getByRole('tab', { name: /^我的店员/ }).click()
-  const row = management.locator('.member-row', { hasText: SEED.users.shopper4.nickName })
+  const row = management.locator('.member-row', { hasText: SEED.users.shopper1.nickName })
   await expect(row).toContainText('店员收入占比15%')
   await clearShot(page, 'clerks-members-with-new-clerk')
 })
 
-test('the manager changes a member remark from the member details and sees the new ratio there', async ({ page, backend }) => {
-  await openAs(page, backend, 'managerJingan', MANAGEMENT)
+test('the manager changes a member remark and ratio from the member details', async ({ page, backend }) => {
+  const token = await openAs(page, backend, 'managerJingan', MANAGEMENT)
   const management = topPage(page)
   const clerk = SEED.users.clerkJingan
   await management.getByPlaceholder('输入用户昵称/备注/手机号').fill(clerk.phone)
@@ -97,6 +99,22 @@ test('the manager changes a member remark from the member details and sees the n
   await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
   await expect(details.locator('.details-remark')).toContainText('负责周末直播')
   await clearShot(page, 'clerks-member-details-remark')
+
+  // The income-sharing box opens the member's own ratio setting, which saves as that page does; back on the details the new ratio shows.
+  await details.locator('.details-sharing').click()
+  await expect(page).toHaveURL(
+    new RegExp(`#/${SHARING}\\?userId=${clerk.id}&type=2&staffCommissionRatio=\\d+$`),
+  )
+  const saved = await page.request.put(`${backend.url}/api/mall/store/ravit-store/updateStaffCommissionRate`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { storeId: JINGAN.id, userId: clerk.id, staffCommissionRate: 22 },
+  })
+  expect(await saved.json()).toMatchObject({ code: 0 })
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', DETAILS)
+  await expect(details.locator('.details-sharing')).toContainText('(目前是个性化分成)')
+  await expect(details.locator('.details-sharing')).toContainText('22%')
+  await clearShot(page, 'clerks-member-details-ratio')
 })
 
 test('the customers page: 店铺顾客 with 最近推荐 for the manager', async ({ page, backend }) => {
