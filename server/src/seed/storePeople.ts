@@ -34,11 +34,19 @@ export async function seedStorePeople(tx: Tx, now: number): Promise<void> {
   for (const store of Object.values(stores)) {
     const manager = memberships.find((m) => m.storeId === store.id && m.role === 1 && m.status === 1)
     if (!manager) continue
-    const share = percent(manager.commissionRatio)
-    await tx.updateTable('stores').set({ staff_commission_ratio: share }).where('id', '=', store.id).where('staff_commission_ratio', 'is', null).execute()
-    const own = memberships.filter((m) => m.storeId === store.id && m.role === 2 && percent(m.commissionRatio) !== share)
-    for (const clerk of own) {
-      await tx.updateTable('store_members').set({ own_ratio: 1 }).where('store_id', '=', store.id).where('user_id', '=', clerk.userId).execute()
+    await tx
+      .updateTable('stores')
+      .set({ staff_commission_ratio: percent(manager.commissionRatio) })
+      .where('id', '=', store.id)
+      .where('staff_commission_ratio', 'is', null)
+      .execute()
+    const row = await tx.selectFrom('stores').select('staff_commission_ratio').where('id', '=', store.id).executeTakeFirst()
+    const share = row?.staff_commission_ratio
+    if (share === null || share === undefined) continue
+    // By the shares the clerks have now, which their managers may have changed since the seed.
+    const clerks = await tx.selectFrom('store_members').select(['user_id', 'commission_ratio']).where('store_id', '=', store.id).where('role', '=', 2).execute()
+    for (const clerk of clerks.filter((c) => Math.abs(c.commission_ratio * 100 - share) > 1e-6)) {
+      await tx.updateTable('store_members').set({ own_ratio: 1 }).where('store_id', '=', store.id).where('user_id', '=', clerk.user_id).execute()
     }
   }
   for (const { storeId, userId, remark } of REMARKS) {

@@ -1,15 +1,21 @@
 import { containsText, type DB } from '../core/database.js'
-import { yuanNumber } from '../core/money.js'
+import { yuanNumber, yuanText } from '../core/money.js'
 import { PAID_STATUSES } from '../core/orderStatus.js'
 import { chinaTime } from '../core/time.js'
 import { sharePercent } from '../store/settings.js'
+import { balanceOf, type BalanceRow } from '../wallet/ledger.js'
+import { pendingFen } from '../wallet/reports.js'
 import type { Page } from './applications.js'
 
 /*
  * The members of a store as its manager looks after them: the active
  * managers and clerks, found by a keyword in their nickname, the manager's
  * remark or their phone number (taken as plain text), with their share and
- * their sales. A member is named by their user id (`staffId`).
+ * their sales. A member is named by their user id (`staffId`). Their income
+ * figures are read from the store's ledger (wallet/): the pending commission,
+ * and the balance with what is being withdrawn and what was withdrawn; the
+ * settled income is all three, since a settlement credits the balance and a
+ * withdrawal only moves money on from it.
  */
 
 export const MAX_REMARK_LENGTH = 50
@@ -29,7 +35,12 @@ export interface MemberRow {
   userCommissionRatio: number
   /** Sales: what the shoppers the member brought paid for their paid orders in the store, yuan. */
   countMallPayAmount: number
+  /** Settled income, yuan text. */
+  balance: string
 }
+
+/** The settled income of a ledger balance: what is still there, being withdrawn and withdrawn (fen). */
+const settledFen = (row: BalanceRow): number => row.balance + row.withdraw_balance + row.total_balance
 
 const activeMembers = (db: DB, storeId: number) =>
   db
@@ -53,7 +64,7 @@ async function salesOf(db: DB, storeId: number, userIds: number[]): Promise<Map<
 }
 
 /** A page of the store's active members: managers first, then the newest clerks. */
-export async function memberPage(db: DB, storeId: number, keyWord: string, page: number, limit: number): Promise<Page<MemberRow>> {
+export async function memberPage(db: DB, storeId: number, keyWord: string, page: number, limit: number, now: number): Promise<Page<MemberRow>> {
   const word = keyWord.trim()
   const found = activeMembers(db, storeId).$if(word !== '', (query) =>
     query.where((eb) => eb.or([containsText(db, 'u.nick_name', word), containsText(db, 'm.remark', word), containsText(db, 'u.phone', word)])),
@@ -78,6 +89,8 @@ export async function memberPage(db: DB, storeId: number, keyWord: string, page:
     .execute()
   const { total } = await found.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const sales = await salesOf(db, storeId, rows.map((row) => row.id))
+  const settled = new Map<number, number>()
+  for (const row of rows) settled.set(row.id, settledFen(await balanceOf(db, storeId, row.id, now)))
   return {
     records: rows.map((row) => ({
       id: row.id,
@@ -91,6 +104,7 @@ export async function memberPage(db: DB, storeId: number, keyWord: string, page:
       userRemark: row.remark,
       userCommissionRatio: sharePercent(row.commission_ratio),
       countMallPayAmount: yuanNumber(sales.get(row.id) ?? 0),
+      balance: yuanText(settled.get(row.id) ?? 0),
     })),
     total: Number(total),
     page,
@@ -112,6 +126,13 @@ export interface MemberDetails {
   /** Whether the member follows the store's default share. */
   auto: boolean
   userCommissionRatio: number
+  /** Income pending settlement and settled income, yuan texts. */
+  pendingSettlem: string
+  settle: string
+  /** The balance to withdraw, being withdrawn and withdrawn, yuan texts. */
+  pendingWithdrawal: string
+  withdrawBalance: string
+  totalBalance: string
   /** The member's own latest paid order in the store ('' when none). */
   payTime: string
   countOrderNum: number
@@ -121,7 +142,7 @@ export interface MemberDetails {
 }
 
 /** An active member's details in the store, with their own paid orders there; undefined when they are none. */
-export async function memberDetails(db: DB, storeId: number, userId: number): Promise<MemberDetails | undefined> {
+export async function memberDetails(db: DB, storeId: number, userId: number, now: number): Promise<MemberDetails | undefined> {
   const row = await activeMembers(db, storeId)
     .select([
       'u.id',
@@ -151,6 +172,7 @@ export async function memberDetails(db: DB, storeId: number, userId: number): Pr
     .where('store_id', '=', storeId)
     .where('status', 'in', PAID_STATUSES)
     .executeTakeFirstOrThrow()
+  const ledger = await balanceOf(db, storeId, userId, now)
   return {
     id: row.id,
     staffId: row.id,
@@ -163,6 +185,11 @@ export async function memberDetails(db: DB, storeId: number, userId: number): Pr
     staffIdentity: row.role,
     auto: row.own_ratio === 0,
     userCommissionRatio: sharePercent(row.commission_ratio),
+    pendingSettlem: yuanText(await pendingFen(db, storeId, userId)),
+    settle: yuanText(settledFen(ledger)),
+    pendingWithdrawal: yuanText(ledger.balance),
+    withdrawBalance: yuanText(ledger.withdraw_balance),
+    totalBalance: yuanText(ledger.total_balance),
     payTime: own.last === null ? '' : chinaTime(Number(own.last)),
     countOrderNum: Number(own.n),
     countPayAmount: yuanNumber(Number(own.paid ?? 0)),

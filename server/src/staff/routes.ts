@@ -215,7 +215,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const storeId = toId(request.query.storeId)
       if (!(await manages(storeId, callerId(request)))) return fail(MANAGERS_ONLY)
       const { page, limit } = paging(request.query)
-      return ok(await memberPage(db, storeId, request.query.keyWord ?? '', page, limit))
+      return ok(await memberPage(db, storeId, request.query.keyWord ?? '', page, limit, app.clock()))
     },
   )
 
@@ -229,7 +229,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const storeId = toId(request.query.storeId)
       if (!(await manages(storeId, callerId(request)))) return fail(MANAGERS_ONLY)
-      const details = await memberDetails(db, storeId, toId(request.query.staffId))
+      const details = await memberDetails(db, storeId, toId(request.query.staffId), app.clock())
       return details ? ok(details) : fail(MEMBER_NOT_FOUND)
     },
   )
