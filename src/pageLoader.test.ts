@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { loadPage } from './pageLoader'
-import { findPage } from './pages'
+import { findPage, pageTable } from './pages'
 import EntryPage from './pages/index/index/index.vue'
 import MainShell from './pages/main/index/index.vue'
 import MaintenancePage from './pages/index/systemMaintenance/index.vue'
 import AboutPage from './pages/setting/about/index.vue'
 import KongDetails from './pages/shopping/kongDetails/kongDetails.vue'
+
+// A row of the page table whose page is not built yet (rows come before their pages).
+const files = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')))
+const unbuilt = pageTable.find((row) => !files.has(`./${row.path}.vue`) && !files.has(`./${row.path}/index.vue`))?.path
 
 describe('page loader', () => {
   it.each([
@@ -24,7 +28,7 @@ describe('page loader', () => {
   )
 
   it.each([
-    ['a page of the table that has no file yet', 'pages/walletIncome/storeCustomer/index'],
+    ...(unbuilt ? [['a page of the table that has no file yet', unbuilt]] : []),
     ['a path the table does not name', 'pages/nowhere/index'],
     ['a part of a page that is no page', 'pages/login/login/inputRefereeCodePopup'],
     ['a widget shared inside a group', 'pages/setting/components/agreementPage'],
