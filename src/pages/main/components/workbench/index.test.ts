@@ -90,6 +90,18 @@ describe('workbench view', () => {
     expect(fake.http.requestsTo(STORE)).toEqual([])
   })
 
+  it('loads its figures again when the user comes back to the shell on this tab (show)', async () => {
+    logIn(1)
+    const view = await mounted()
+    expect(fake.http.requestsTo(USER)).toHaveLength(1)
+    fake.http.reply(USER, ok({ pendingSettlement: '', balance: '50.00' }))
+    ;(view.vm as unknown as { show(): void }).show()
+    await settle()
+    await flushPromises()
+    expect(fake.http.requestsTo(USER)).toHaveLength(2)
+    expect(fake.http.requestsTo(STORE)).toHaveLength(2)
+  })
+
   it('hides the store card and the manager tools after a switch to a clerk store and the next load', async () => {
     const user = logIn(1)
     const view = await mounted()
