@@ -204,8 +204,8 @@ export async function reviewTransfer(db: DB, transferId: number, decision: Decis
     const reviewed = { reviewed_at: now, reviewer_id: reviewer === 'mall' ? null : reviewer.userId, updated_at: now }
     if (decision.approve) {
       await tx.updateTable('transfer_orders').set(reviewed).where('id', '=', row.id).execute()
-      if ((await payOrder(tx, row.order_id, 4, now)) !== 'done') throw new NotPaid()
       await recordEvent(tx, row.order_id, 'approveTransfer', by, now)
+      if ((await payOrder(tx, row.order_id, 4, now)) !== 'done') throw new NotPaid()
       return 'done'
     }
     const reason = decision.reason.trim()
