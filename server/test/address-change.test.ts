@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHANGE_REFUSALS, reviewChange } from '../src/order/addressChanges.js'
+import { refundOrder } from '../src/order/lifecycle.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { SEED } from '../src/seed/people.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
@@ -326,6 +327,13 @@ describe('POST /mall/store/store-order/address-change/:id', () => {
     ])
     // Nothing is left for a reviewer: the request is over.
     expect(await review(manager, changeId, { status: 2, reason: '已打包' })).toMatchObject({ code: 1, msg: CHANGE_REFUSALS.reviewed })
+  })
+
+  it('ends a request still under review as refused with 订单已退款 when the order is refunded, and tells the shopper', async () => {
+    const { shopper, orderId, changeId } = await requested()
+    expect(await refundOrder(app.db, orderId)).toBe('done')
+    expect((await changesOf(orderId)).map((c) => [c.id, c.status, c.reason])).toEqual([[changeId, 2, '订单已退款']])
+    expect((await messagesOf(shopper.id)).map((m) => m.content)).toContain(`您的订单${orderId}的地址修改申请未通过，原因：订单已退款`)
   })
 
   it('leaves the requests already decided as they are when the order ships', async () => {

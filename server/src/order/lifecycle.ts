@@ -7,7 +7,7 @@ import { countPaidPieces } from '../goods/sales.js'
 import { evenPlan, linesToShip, type ParcelPlan, packParcels, planNote, planRefusal, type PlanRefusal, waybillsUsed } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
-import { refuseOnShipping } from './addressChangeStatus.js'
+import { refuseOnRefund, refuseOnShipping } from './addressChangeStatus.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 import { lapseCommissions, scheduleSettlement } from '../wallet/ledger.js'
 import { recordCommissions } from './commissions.js'
@@ -279,6 +279,7 @@ export async function refundOrder(db: DB, orderId: number, now = Date.now(), by:
     const reason = await settleAfterSale(tx, orderId, now, afterSaleId) // the after-sales case under way settled
     if (afterSaleId !== undefined && reason === null) throw new NotRefunded('case-closed')
     await releaseStock(tx, orderId) // the pieces back to the stock they came from
+    await refuseOnRefund(tx, orderId, now) // an address change still under review ends, refused: 订单已退款
     await refundPayment(tx, orderId, by, now) // the money back the way it came: the refund record
     await countPaidPieces(tx, [orderId], -1) // the sales ranking: the order's pieces no longer count as sold
     await tellShopper(tx, orderId, ORDER_MESSAGES.refunded(orderId), now) // the shopper's message
