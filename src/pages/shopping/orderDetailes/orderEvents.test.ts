@@ -1,17 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
-import { useUserStore } from '@/store/user'
+import { useUserStore, type StoreInfo } from '@/store/user'
 import { freshApp } from '@/test-support'
 import { actorText, readEvents } from './orderEvents'
 import { useOrderDetails } from './useOrderDetails'
 
 const EVENTS = 'GET /api/mall/store/order-desk/events/'
 
+const STORE: StoreInfo = {
+  id: 11,
+  name: '萌宠之家·静安店',
+  storePic: '',
+  introduce: '',
+  userlevel: 1,
+  userId: 3,
+  refereeCode: 'MC7Q2A',
+  commissionRatio: 10,
+  showSwitchStore: false,
+}
+
 let fake: FakeHost
 beforeEach(() => {
   fake = freshApp()
   useUserStore().userInfo = { id: 3 }
-  useUserStore().storeInfo = { id: 11, userlevel: 1 }
+  useUserStore().storeInfo = { ...STORE }
   fake.http.reply('GET /api/mall/shopping/order/new/', { data: { code: 0, data: { id: 1019, status: 2 } } })
 })
 

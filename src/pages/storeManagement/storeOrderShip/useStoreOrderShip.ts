@@ -145,9 +145,9 @@ export function useStoreOrderShip() {
     state.orderId = query.orderId ?? ''
   }
 
-  /** The order and the carriers, side by side. */
+  /** The order and the carriers, side by side: the screen shows once both are there. */
   function show(): Promise<void> {
-    return view.track([fetchOrder(), fetchCarrierList()])
+    return view.track(Promise.all([fetchOrder(), fetchCarrierList()]).then(([order, carriers]) => order || carriers))
   }
 
   const action = useDeskAction({ reload: () => view.track(fetchOrder()) })
