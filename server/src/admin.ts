@@ -10,6 +10,8 @@
  *   npm run admin -- order refund <order id>
  *   npm run admin -- address-change approve <request id>
  *   npm run admin -- address-change refuse <request id> --reason "<reason>"
+ *   npm run admin -- transfer approve <transfer id>
+ *   npm run admin -- transfer refuse <transfer id> --reason "<reason>"
  *   npm run admin -- withdrawal request <store id> <user id|store> <yuan>
  *   npm run admin -- withdrawal complete <withdrawal id>
  *   npm run admin -- withdrawal refuse <withdrawal id>
@@ -22,6 +24,7 @@ import { chinaTime } from './core/time.js'
 import { MAX_PARCELS } from './logistics/parcels.js'
 import { type RefundResult, refundOrder, type ShipResult, shipOrder } from './order/lifecycle.js'
 import { type Decision, MAX_REFUSAL_REASON, reviewChange } from './order/addressChanges.js'
+import { reviewTransfer } from './order/transfer.js'
 import { seedIfEmpty } from './seed/index.js'
 import { toFen, yuanText } from './core/money.js'
 import { completeWithdrawal, refuseWithdrawal, requestWithdrawal } from './wallet/withdrawals.js'
@@ -37,6 +40,10 @@ const USAGE = `Usage:
                                              (the order of the request under review goes to the new receiver)
   npm run admin -- address-change refuse <request id> --reason "<reason>"
                                              (the order keeps its receiver; the shopper reads the reason)
+  npm run admin -- transfer approve <transfer id>
+                                             (the screenshot under review accepted: the order is paid, → 待发货)
+  npm run admin -- transfer refuse <transfer id> --reason "<reason>"
+                                             (the screenshot rejected; the shopper reads the reason and may upload another)
   npm run admin -- withdrawal request <store id> <user id|store> <yuan>
                                              (from the balance of a member of the store, or the store's own, to 提现中)
   npm run admin -- withdrawal complete <withdrawal id>
@@ -86,6 +93,7 @@ async function orderCommand(action: keyof typeof ORDER_ACTIONS, orderId: number,
       console.error(`Order ${orderId} has ${result.tooFewPieces} piece(s): it cannot fill ${parcels} parcels.`)
       return 1
     }
+    if (result === 'case-closed' || (typeof result === 'object' && 'badParcels' in result)) throw new Error(`unexpected ${JSON.stringify(result)}`) // not asked for here
     console.error(result === 'not-found' ? `Order ${orderId} does not exist.` : `Order ${orderId} has status ${result.wrongStatus}: ${command.from}.`)
     return 1
   })
@@ -105,7 +113,21 @@ async function addressChangeCommand(changeId: number, decision: Decision): Promi
   })
 }
 
-/** The decision of `address-change approve|refuse <id> [--reason <text>]`; null for a wrong command. */
+/** Accepts or rejects a transfer screenshot under review; the exit code: 0 done, 1 refused. */
+async function transferCommand(transferId: number, decision: Decision): Promise<number> {
+  return withDatabase(async (db) => {
+    const now = Date.now()
+    const result = await reviewTransfer(db, transferId, decision, 'mall', now)
+    if (result === 'done') {
+      console.log(`Transfer ${transferId} ${decision.approve ? 'approved: the order is paid (待发货)' : 'refused'} at ${chinaTime(now)} (China time)`)
+      return 0
+    }
+    console.error(result === 'not-found' ? `Transfer ${transferId} does not exist.` : `Transfer ${transferId}: no screenshot under review of an unpaid order.`)
+    return 1
+  })
+}
+
+/** The decision of `address-change|transfer approve|refuse <id> [--reason <text>]`; null for a wrong command. */
 function addressChangeDecision(action: string | undefined, options: string[]): Decision | null {
   if (action === 'approve') return options.length === 0 ? { approve: true } : null
   if (action !== 'refuse' || options.length !== 2 || options[0] !== '--reason') return null
@@ -155,13 +177,13 @@ async function withdrawalCommand(args: string[]): Promise<number> {
 async function main(args: string[]): Promise<number> {
   const [area, action, title, reason] = args
   if (area === 'withdrawal') return withdrawalCommand(args.slice(1))
-  if (area === 'address-change') {
+  if (area === 'address-change' || area === 'transfer') {
     const decision = addressChangeDecision(action, args.slice(3))
     if (!decision || !/^[1-9][0-9]{0,14}$/.test(title ?? '')) {
       console.error(USAGE)
       return 2
     }
-    return addressChangeCommand(Number(title), decision)
+    return area === 'transfer' ? transferCommand(Number(title), decision) : addressChangeCommand(Number(title), decision)
   }
   if (area === 'order') {
     const options = args.slice(3)

@@ -27,6 +27,7 @@ import { goodsRoutes } from './goods/routes.js'
 import { searchRoutes } from './search/routes.js'
 import { messageRoutes } from './message/routes.js'
 import { addressChangeRoutes } from './order/addressChangeRoutes.js'
+import { deskRoutes } from './order/deskRoutes.js'
 import { logisticsRoutes } from './order/logisticsRoutes.js'
 import { receiptJobs } from './order/receipt.js'
 import { orderRoutes } from './order/routes.js'
@@ -225,6 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(orderRoutes)
       await api.register(addressChangeRoutes)
       await api.register(logisticsRoutes)
+      await api.register(deskRoutes)
       await api.register(addressRoutes)
       await api.register(contentRoutes)
       await api.register(messageRoutes)

@@ -600,6 +600,8 @@ export interface AfterSalesTable {
   pictures: Generated<string>
   /** 0 under way, 1 settled by a refund, 2 turned down */
   status: Generated<number>
+  /** Why the store turned the case down ('' otherwise). */
+  refusal_reason: Generated<string>
   created_at: number
   updated_at: number
 }
@@ -622,6 +624,33 @@ export interface TransferOrdersTable {
   screenshot: Generated<string>
   created_at: number
   updated_at: number
+  /** When and by whom the screenshot was last decided (null before, and for the mall). */
+  reviewed_at: number | null
+  reviewer_id: number | null
+}
+
+/** One thing done to an order, written with it (see migration 019). */
+export interface OrderEventsTable {
+  id: Generated<number>
+  order_id: number
+  kind: string
+  /** shopper, manager, mall, system */
+  actor_role: string
+  actor_id: number | null
+  note: Generated<string>
+  created_at: number
+}
+
+/** The refund of a refunded order (see migration 019). */
+export interface OrderRefundsTable {
+  id: Generated<number>
+  order_id: number
+  payment_id: number | null
+  refund_no: string
+  /** fen */
+  amount: number
+  actor_id: number | null
+  created_at: number
 }
 
 /** A picture stored by the upload route, with the user who uploaded it (see migration 016). */
@@ -721,6 +750,8 @@ export interface Tables {
   wallet_withdrawals: WalletWithdrawalsTable
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
+  order_events: OrderEventsTable
+  order_refunds: OrderRefundsTable
   uploads: UploadsTable
   seed_steps: SeedStepsTable
   goods_search_pairs: GoodsSearchPairsTable

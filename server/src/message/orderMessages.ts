@@ -24,6 +24,14 @@ export const ORDER_MESSAGES = {
     title: '地址修改失败',
     content: `您的订单${orderId}的地址修改申请未通过，原因：${reason}`,
   }),
+  afterSaleRefused: (orderId: number, reason: string): OrderMessage => ({
+    title: '售后申请未通过',
+    content: `您的订单${orderId}的售后申请未通过，原因：${reason}`,
+  }),
+  transferRefused: (orderId: number, reason: string): OrderMessage => ({
+    title: '转款审核未通过',
+    content: `您的订单${orderId}的转款截图未通过审核，原因：${reason}，请在截止时间前重新上传。`,
+  }),
 } as const
 
 /** Sends the order's shopper an order message, which opens the order. */

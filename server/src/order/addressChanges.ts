@@ -8,6 +8,7 @@ import { brandFreightFen, type Region } from '../goods/freight.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { activeRole } from '../store/stores.js'
 import { CHANGE_STATUS } from './addressChangeStatus.js'
+import { recordEvent } from './events.js'
 import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
 
 /*
@@ -339,6 +340,9 @@ export function reviewChange(db: DB, changeId: number, decision: Decision, revie
     } else {
       await tellShopper(tx, order.id, ORDER_MESSAGES.addressChangeRefused(order.id, reason), now)
     }
+    const by = reviewer === 'mall' ? 'mall' : { managerId: reviewer.userId }
+    const note = decision.approve ? `${change.after_name} ${change.after_province}${change.after_city}${change.after_area}` : reason
+    await recordEvent(tx, order.id, decision.approve ? 'approveAddressChange' : 'refuseAddressChange', by, now, note)
     return 'done'
   })
 }

@@ -1,11 +1,15 @@
 import { type DB, inTransaction, isPostgres } from '../core/database.js'
+import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
+import { type Actor, recordEvent } from './events.js'
 import { chinaTime } from '../core/time.js'
 import { PAID_STATUSES } from '../core/orderStatus.js'
 
 /*
  * After-sales cases: a shopper asks for a paid order (待发货, 待收货 or
  * 已完成) to be refunded, with or without sending the goods back. One case
- * of an order is under way at a time; the refund of the order settles it.
+ * of an order is under way at a time; the refund of the order settles it,
+ * or a manager of the order's store turns it down with a reason the shopper
+ * reads on the order.
  */
 
 export const AFTER_SALE_TYPES = { refundOnly: 0, returnAndRefund: 1 } as const
@@ -29,6 +33,8 @@ export interface AfterSaleRecord {
   description: string
   pictures: string[]
   status: number
+  /** Why the store turned the case down; '' otherwise. */
+  refusalReason: string
   createTime: string
 }
 
@@ -54,7 +60,7 @@ export async function afterSaleState(db: DB, orderIds: readonly number[]): Promi
   if (orderIds.length === 0) return state
   const rows = await db
     .selectFrom('after_sales')
-    .select(['id', 'order_id', 'type', 'reason', 'description', 'pictures', 'status', 'created_at'])
+    .select(['id', 'order_id', 'type', 'reason', 'description', 'pictures', 'status', 'refusal_reason', 'created_at'])
     .where('order_id', 'in', orderIds)
     .orderBy('order_id')
     .orderBy('created_at')
@@ -70,6 +76,7 @@ export async function afterSaleState(db: DB, orderIds: readonly number[]): Promi
       description: row.description,
       pictures: pictureList(row.pictures),
       status: row.status,
+      refusalReason: row.refusal_reason,
       createTime: chinaTime(row.created_at),
     }
     state.set(row.order_id, entry)
@@ -132,5 +139,35 @@ export async function openAfterSale(
       .returning('id')
       .executeTakeFirstOrThrow()
     return { id: row.id }
+  })
+}
+
+/** The case with its order's id and store, whoever it belongs to (the caller decides who may decide it). */
+export function findAfterSale(db: DB, caseId: number) {
+  return db
+    .selectFrom('after_sales as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .select(['a.id', 'a.order_id as orderId', 'a.status', 'o.store_id as storeId', 'o.promotion_user_id as promotionUserId'])
+    .where('a.id', '=', caseId)
+    .executeTakeFirst()
+}
+
+/**
+ * Turns the case down with the reason, while it is under way; answers
+ * whether it did. The shopper is told, and the order's events record it.
+ */
+export async function refuseAfterSale(db: DB, caseId: number, reason: string, by: Actor, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const refused = await tx
+      .updateTable('after_sales')
+      .set({ status: AFTER_SALE_STATUS.turnedDown, refusal_reason: reason, updated_at: now })
+      .where('id', '=', caseId)
+      .where('status', '=', AFTER_SALE_STATUS.underWay)
+      .returning('order_id')
+      .executeTakeFirst()
+    if (!refused) return false
+    await tellShopper(tx, refused.order_id, ORDER_MESSAGES.afterSaleRefused(refused.order_id, reason), now)
+    await recordEvent(tx, refused.order_id, 'refuseAfterSale', by, now, reason)
+    return true
   })
 }

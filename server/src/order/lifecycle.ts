@@ -4,13 +4,14 @@ import { scheduleJob } from '../core/jobs.js'
 import { OrderStatus, PAID_STATUSES, PAYMENT_STATUS } from '../core/orderStatus.js'
 import type { OrdersTable, Tables } from '../core/tables.js'
 import { countPaidPieces } from '../goods/sales.js'
-import { packOrder } from '../logistics/parcels.js'
+import { evenPlan, linesToShip, type ParcelPlan, packParcels, planNote, planRefusal, type PlanRefusal, waybillsUsed } from '../logistics/parcels.js'
 import { scheduleReceipt } from '../logistics/receipt.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { refuseOnShipping } from './addressChangeStatus.js'
 import { AFTER_SALE_STATUS } from './afterSales.js'
 import { lapseCommissions, scheduleSettlement } from '../wallet/ledger.js'
 import { recordCommissions } from './commissions.js'
+import { type Actor, MALL, recordEvent, SYSTEM } from './events.js'
 
 /*
  * The order lifecycle: the one place where an order changes status. Each
@@ -40,6 +41,9 @@ import { recordCommissions } from './commissions.js'
  * payment records is pending; receipt schedules its settlement; a refund
  * before settlement lapses it, and a refund after settlement is refused
  * (the store's and its member's balances were credited already).
+ *
+ * Each transition but place records who made it (`Actor`) in the order's
+ * events (events.ts), among its effects.
  */
 
 /** Every transition: the statuses it leaves and the status it reaches. */
@@ -134,6 +138,7 @@ export type PayResult = TransitionResult | 'overdue'
  * payment's transaction.
  */
 export async function payOrder(db: DB | Tx, orderId: number, payType: number, now: number): Promise<PayResult> {
+  // The shopper pays, whether at the cashier or by a transfer the store accepts (which records its own event).
   return within(db, async (tx) => {
     const withinDeadline: Guard = (eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', now)])
     if (!(await move(tx, orderId, 'pay', now, { pay_time: now, pay_type: payType }, withinDeadline))) {
@@ -144,6 +149,7 @@ export async function payOrder(db: DB | Tx, orderId: number, payType: number, no
     await recordCommissions(tx, orderId, now) // the commission records written
     await countPaidPieces(tx, [orderId], 1) // the sales ranking: the order's pieces count as sold from now on
     await tellShopper(tx, orderId, ORDER_MESSAGES.paid(orderId), now) // the shopper's message
+    await recordEvent(tx, orderId, 'pay', 'shopper', now) // the event
     return 'done'
   })
 }
@@ -158,7 +164,7 @@ export type CancelResult = 'cancelled' | 'not-found' | 'not-unpaid'
  * 'cancelled'; 'not-found' for an unknown order, 'not-unpaid' for one that
  * was paid or closed already (nothing then changes).
  */
-async function cancel(db: DB | Tx, orderId: number, reason: string, now: number, guard?: Guard): Promise<CancelResult> {
+async function cancel(db: DB | Tx, orderId: number, reason: string, now: number, by: Actor, guard?: Guard): Promise<CancelResult> {
   return within(db, async (tx) => {
     if (!(await move(tx, orderId, 'cancel', now, { cancel_reason: reason, cancel_time: now }, guard))) {
       return (await refusal(tx, orderId)) === 'not-found' ? 'not-found' : 'not-unpaid'
@@ -168,63 +174,84 @@ async function cancel(db: DB | Tx, orderId: number, reason: string, now: number,
     await releaseCoupons(tx, orderId, now) // the coupons back to their holder
     await closePendingPayments(tx, orderId, now) // its pending payment orders closed
     await dropDeadlineJob(tx, orderId) // its deadline job dropped
+    await recordEvent(tx, orderId, 'cancel', by, now, reason) // the event
     return 'cancelled'
   })
 }
 
-/** Closes the unpaid order with the reason (the shopper's, or any other). */
-export function cancelOrder(db: DB | Tx, orderId: number, reason: string, now = Date.now()): Promise<CancelResult> {
-  return cancel(db, orderId, reason, now)
+/** Closes the unpaid order with the reason (the shopper's, or any other); by its shopper unless told otherwise. */
+export function cancelOrder(db: DB | Tx, orderId: number, reason: string, now = Date.now(), by: Actor = 'shopper'): Promise<CancelResult> {
+  return cancel(db, orderId, reason, now, by)
 }
 
 /** Closes the unpaid order when its payment deadline has passed; answers whether it did. */
 export async function cancelOverdue(db: DB | Tx, orderId: number, now: number): Promise<boolean> {
   const overdue: Guard = (eb) => eb.and([eb('pay_deadline', 'is not', null), eb('pay_deadline', '<=', now)])
-  return (await cancel(db, orderId, DEADLINE_REASON, now, overdue)) === 'cancelled'
+  return (await cancel(db, orderId, DEADLINE_REASON, now, SYSTEM, overdue)) === 'cancelled'
 }
 
 // ---------------------------------------------------------------------------
 // ship: 待发货 → 待收货
 
-export type ShipResult = TransitionResult | { tooFewPieces: number }
+export type ShipResult = TransitionResult | { tooFewPieces: number } | { badParcels: Exclude<PlanRefusal, 'tooFewPieces'> }
 
 /**
- * Ships the paid order in `parcels` parcels (at most one per piece) with
- * the time of shipping.
+ * Ships the paid order with the time of shipping: in `parcels` parcels
+ * split evenly (at most one per piece; the carriers take turns and number
+ * them), or in the parcels the store packed, which must hold the order's
+ * pieces exactly, each with its carrier's waybill number used nowhere else.
+ * By the mall unless told otherwise.
  */
-export async function shipOrder(db: DB, orderId: number, now = Date.now(), parcels = 1): Promise<ShipResult> {
+export async function shipOrder(db: DB, orderId: number, now = Date.now(), parcels: number | ParcelPlan[] = 1, by: Actor = MALL): Promise<ShipResult> {
   return inTransaction(db, async (tx): Promise<ShipResult> => {
     if (!(await move(tx, orderId, 'ship', now, { delivery_time: now }))) return refusal(tx, orderId)
-    const pieces = await piecesOf(tx, orderId)
-    if (parcels > pieces) throw new TooFewPieces(pieces)
+    const lines = await linesToShip(tx, orderId)
+    const pieces = lines.reduce((sum, line) => sum + line.amount, 0)
+    if (typeof parcels === 'number' && parcels > pieces) throw new NotShipped('tooFewPieces', pieces)
+    const plan = typeof parcels === 'number' ? evenPlan(orderId, lines, parcels) : parcels
+    const refused = planRefusal(lines, plan) ?? ((await waybillsUsed(tx, plan.map((parcel) => parcel.waybillNum))) ? 'waybillUsed' : null)
+    if (refused) throw new NotShipped(refused, pieces)
     // Effects of ship:
-    await packOrder(tx, orderId, parcels, now) // the parcels packed
+    await packParcels(tx, orderId, plan, now).catch((error: unknown) => {
+      throw isUniqueViolation(error) ? new NotShipped('waybillUsed', pieces) : error // a waybill number taken meanwhile
+    }) // the parcels packed
     await scheduleReceipt(tx, orderId, now) // the receipt job scheduled for the last signing
     await refuseOnShipping(tx, orderId, now) // an address change still under review ends, refused: 订单已发货
     await tellShopper(tx, orderId, ORDER_MESSAGES.shipped(orderId), now) // the shopper's message
+    await recordEvent(tx, orderId, 'ship', by, now, planNote(plan)) // the event
     return 'done'
   }).catch((error: unknown) => {
-    if (error instanceof TooFewPieces) return { tooFewPieces: error.pieces }
-    throw error
+    if (!(error instanceof NotShipped)) throw error
+    return error.refusal === 'tooFewPieces' ? { tooFewPieces: error.pieces } : { badParcels: error.refusal }
   })
 }
 
-/** Undoes a shipping that asked for more parcels than the order has pieces. */
-class TooFewPieces extends Error {
-  constructor(readonly pieces: number) {
-    super(`the order has ${pieces} pieces`)
+/** Undoes a shipping whose parcels do not fit the order. */
+class NotShipped extends Error {
+  constructor(
+    readonly refusal: PlanRefusal,
+    readonly pieces: number,
+  ) {
+    super(`the parcels do not ship the order: ${refusal}`)
   }
+}
+
+/** Whether the error is a unique constraint that failed (SQLite or PostgreSQL). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
 // ---------------------------------------------------------------------------
 // receive: 待收货 → 已完成 (by the shopper, or by the receipt job after the confirmation period)
 
-/** Completes the shipped order, confirmed by its shopper or due by the receipt job. */
-export async function receiveOrder(db: DB | Tx, orderId: number, now: number): Promise<TransitionResult> {
+/** Completes the shipped order, confirmed by its shopper or due by the receipt job (the system). */
+export async function receiveOrder(db: DB | Tx, orderId: number, now: number, by: Actor = 'shopper'): Promise<TransitionResult> {
   return within(db, async (tx) => {
     if (!(await move(tx, orderId, 'receive', now, { complete_time: now }))) return refusal(tx, orderId)
     // Effects of receive:
     await scheduleSettlement(tx, orderId, now) // the commission's settlement scheduled, SETTLE_DAYS after completion
+    await recordEvent(tx, orderId, 'receive', by, now) // the event
     return 'done'
   })
 }
@@ -232,45 +259,48 @@ export async function receiveOrder(db: DB | Tx, orderId: number, now: number): P
 // ---------------------------------------------------------------------------
 // refund: 待发货 / 待收货 / 已完成 → 已退款
 
-/** 'settled': the order's commission was settled, so it is not refunded. */
-export type RefundResult = TransitionResult | 'settled'
+/**
+ * 'settled': the order's commission was settled, so it is not refunded;
+ * 'case-closed': the after-sales case named is no longer under way.
+ */
+export type RefundResult = TransitionResult | 'settled' | 'case-closed'
 
-/** Refunds the paid order; the after-sales case under way, if any, is settled with it. */
-export async function refundOrder(db: DB, orderId: number, now = Date.now()): Promise<RefundResult> {
+/**
+ * Refunds the paid order in full; the after-sales case under way, if any,
+ * is settled with it. Named a case (`afterSaleId`), the refund is of that
+ * case and happens only while it is under way. By the mall unless told
+ * otherwise.
+ */
+export async function refundOrder(db: DB, orderId: number, now = Date.now(), by: Actor = MALL, afterSaleId?: number): Promise<RefundResult> {
   return inTransaction(db, async (tx): Promise<RefundResult> => {
     if (!(await move(tx, orderId, 'refund', now, { refund_time: now }))) return refusal(tx, orderId)
     // Effects of refund:
-    if ((await lapseCommissions(tx, orderId, now)) === 'settled') throw new CommissionSettled() // the pending commission lapsed; refused after settlement
-    await settleAfterSale(tx, orderId, now) // the after-sales case under way settled
+    if ((await lapseCommissions(tx, orderId, now)) === 'settled') throw new NotRefunded('settled') // the pending commission lapsed; refused after settlement
+    const reason = await settleAfterSale(tx, orderId, now, afterSaleId) // the after-sales case under way settled
+    if (afterSaleId !== undefined && reason === null) throw new NotRefunded('case-closed')
+    await releaseStock(tx, orderId) // the pieces back to the stock they came from
+    await refundPayment(tx, orderId, by, now) // the money back the way it came: the refund record
     await countPaidPieces(tx, [orderId], -1) // the sales ranking: the order's pieces no longer count as sold
     await tellShopper(tx, orderId, ORDER_MESSAGES.refunded(orderId), now) // the shopper's message
+    await recordEvent(tx, orderId, 'refund', by, now, reason ?? '') // the event
     return 'done'
   }).catch((error: unknown) => {
-    if (error instanceof CommissionSettled) return 'settled' as const
+    if (error instanceof NotRefunded) return error.result
     throw error
   })
 }
 
-/** Undoes a refund of an order whose commission was settled. */
-class CommissionSettled extends Error {
-  constructor() {
-    super('the commission of the order was settled')
+/** Undoes a refund of an order whose commission was settled, or of a case no longer under way. */
+class NotRefunded extends Error {
+  constructor(readonly result: 'settled' | 'case-closed') {
+    super(`the order is not refunded: ${result}`)
   }
 }
 
 // ---------------------------------------------------------------------------
 // The effects
 
-async function piecesOf(tx: Tx, orderId: number): Promise<number> {
-  const row = await tx
-    .selectFrom('order_items')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('pieces'))
-    .where('order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  return Number(row.pieces)
-}
-
-/** The pieces the order reserved go back to the stock (and the presale stock) they came from, in SKU order. */
+/** The pieces the order took go back to the stock (and the presale stock) they came from, in SKU order. */
 async function releaseStock(tx: Tx, orderId: number): Promise<void> {
   const items = await tx
     .selectFrom('order_items')
@@ -325,11 +355,46 @@ async function dropDeadlineJob(tx: Tx, orderId: number): Promise<void> {
   await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(orderId)).execute()
 }
 
-async function settleAfterSale(tx: Tx, orderId: number, now: number): Promise<void> {
-  await tx
+/**
+ * Settles the case under way (the one named, when named); answers its
+ * reason, or null when no such case was under way.
+ */
+async function settleAfterSale(tx: Tx, orderId: number, now: number, afterSaleId?: number): Promise<string | null> {
+  const settled = await tx
     .updateTable('after_sales')
     .set({ status: AFTER_SALE_STATUS.settled, updated_at: now })
     .where('order_id', '=', orderId)
     .where('status', '=', AFTER_SALE_STATUS.underWay)
+    .$if(afterSaleId !== undefined, (query) => query.where('id', '=', afterSaleId!))
+    .returning('reason')
+    .executeTakeFirst()
+  return settled?.reason ?? null
+}
+
+/**
+ * The refund record of the order's whole total: of its paid payment order
+ * when it was paid at the cashier (the sandbox cashier returns the money
+ * there), of no payment order when it was paid otherwise.
+ */
+async function refundPayment(tx: Tx, orderId: number, by: Actor, now: number): Promise<void> {
+  const order = await tx.selectFrom('orders').select(['order_no', 'total_money']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const payment = await tx
+    .selectFrom('payments')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('status', '=', PAYMENT_STATUS.paid)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  await tx
+    .insertInto('order_refunds')
+    .values({
+      order_id: orderId,
+      payment_id: payment?.id ?? null,
+      refund_no: `RF${order.order_no}`,
+      amount: order.total_money,
+      actor_id: typeof by === 'object' ? by.managerId : null,
+      created_at: now,
+    })
     .execute()
 }

@@ -5,6 +5,7 @@ import { idText, toId } from '../core/schemas.js'
 import { chinaTime } from '../core/time.js'
 import { MAX_PARCELS, parcelList } from '../logistics/parcels.js'
 import { TRACK_STATE, trackAt } from '../logistics/tracking.js'
+import { DESK_TEXTS } from './desk.js'
 import { shipOrder } from './lifecycle.js'
 import { brandGroups, findOrder, ORDER_NOT_FOUND, ownOrder, staffRoleIn } from './records.js'
 
@@ -45,10 +46,11 @@ export async function logisticsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const order = await findOrder(db, toId(request.params.id))
       if (!order || (await staffRoleIn(db, order.store_id, callerId(request))) !== 1) return fail(ORDER_NOT_FOUND)
-      const result = await shipOrder(db, order.id, app.clock(), request.body?.parcels ?? 1)
+      const result = await shipOrder(db, order.id, app.clock(), request.body?.parcels ?? 1, { managerId: callerId(request) })
       if (result === 'done') return ok(true)
       if (result === 'not-found') return fail(ORDER_NOT_FOUND)
-      return fail('tooFewPieces' in result ? SHIP_REFUSALS.tooFewPieces : SHIP_REFUSALS.notWaiting)
+      if ('wrongStatus' in result) return fail(SHIP_REFUSALS.notWaiting)
+      return fail('tooFewPieces' in result ? SHIP_REFUSALS.tooFewPieces : DESK_TEXTS[result.badParcels])
     },
   )
 

@@ -1,5 +1,6 @@
 import type { JobHandler } from '../core/jobs.js'
 import { lastSigning, RECEIPT_DUE_JOB } from '../logistics/receipt.js'
+import { SYSTEM } from './events.js'
 import { receiveOrder } from './lifecycle.js'
 
 /*
@@ -16,7 +17,7 @@ export function receiptJobs(confirmDays: number): Record<string, JobHandler> {
       if (signed === null) return
       const due = signed + confirmDays * 24 * 60 * 60 * 1000
       if (due > now) return due
-      await receiveOrder(tx, orderId, now)
+      await receiveOrder(tx, orderId, now, SYSTEM)
     },
   }
 }

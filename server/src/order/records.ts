@@ -49,7 +49,7 @@ export interface OrderRow {
   deleted_at: number | null
 }
 
-const ORDER_COLUMNS = [
+export const ORDER_COLUMNS = [
   'o.id',
   'o.order_no',
   'o.user_id',
@@ -408,7 +408,7 @@ export function maskMobile(mobile: string): string {
 }
 
 /** The remarks typed for the brand groups, as one text; '' when none. */
-function orderRemark(groups: OrderBrandGroup[]): string {
+export function orderRemark(groups: OrderBrandGroup[]): string {
   return groups
     .map((group) => group.remark.trim())
     .filter((remark) => remark !== '')

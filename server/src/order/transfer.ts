@@ -3,7 +3,11 @@ import { type DB, inTransaction, isPostgres } from '../core/database.js'
 import { OrderStatus } from '../core/orderStatus.js'
 import { isOwnUpload } from '../core/storage.js'
 import { chinaTime } from '../core/time.js'
-import { ORDER_DEADLINE_JOB } from './lifecycle.js'
+import { scheduleJob } from '../core/jobs.js'
+import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
+import type { Decision, Reviewer } from './addressChanges.js'
+import { recordEvent } from './events.js'
+import { ORDER_DEADLINE_JOB, payOrder } from './lifecycle.js'
 
 /*
  * Offline bank transfers (pay type 4): the shopper transfers the amount to
@@ -11,6 +15,10 @@ import { ORDER_DEADLINE_JOB } from './lifecycle.js'
  * timeout; the store reviews it. While the transfer waits (status 0) or its
  * screenshot was rejected (status 2) the order is cancelled at the timeout
  * like any unpaid order; a screenshot under review (status 1) stops that.
+ * A manager of the order's store (or the mall by hand) accepts the
+ * screenshot, and the order is paid (the transfer keeps status 1), or
+ * rejects it with a reason: the order then waits for a new screenshot until
+ * the transfer's timeout again.
  */
 
 export const TRANSFER_STATUS = { waiting: 0, underReview: 1, rejected: 2 } as const
@@ -155,5 +163,66 @@ export async function submitScreenshot(
     await tx.updateTable('orders').set({ pay_deadline: null, updated_at: now }).where('id', '=', row.order_id).where('status', '=', OrderStatus.unpaid).execute()
     await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(row.order_id)).execute()
     return 'submitted'
+  })
+}
+
+/** The transfer record with its order's id, store and promoter, whoever it belongs to (the caller decides who may review it). */
+export function findTransfer(db: DB, transferId: number) {
+  return db
+    .selectFrom('transfer_orders as t')
+    .innerJoin('orders as o', 'o.id', 't.order_id')
+    .select(['t.id', 't.order_id as orderId', 't.status', 'o.store_id as storeId', 'o.promotion_user_id as promotionUserId'])
+    .where('t.id', '=', transferId)
+    .executeTakeFirst()
+}
+
+/** 'changed': the screenshot is no longer under review, or the order no longer unpaid. */
+export type TransferReview = 'done' | 'not-found' | 'changed'
+
+/** Undoes an acceptance whose order could not be paid. */
+class NotPaid extends Error {}
+
+/**
+ * Decides the screenshot under review of an unpaid order: acceptance pays
+ * the order through the order lifecycle (pay type 4); rejection keeps it
+ * unpaid with the reason, until the transfer's timeout. The reviewer is
+ * checked by the caller; the shopper is told either way.
+ */
+export async function reviewTransfer(db: DB, transferId: number, decision: Decision, reviewer: Reviewer, now: number): Promise<TransferReview> {
+  return inTransaction(db, async (tx): Promise<TransferReview> => {
+    const row = await tx
+      .selectFrom('transfer_orders as t')
+      .innerJoin('orders as o', 'o.id', 't.order_id')
+      .select(['t.id', 't.order_id', 't.status', 't.timeout', 'o.status as orderStatus'])
+      .where('t.id', '=', transferId)
+      // Two reviews of one transfer are taken one after the other.
+      .$if(isPostgres(tx), (query) => query.forUpdate())
+      .executeTakeFirst()
+    if (!row) return 'not-found'
+    if (row.status !== TRANSFER_STATUS.underReview || row.orderStatus !== OrderStatus.unpaid) return 'changed'
+    const by = reviewer === 'mall' ? 'mall' : { managerId: reviewer.userId }
+    const reviewed = { reviewed_at: now, reviewer_id: reviewer === 'mall' ? null : reviewer.userId, updated_at: now }
+    if (decision.approve) {
+      await tx.updateTable('transfer_orders').set(reviewed).where('id', '=', row.id).execute()
+      await recordEvent(tx, row.order_id, 'approveTransfer', by, now)
+      if ((await payOrder(tx, row.order_id, 4, now)) !== 'done') throw new NotPaid()
+      return 'done'
+    }
+    const reason = decision.reason.trim()
+    await tx
+      .updateTable('transfer_orders')
+      .set({ ...reviewed, status: TRANSFER_STATUS.rejected, rejection_reason: reason })
+      .where('id', '=', row.id)
+      .execute()
+    // The order waits for a new screenshot until the transfer's timeout, and closes then like any unpaid order.
+    await tx.updateTable('orders').set({ pay_deadline: row.timeout, updated_at: now }).where('id', '=', row.order_id).execute()
+    await tx.deleteFrom('scheduled_jobs').where('kind', '=', ORDER_DEADLINE_JOB).where('job_key', '=', String(row.order_id)).execute()
+    await scheduleJob(tx, { kind: ORDER_DEADLINE_JOB, key: String(row.order_id), runAt: row.timeout }, now)
+    await tellShopper(tx, row.order_id, ORDER_MESSAGES.transferRefused(row.order_id, reason), now)
+    await recordEvent(tx, row.order_id, 'refuseTransfer', by, now, reason)
+    return 'done'
+  }).catch((error: unknown) => {
+    if (error instanceof NotPaid) return 'changed' as const
+    throw error
   })
 }
