@@ -75,3 +75,40 @@ describe('npm run admin -- order', () => {
     },
   )
 })
+
+describe('npm run admin -- transfer', () => {
+  let app: FastifyInstance
+  let shopper1: string
+
+  beforeAll(async () => {
+    app = await createTestServer()
+    shopper1 = await createSession(app, SEED.users.shopper1.id)
+  })
+  afterAll(() => app.close())
+
+  const admin = (...args: string[]) =>
+    run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir, DATABASE_URL: app.settings.databaseUrl } })
+  const transferOf = (orderId: number) => app.db.selectFrom('transfer_orders').select(['id', 'status', 'rejection_reason']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  const statusOf = async (orderId: number) => (await app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+
+  it('accepts the screenshot under review of 1014: the order is paid, and only once', { timeout: 60_000 }, async () => {
+    const { id } = await transferOf(1014)
+    expect((await admin('transfer', 'approve', String(id))).stdout).toContain(`Transfer ${id} approved`)
+    expect(await statusOf(1014)).toBe(1)
+    expect((await call(app, shopper1, 'GET', '/mall/shopping/order/new/1014')).data).toMatchObject({ status: 1, payType: 4 })
+    await expect(admin('transfer', 'approve', String(id))).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('no screenshot under review') })
+  })
+
+  it('rejects a screenshot with the reason, and refuses a transfer waiting for one', { timeout: 60_000 }, async () => {
+    const waiting = await transferOf(1013)
+    await expect(admin('transfer', 'refuse', String(waiting.id), '--reason', '金额不符')).rejects.toMatchObject({ code: 1 })
+    await app.db.updateTable('transfer_orders').set({ status: 1 }).where('id', '=', waiting.id).execute()
+    expect((await admin('transfer', 'refuse', String(waiting.id), '--reason', '金额不符')).stdout).toContain('refused')
+    expect(await transferOf(1013)).toMatchObject({ status: 2, rejection_reason: '金额不符' })
+    expect(await statusOf(1013)).toBe(0)
+  })
+
+  it.each([[['transfer']], [['transfer', 'approve']], [['transfer', 'refuse', '1']], [['transfer', 'accept', '1']]])('refuses %j with the usage and exit code 2', { timeout: 30_000 }, async (args) => {
+    await expect(admin(...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('transfer approve <transfer id>') })
+  })
+})

@@ -147,7 +147,7 @@ export function findAfterSale(db: DB, caseId: number) {
   return db
     .selectFrom('after_sales as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
-    .select(['a.id', 'a.order_id as orderId', 'a.status', 'o.store_id as storeId', 'o.promotion_user_id as promotionUserId'])
+    .select(['a.id', 'a.order_id as orderId', 'a.status', 'o.store_id as storeId'])
     .where('a.id', '=', caseId)
     .executeTakeFirst()
 }

@@ -166,12 +166,12 @@ export async function submitScreenshot(
   })
 }
 
-/** The transfer record with its order's id, store and promoter, whoever it belongs to (the caller decides who may review it). */
+/** The transfer record with its order's id, and store, whoever it belongs to (the caller decides who may review it). */
 export function findTransfer(db: DB, transferId: number) {
   return db
     .selectFrom('transfer_orders as t')
     .innerJoin('orders as o', 'o.id', 't.order_id')
-    .select(['t.id', 't.order_id as orderId', 't.status', 'o.store_id as storeId', 'o.promotion_user_id as promotionUserId'])
+    .select(['t.id', 't.order_id as orderId', 't.status', 'o.store_id as storeId'])
     .where('t.id', '=', transferId)
     .executeTakeFirst()
 }
