@@ -195,6 +195,37 @@ test('an address change approved from the app moves the shopper’s order to the
   await look(page, 'order-desk-address-shopper')
 })
 
+test('an address change refused from the app with a reason keeps the receiver, and the shopper reads the reason', async ({ page, backend }) => {
+  const shopperToken = await backend.loginAs(page, 'shopper1', { shareStoreId: String(jingan.id) })
+  await page.goto(`${backend.url}/`)
+  const asked = await page.request.get(`${backend.url}/api/mall/shopping/order/updateOrderAddress/1005/2`, {
+    headers: { Authorization: `Bearer ${shopperToken}` },
+  })
+  expect(((await asked.json()) as { code: number }).code).toBe(0)
+
+  await openDesk(page, backend)
+  await chooseTab(page, '地址修改')
+  await card(page, 1005).getByRole('button', { name: '审核地址' }).click()
+  const review = screen(page, ADDRESS)
+  await review.getByRole('button', { name: '拒绝' }).click()
+  const sheet = page.getByRole('dialog', { name: '拒绝原因' })
+  // A blank reason sends nothing.
+  await sheet.getByRole('button', { name: '确认拒绝' }).click()
+  await expect.poll(() => currentToast(page)).toBe('请填写拒绝原因')
+  await sheet.getByRole('textbox', { name: '拒绝原因' }).fill('  已打包完成，无法修改  ')
+  await expect(sheet.locator('.refuse-sheet__count')).toHaveText('14/100')
+  await shot(page, 'order-desk-refuse-sheet')
+  await sheet.getByRole('button', { name: '确认拒绝' }).click()
+  await expect.poll(() => currentToast(page)).toBe('已拒绝修改')
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+  await expect(card(page, 1005)).toHaveCount(0)
+
+  await actAs(page, backend, 'shopper1', `${DETAILS}?orderId=1005`)
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.order-details__change')).toHaveText('修改失败：已打包完成，无法修改')
+  await expect(details.locator('.order-details__address-line')).toContainText('上海市 上海市 静安区')
+})
+
 test('an offline transfer approved from the app makes the order wait for shipping', async ({ page, backend }) => {
   await backend.loginAs(page, 'managerJingan', { shareStoreId: String(jingan.id) })
   await page.goto(`${backend.url}/`)
