@@ -52,7 +52,7 @@ test('王店长 reads the store and personal figures, opens the income statement
   await expect(view.getByTestId('role')).toHaveText('店长')
   await expect(view.locator('.wb-user__id')).toContainText(String(manager.id))
   await expect(view.getByTestId('share-card')).toContainText('邀请码：MC7Q2A')
-  await expect(view.locator('.wb-tool')).toHaveText(['招募店员', '店员申请', '店员管理', '顾客管理'])
+  await expect(view.locator('.wb-tool')).toHaveText(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
   await expect(view.locator('.wb-row')).toHaveText(['消息中心', '店铺设置'])
 
   const storeFigures = await backendData(page, backend, `/mall/store/balance/getStoreBalance/${store.id}`)
@@ -121,7 +121,7 @@ test('王店长 reads the store and personal figures, opens the income statement
   await shot(page, 'workbench-recruit-share')
 })
 
-test('a clerk sees 店员, only the own figures, 顾客管理 and 消息中心', async ({ page, backend }) => {
+test('a clerk sees 店员, only the own figures, 顾客管理, 订单管理 and 消息中心', async ({ page, backend }) => {
   const store = SEED.stores.jingan
   const clerk = SEED.users.clerkJingan
   const storeAsked: string[] = []
@@ -135,7 +135,7 @@ test('a clerk sees 店员, only the own figures, 顾客管理 and 消息中心',
   await expect(view.getByTestId('role')).toHaveText('店员')
   await expect(view.getByTestId('store-card')).toHaveCount(0)
   await expect(view.locator('.wb-card__title')).toHaveText(['我的个人收益', '顾客&团队管理'])
-  await expect(view.locator('.wb-tool')).toHaveText(['顾客管理'])
+  await expect(view.locator('.wb-tool')).toHaveText(['顾客管理', '订单管理'])
   await expect(view.locator('.wb-row')).toHaveText(['消息中心'])
   const own = await backendData(page, backend, `/mall/store/balance/getUserBalance/${store.id}/${clerk.id}`)
   await expect(figures(page, 'user-figures').locator('.wb-figure__value')).toHaveText([

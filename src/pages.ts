@@ -94,6 +94,11 @@ export const pageTable = [
     ['userId', 'type', 'staffCommissionRatio', 'studioId'],
   ),
   row('pages/storeManagement/storeClerkApplication/index', '店员申请', true),
+  row('pages/storeManagement/storeOrders/index', '订单管理', true, ['tab']),
+  row('pages/storeManagement/storeOrderShip/index', '订单发货', false, ['orderId']),
+  row('pages/storeManagement/storeAfterSale/index', '售后审核', false, ['orderId']),
+  row('pages/storeManagement/storeTransfer/index', '转账审核', false, ['orderId']),
+  row('pages/storeManagement/storeAddressChange/index', '地址修改审核', false, ['orderId']),
 ]
 
 /** A page path of the table, e.g. "pages/main/index". */

@@ -75,7 +75,8 @@ describe('order details', () => {
   ])('asks for the order and its address record as %s', async (_what, query, search) => {
     serve({ status: 3 })
     await opened(query)
-    expect(fake.http.requests.map((r) => new URL(r.url).search)).toEqual(search)
+    const orderCalls = fake.http.requests.filter((r) => new URL(r.url).pathname.startsWith('/api/mall/shopping/order/new/'))
+    expect(orderCalls.map((r) => new URL(r.url).search)).toEqual(search)
   })
 
   it('counts down for an unpaid order whose status comes as a text', async () => {

@@ -29,6 +29,7 @@ import {
 } from '../components/goodsList/orderRules'
 import { copyText, paymentOf, useOrderActions } from '../components/goodsList/useOrderActions'
 import { countdownText } from './countdown'
+import { fetchOrderEvents, type OrderEvent } from './orderEvents'
 
 export interface BrandGroup {
   brandsLogo?: string
@@ -151,6 +152,8 @@ export function useOrderDetails() {
     address: {} as AddressChange,
     countdown: '',
     discountSheet: false,
+    /** The store's timeline of the order (`source` 1 only). */
+    events: [] as OrderEvent[],
   })
   let timer: TimerHandle | undefined
   let unloaded = false
@@ -207,8 +210,13 @@ export function useOrderDetails() {
     state.address = isOk(reply) && isRecord(reply.data) ? (reply.data as AddressChange) : {}
   }
 
-  /** The order, then its address record, then the title. */
+  async function fetchEvents(): Promise<void> {
+    state.events = await fetchOrderEvents(state.orderId)
+  }
+
+  /** The order, then its address record, then the title; the store side also reads the order's timeline. */
   async function refetch(): Promise<void> {
+    if (storeSide.value) void fetchEvents()
     await fetchOrder()
     await fetchAddress()
     if (state.order) host.pages.setTitle(state.order.statusText ?? '')

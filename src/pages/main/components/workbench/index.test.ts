@@ -75,17 +75,17 @@ describe('workbench view', () => {
     expect(texts(view, '[data-testid="store-card"] .wb-figure')).toEqual(['128.5待结算(元)', '300可提现(元)', '0成员提现中(元)'])
     expect(texts(view, '[data-testid="user-figures"] .wb-figure')).toEqual(['0待结算(元)', '42.1可提现(元)'])
     expect(texts(view, '.wb-card__title')).toEqual(['店铺收益', '我的个人收益', '顾客&团队管理'])
-    expect(texts(view, '.wb-tool')).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理'])
+    expect(texts(view, '.wb-tool')).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
     expect(texts(view, '.wb-row')).toEqual(['消息中心', '店铺设置'])
   })
 
-  it.each([2, '2'])('shows a clerk (userlevel %j) 店员, no store card, 顾客管理 and 消息中心 only', async (userlevel) => {
+  it.each([2, '2'])('shows a clerk (userlevel %j) 店员, no store card, 顾客管理, 订单管理 and 消息中心 only', async (userlevel) => {
     logIn(userlevel)
     const view = await mounted()
     expect(view.get('[data-testid="role"]').text()).toBe('店员')
     expect(view.find('[data-testid="store-card"]').exists()).toBe(false)
     expect(texts(view, '.wb-card__title')).toEqual(['我的个人收益', '顾客&团队管理'])
-    expect(texts(view, '.wb-tool')).toEqual(['顾客管理'])
+    expect(texts(view, '.wb-tool')).toEqual(['顾客管理', '订单管理'])
     expect(texts(view, '.wb-row')).toEqual(['消息中心'])
     expect(fake.http.requestsTo(STORE)).toEqual([])
   })
@@ -110,7 +110,7 @@ describe('workbench view', () => {
     ;(view.vm as unknown as { load(): void }).load()
     await settle()
     expect(view.find('[data-testid="store-card"]').exists()).toBe(false)
-    expect(texts(view, '.wb-tool')).toEqual(['顾客管理'])
+    expect(texts(view, '.wb-tool')).toEqual(['顾客管理', '订单管理'])
     expect(texts(view, '.wb-row')).toEqual(['消息中心'])
   })
 

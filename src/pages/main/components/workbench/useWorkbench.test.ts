@@ -99,7 +99,7 @@ describe('load', () => {
       'GET /api/mall/content/backend-configs/getHomeConfig',
     ])
     expect(fake.http.requests.every((r) => r.headers.Authorization === 'Bearer token-7')).toBe(true)
-    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理'])
+    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
     expect(shown(view.state.moreList)).toEqual(['消息中心', '店铺设置'])
     expect(view.manager.value).toBe(true)
   })
@@ -114,7 +114,7 @@ describe('load', () => {
       'GET /api/mall/store/balance/getUserBalance/11/7',
       'GET /api/mall/content/backend-configs/getHomeConfig',
     ])
-    expect(shown(view.state.manageList)).toEqual(['顾客管理'])
+    expect(shown(view.state.manageList)).toEqual(['顾客管理', '订单管理'])
     expect(shown(view.state.moreList)).toEqual(['消息中心'])
     expect(view.manager.value).toBe(false)
     expect(figure(view.state.userIncome.pendingSettlement)).toBe('3.2')
@@ -139,7 +139,7 @@ describe('load', () => {
     expect(view.manager.value).toBe(false)
     view.load()
     await settle()
-    expect(shown(view.state.manageList)).toEqual(['顾客管理'])
+    expect(shown(view.state.manageList)).toEqual(['顾客管理', '订单管理'])
     expect(shown(view.state.moreList)).toEqual(['消息中心'])
     expect(fake.http.requestsTo(STORE).map((r) => new URL(r.url).pathname)).toEqual([
       '/api/mall/store/balance/getStoreBalance/11',
@@ -359,6 +359,7 @@ describe('taps', () => {
       { op: 'open', url: '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=0' },
       { op: 'open', url: '/pages/salesclerkManagement/index/index?activeTab=1' },
       { op: 'open', url: '/pages/walletIncome/storeCustomer/index' },
+      { op: 'open', url: '/pages/storeManagement/storeOrders/index' },
       { op: 'open', url: '/pages/setting/messageCenter/index' },
       { op: 'open', url: '/pages/storeManagement/storeSettings/index' },
     ])

@@ -23,6 +23,7 @@ import applicationsIcon from '@/static/workbench/applications.svg'
 import clerksIcon from '@/static/workbench/clerks.svg'
 import customersIcon from '@/static/workbench/customers.svg'
 import messagesIcon from '@/static/workbench/messages.svg'
+import ordersIcon from '@/static/workbench/orders.svg'
 import recruitIcon from '@/static/workbench/recruit.svg'
 import settingsIcon from '@/static/workbench/settings.svg'
 import { useUserStore } from '@/store/user'
@@ -64,6 +65,8 @@ function initialManageList(): ToolEntry[] {
     },
     { name: '店员管理', image: clerksIcon, url: '/pages/salesclerkManagement/index/index?activeTab=1', isShow: false },
     { name: '顾客管理', image: customersIcon, url: '/pages/walletIncome/storeCustomer/index', isShow: true },
+    // Managers run the store's orders here; a clerk reads the orders they promoted.
+    { name: '订单管理', image: ordersIcon, url: '/pages/storeManagement/storeOrders/index', isShow: true },
   ]
 }
 
