@@ -41,6 +41,7 @@ import { staffRoutes } from './staff/routes.js'
 import { userRoutes } from './user/routes.js'
 import { settlementJobs } from './wallet/ledger.js'
 import { walletRoutes } from './wallet/routes.js'
+import { withdrawalRoutes } from './wallet/withdrawalRoutes.js'
 import { NOSNIFF, webAppRoutes } from './core/webapp.js'
 import type { SmsSender } from './auth/sms.js'
 
@@ -231,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(authRoutes)
       await api.register(accountRoutes)
       await api.register(walletRoutes)
+      await api.register(withdrawalRoutes)
     },
     { prefix: '/api' },
   )

@@ -16,6 +16,7 @@ import * as paidPieces from './014_paid_pieces.js'
 import * as uploadOwners from './015_upload_owners.js'
 import * as wallet from './016_wallet.js'
 import * as storePeople from './017_store_people.js'
+import * as withdrawalReview from './020_withdrawal_review.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_upload_owners': uploadOwners,
   '016_wallet': wallet,
   '017_store_people': storePeople,
+  '020_withdrawal_review': withdrawalReview,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
