@@ -25,6 +25,7 @@ const tokens = new Map<number, string>()
 async function call(app: FastifyInstance, userId: number, method: 'GET' | 'POST', url: string, payload?: unknown) {
   if (!tokens.has(userId)) tokens.set(userId, await createSession(app, userId))
   const res = await app.inject({ method, url: `/api${url}`, headers: { authorization: bearer(tokens.get(userId)!) }, payload: payload as object })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the assertions read the replies field by field
   return res.json() as { code: number; msg: string; data: any }
 }
 const apply = (app: FastifyInstance, userId: number, body: Record<string, unknown>) =>

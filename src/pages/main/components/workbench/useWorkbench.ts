@@ -48,10 +48,12 @@ export interface ToolEntry {
   /** The page it opens; none for "招募店员", which opens the recruitment share. */
   url: PageUrl | ''
   isShow: boolean
+  /** The store figure counted on the tool's badge (shown above 0). */
+  badgeKey?: string
 }
 
 /** The tools only a store manager is offered. */
-const MANAGER_TOOLS: readonly string[] = [RECRUIT, '店员申请', '店员管理', '店铺设置']
+const MANAGER_TOOLS: readonly string[] = [RECRUIT, '店员申请', '店员管理', '店铺设置', '提现审核']
 
 function initialManageList(): ToolEntry[] {
   return [
@@ -64,6 +66,7 @@ function initialManageList(): ToolEntry[] {
     },
     { name: '店员管理', image: clerksIcon, url: '/pages/salesclerkManagement/index/index?activeTab=1', isShow: false },
     { name: '顾客管理', image: customersIcon, url: '/pages/walletIncome/storeCustomer/index', isShow: true },
+    { name: '提现审核', image: applicationsIcon, url: '/pages/walletIncome/withdrawReview/index', isShow: false, badgeKey: 'withdrawReviewCount' },
   ]
 }
 
@@ -245,9 +248,16 @@ export function useWorkbench(handles: WorkbenchHandles) {
     personalBalance: (): PageUrl => `/pages/walletIncome/personalBalance/index?userId=${encodeURIComponent(userId())}`,
   }
 
+  /** The count on a tool's badge: its store figure, 0 without one. */
+  function badgeOf(entry: ToolEntry): number {
+    const count = entry.badgeKey ? Number(state.storeIncome[entry.badgeKey]) : 0
+    return Number.isFinite(count) && count > 0 ? count : 0
+  }
+
   return {
     state,
     manager,
+    badgeOf,
     storeView: storeView.state,
     userView: userView.state,
     storeId,
