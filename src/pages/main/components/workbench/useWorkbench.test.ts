@@ -99,7 +99,7 @@ describe('load', () => {
       'GET /api/mall/content/backend-configs/getHomeConfig',
     ])
     expect(fake.http.requests.every((r) => r.headers.Authorization === 'Bearer token-7')).toBe(true)
-    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理'])
+    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '提现审核'])
     expect(shown(view.state.moreList)).toEqual(['消息中心', '店铺设置'])
     expect(view.manager.value).toBe(true)
   })
