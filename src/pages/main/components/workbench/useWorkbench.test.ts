@@ -359,6 +359,7 @@ describe('taps', () => {
       { op: 'open', url: '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=0' },
       { op: 'open', url: '/pages/salesclerkManagement/index/index?activeTab=1' },
       { op: 'open', url: '/pages/walletIncome/storeCustomer/index' },
+      { op: 'open', url: '/pages/walletIncome/withdrawReview/index' },
       { op: 'open', url: '/pages/setting/messageCenter/index' },
       { op: 'open', url: '/pages/storeManagement/storeSettings/index' },
     ])
