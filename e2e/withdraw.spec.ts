@@ -73,6 +73,7 @@ test('小周 withdraws 2.50 yuan, 王店长 approves it from the workbench, and 
   await expect(records.locator('.withdraw-records__row').first()).toContainText('¥2.50')
   await expect(records.locator('.withdraw-records__row').first()).toContainText('审核中')
   await expect(records.locator('.withdraw-records__row').nth(1)).toContainText('拒绝原因：账号有误')
+  await shot(page, 'withdraw-records')
 
   // 王店长, on the workbench: the badge of 提现审核, the review list, 通过.
   page = await freshPage()
@@ -87,6 +88,7 @@ test('小周 withdraws 2.50 yuan, 王店长 approves it from the workbench, and 
   await expect(row).toContainText('小周')
   await expect(row).toContainText('¥2.50')
   await expect(row).toContainText('622****7890')
+  await shot(page, 'withdraw-review')
   await row.getByRole('button', { name: '通过' }).click()
   await answerModal(page, '通过')
   await expect.poll(() => currentToast(page)).toBe('已通过')

@@ -419,3 +419,25 @@ describe('taps', () => {
     expect(view.state.storeIncome).toEqual({ balance: '6.00' })
   })
 })
+
+describe('the badge of 提现审核', () => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+    ['many', 0],
+  ])('counts the store figure withdrawReviewCount %s as %s', async (count, badge) => {
+    logIn()
+    fake.http.reply(STORE, ok({ balance: '1', withdrawReviewCount: count }))
+    fake.http.reply(USER, ok({}))
+    fake.http.reply(CONFIG, ok({}))
+    const view = workbench()
+    view.load()
+    await settle()
+    const tool = view.state.manageList.find((entry) => entry.name === '提现审核')!
+    expect(view.badgeOf(tool)).toBe(badge)
+    expect(view.state.manageList.filter((entry) => entry.name !== '提现审核').map((entry) => view.badgeOf(entry))).toEqual([0, 0, 0, 0])
+  })
+})

@@ -25,6 +25,7 @@ import customersIcon from '@/static/workbench/customers.svg'
 import messagesIcon from '@/static/workbench/messages.svg'
 import recruitIcon from '@/static/workbench/recruit.svg'
 import settingsIcon from '@/static/workbench/settings.svg'
+import withdrawReviewIcon from '@/static/workbench/withdraw-review.svg'
 import { useUserStore } from '@/store/user'
 import { looseEqual, shortMoney } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/reply'
@@ -66,7 +67,7 @@ function initialManageList(): ToolEntry[] {
     },
     { name: '店员管理', image: clerksIcon, url: '/pages/salesclerkManagement/index/index?activeTab=1', isShow: false },
     { name: '顾客管理', image: customersIcon, url: '/pages/walletIncome/storeCustomer/index', isShow: true },
-    { name: '提现审核', image: applicationsIcon, url: '/pages/walletIncome/withdrawReview/index', isShow: false, badgeKey: 'withdrawReviewCount' },
+    { name: '提现审核', image: withdrawReviewIcon, url: '/pages/walletIncome/withdrawReview/index', isShow: false, badgeKey: 'withdrawReviewCount' },
   ]
 }
 
