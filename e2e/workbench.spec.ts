@@ -52,7 +52,7 @@ test('王店长 reads the store and personal figures, opens the income statement
   await expect(view.getByTestId('role')).toHaveText('店长')
   await expect(view.locator('.wb-user__id')).toContainText(String(manager.id))
   await expect(view.getByTestId('share-card')).toContainText('邀请码：MC7Q2A')
-  await expect(view.locator('.wb-tool')).toHaveText(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
+  await expect(view.locator('.wb-tool')).toHaveText(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理', '提现审核1'])
   await expect(view.locator('.wb-row')).toHaveText(['消息中心', '店铺设置'])
 
   const storeFigures = await backendData(page, backend, `/mall/store/balance/getStoreBalance/${store.id}`)
@@ -155,6 +155,15 @@ test('the figures follow the backend at the next showing of the tab: a member wi
 }) => {
   const store = SEED.stores.jingan
   const clerk = SEED.users.clerkJingan
+  // The seed's request of 小周 is decided first: a balance has one request under way at most.
+  const seeded = await backend.app.db
+    .selectFrom('wallet_withdrawals as w')
+    .innerJoin('wallet_balances as b', 'b.id', 'w.balance_id')
+    .select('w.id')
+    .where('b.user_id', '=', clerk.id)
+    .where('w.status', '=', 0)
+    .execute()
+  for (const { id } of seeded) await backend.admin('withdrawal', 'refuse', String(id))
   await backend.loginAs(page, 'managerJingan', { shareStoreId: String(store.id) })
   await page.goto(`${backend.url}/`)
   await tabBar(page).getByRole('button', { name: '工作台' }).click()

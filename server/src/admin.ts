@@ -13,8 +13,8 @@
  *   npm run admin -- transfer approve <transfer id>
  *   npm run admin -- transfer refuse <transfer id> --reason "<reason>"
  *   npm run admin -- withdrawal request <store id> <user id|store> <yuan>
- *   npm run admin -- withdrawal complete <withdrawal id>
- *   npm run admin -- withdrawal refuse <withdrawal id>
+ *   npm run admin -- withdrawal approve|complete <withdrawal id>
+ *   npm run admin -- withdrawal refuse <withdrawal id> [--reason "<reason>"]
  */
 import { getMaintenance, type MaintenanceState, setMaintenance } from './cloud/maintenance.js'
 import { type DB, openDatabase } from './core/database.js'
@@ -27,7 +27,8 @@ import { type Decision, MAX_REFUSAL_REASON, reviewChange } from './order/address
 import { reviewTransfer } from './order/transfer.js'
 import { seedIfEmpty } from './seed/index.js'
 import { toFen, yuanText } from './core/money.js'
-import { completeWithdrawal, refuseWithdrawal, requestWithdrawal } from './wallet/withdrawals.js'
+import { MAX_REASON } from './wallet/withdrawalRecords.js'
+import { completeWithdrawal, payoutNo, refuseWithdrawal, requestWithdrawal } from './wallet/withdrawals.js'
 
 const USAGE = `Usage:
   npm run admin -- maintenance on "<title>" "<reason>"
@@ -46,10 +47,10 @@ const USAGE = `Usage:
                                              (the screenshot rejected; the shopper reads the reason and may upload another)
   npm run admin -- withdrawal request <store id> <user id|store> <yuan>
                                              (from the balance of a member of the store, or the store's own, to 提现中)
-  npm run admin -- withdrawal complete <withdrawal id>
-                                             (提现中 → 已提现, with a 提现成功 change)
-  npm run admin -- withdrawal refuse <withdrawal id>
-                                             (提现中 → back to the balance)`
+  npm run admin -- withdrawal approve <withdrawal id>     (or complete)
+                                             (paid out through the sandbox: 提现中 → 已提现, with a 提现成功 change)
+  npm run admin -- withdrawal refuse <withdrawal id> [--reason "<reason>"]
+                                             (提现中 → back to the balance; the requester reads the reason)`
 
 function describe(state: MaintenanceState): string {
   return state.maintenance
@@ -152,18 +153,22 @@ async function withdrawalCommand(args: string[]): Promise<number> {
         'no-store': `Store ${storeId} does not exist.`,
         'not-member': `User ${owner} is no member of store ${storeId}.`,
         'above-balance': `The balance holds less than ${yuanText(fen)} yuan: nothing withdrawn.`,
+        'under-review': 'Another withdrawal of this balance is under way: nothing withdrawn.',
       }
       console.error(reasons[result])
       return 1
     })
   }
-  if ((action === 'complete' || action === 'refuse') && rest.length === 1 && id.test(rest[0])) {
+  const approve = action === 'approve' || action === 'complete'
+  const reason = action === 'refuse' && rest.length === 3 && rest[1] === '--reason' ? rest[2].trim() : ''
+  const optionsFit = rest.length === 1 || (action === 'refuse' && rest.length === 3 && rest[1] === '--reason' && reason !== '' && [...reason].length <= MAX_REASON)
+  if ((approve || action === 'refuse') && rest.length >= 1 && id.test(rest[0]) && optionsFit) {
     const withdrawalId = Number(rest[0])
     return withDatabase(async (db) => {
       const now = Date.now()
-      const result = action === 'complete' ? await completeWithdrawal(db, withdrawalId, now) : await refuseWithdrawal(db, withdrawalId, now)
+      const result = approve ? await completeWithdrawal(db, withdrawalId, now) : await refuseWithdrawal(db, withdrawalId, now, reason)
       if (result === 'done') {
-        console.log(`Withdrawal ${withdrawalId} ${action === 'complete' ? 'completed' : 'refused: the amount is back in the balance'} at ${chinaTime(now)} (China time)`)
+        console.log(`Withdrawal ${withdrawalId} ${approve ? `completed: paid out as payout ${payoutNo(withdrawalId, now)}` : 'refused: the amount is back in the balance'} at ${chinaTime(now)} (China time)`)
         return 0
       }
       console.error(result === 'not-found' ? `Withdrawal ${withdrawalId} does not exist.` : `Withdrawal ${withdrawalId} is no longer under way (status ${result.wrongStatus}).`)

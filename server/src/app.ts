@@ -42,6 +42,7 @@ import { staffRoutes } from './staff/routes.js'
 import { userRoutes } from './user/routes.js'
 import { settlementJobs } from './wallet/ledger.js'
 import { walletRoutes } from './wallet/routes.js'
+import { withdrawalRoutes } from './wallet/withdrawalRoutes.js'
 import { NOSNIFF, webAppRoutes } from './core/webapp.js'
 import type { SmsSender } from './auth/sms.js'
 
@@ -233,6 +234,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await api.register(authRoutes)
       await api.register(accountRoutes)
       await api.register(walletRoutes)
+      await api.register(withdrawalRoutes)
     },
     { prefix: '/api' },
   )

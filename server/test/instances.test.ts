@@ -179,6 +179,8 @@ const SEED_CLOCK_COLUMNS: Record<string, string[]> = {
   wallet_balances: ['created_at'],
   wallet_changes: ['created_at'],
   wallet_withdrawals: ['created_at', 'finished_at'],
+  // A payout's number carries the time it was paid.
+  wallet_payouts: ['created_at', 'payout_no'],
   after_sales: ['created_at', 'updated_at'],
   transfer_orders: ['timeout', 'created_at', 'updated_at'],
   parcels: ['shipped_at'],

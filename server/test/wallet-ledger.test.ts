@@ -115,12 +115,15 @@ describe('the ledger after a random mix of orders and withdrawals', () => {
         const owner = pick([STORE_OWNER, ...promoters])
         const balance = await balanceOf(app.db, store, owner, now)
         const fen = 1 + Math.floor(next() * (balance.balance + 500))
+        const waiting = await app.db.selectFrom('wallet_withdrawals').select('id').where('balance_id', '=', balance.id).where('status', '=', 0).executeTakeFirst()
         const result = await requestWithdrawal(app.db, store, owner === STORE_OWNER ? null : owner, fen, now)
+        // At most one request under way per balance.
         if (fen > balance.balance) expect(result).toBe('above-balance')
+        else if (waiting) expect(result).toBe('under-review')
         else withdrawals.push((result as { id: number }).id)
       } else if (withdrawals.length > 0) {
         const id = pick(withdrawals)
-        await (next() < 0.7 ? completeWithdrawal(app.db, id, now) : refuseWithdrawal(app.db, id, now))
+        await (next() < 0.6 ? completeWithdrawal(app.db, id, now) : refuseWithdrawal(app.db, id, now, '账号有误'))
       }
     }
     now += 8 * DAY
@@ -237,6 +240,12 @@ describe('settlement and lapse', () => {
 })
 
 describe('withdrawals', () => {
+  // The mix above leaves requests under way; each of these starts from balances with none.
+  beforeAll(async () => {
+    const open = await app.db.selectFrom('wallet_withdrawals').select('id').where('status', '=', 0).execute()
+    for (const { id } of open) expect(await refuseWithdrawal(app.db, id, now)).toBe('done')
+  })
+
   it('refuse an amount above the balance, complete into 已提现 with a 提现成功 change, refuse back into the balance', async () => {
     await completedOrder(app, users.clerkMiaoqu2.id)
     now += 7 * DAY
@@ -245,12 +254,15 @@ describe('withdrawals', () => {
     expect(start.balance).toBeGreaterThan(100)
     expect(await requestWithdrawal(app.db, store, users.clerkMiaoqu2.id, start.balance + 1, now)).toBe('above-balance')
     const first = await requestWithdrawal(app.db, store, users.clerkMiaoqu2.id, 100, now)
-    const second = await requestWithdrawal(app.db, store, users.clerkMiaoqu2.id, start.balance - 100, now)
-    expect(await balanceOf(app.db, store, users.clerkMiaoqu2.id, now)).toMatchObject({ balance: 0, withdraw_balance: start.withdraw_balance + start.balance })
+    // A second request waits until the first is decided, and changes nothing meanwhile.
+    expect(await requestWithdrawal(app.db, store, users.clerkMiaoqu2.id, start.balance - 100, now)).toBe('under-review')
+    expect(await balanceOf(app.db, store, users.clerkMiaoqu2.id, now)).toMatchObject({ balance: start.balance - 100, withdraw_balance: start.withdraw_balance + 100 })
     const { id: firstId } = first as { id: number }
-    const { id: secondId } = second as { id: number }
     expect(await completeWithdrawal(app.db, firstId, now)).toBe('done')
     expect(await completeWithdrawal(app.db, firstId, now)).toEqual({ wrongStatus: 1 })
+    const second = await requestWithdrawal(app.db, store, users.clerkMiaoqu2.id, start.balance - 100, now)
+    expect(await balanceOf(app.db, store, users.clerkMiaoqu2.id, now)).toMatchObject({ balance: 0, withdraw_balance: start.withdraw_balance + start.balance - 100 })
+    const { id: secondId } = second as { id: number }
     expect(await refuseWithdrawal(app.db, secondId, now)).toBe('done')
     expect(await balanceOf(app.db, store, users.clerkMiaoqu2.id, now)).toMatchObject({
       balance: start.balance - 100,
@@ -258,7 +270,7 @@ describe('withdrawals', () => {
       total_balance: start.total_balance + 100,
     })
     const done = await app.db.selectFrom('wallet_changes').select(['type', 'amount', 'balance_after']).where('type', '=', 3).where('source_id', '=', firstId).execute()
-    expect(done).toEqual([{ type: 3, amount: 100, balance_after: 0 }])
+    expect(done).toEqual([{ type: 3, amount: 100, balance_after: start.balance - 100 }])
     expect(await requestWithdrawal(app.db, store, users.shopper1.id, 100, now)).toBe('not-member')
     await expectLedgerHolds(app)
   })
@@ -311,6 +323,11 @@ describe('npm run admin -- withdrawal', () => {
     run(tsx, ['server/src/admin.ts', ...args], { cwd: repo, env: { ...process.env, DATA_DIR: app.settings.dataDir, DATABASE_URL: app.settings.databaseUrl } })
 
   it('requests, completes and refuses, refusing above the balance with exit code 1', { timeout: 60_000 }, async () => {
+    const seeded = await balanceOf(app.db, stores.jingan.id, users.clerkJingan.id, now)
+    // The seed's request of 小周 is under way: refused first, so that a new one may be made.
+    for (const { id } of await app.db.selectFrom('wallet_withdrawals').select('id').where('balance_id', '=', seeded.id).where('status', '=', 0).execute()) {
+      expect((await admin('withdrawal', 'refuse', String(id), '--reason', '账号有误')).stdout).toContain('back in the balance')
+    }
     const { balance } = await balanceOf(app.db, stores.jingan.id, users.clerkJingan.id, now)
     await expect(admin('withdrawal', 'request', String(stores.jingan.id), String(users.clerkJingan.id), ((balance + 1) / 100).toFixed(2))).rejects.toMatchObject({
       code: 1,
@@ -325,6 +342,12 @@ describe('npm run admin -- withdrawal', () => {
     const store = await admin('withdrawal', 'request', String(stores.jingan.id), 'store', '1')
     const storeId = /^Withdrawal (\d+)/.exec(store.stdout)![1]
     expect((await admin('withdrawal', 'refuse', storeId)).stdout).toContain('back in the balance')
+    // `approve` pays the store's own request out: one payout record of its amount.
+    const again = /^Withdrawal (\d+)/.exec((await admin('withdrawal', 'request', String(stores.jingan.id), 'store', '2')).stdout)![1]
+    const approved = (await admin('withdrawal', 'approve', again)).stdout
+    const payouts = await app.db.selectFrom('wallet_payouts').select(['payout_no', 'amount']).where('withdrawal_id', '=', Number(again)).execute()
+    expect(payouts).toEqual([{ payout_no: expect.stringMatching(new RegExp(`^PAYOUT[0-9]{13}${again.padStart(8, '0')}$`)), amount: 200 }])
+    expect(approved).toContain(payouts[0].payout_no)
   })
 
   it.each([[['withdrawal']], [['withdrawal', 'request', '1', '4']], [['withdrawal', 'request', '1', 'shop', '1']], [['withdrawal', 'request', '1', '4', '-1']], [['withdrawal', 'request', '1', '4', '0']], [['withdrawal', 'complete', 'x']], [['withdrawal', 'pay', '1']]])(

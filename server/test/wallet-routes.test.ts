@@ -79,6 +79,8 @@ describe('who sees the money of 静安店', () => {
       totalBalance: yuan(row.total_balance),
       pendingSettlement: yuan(pending.fen),
       withdrawAmount: yuan(members.fen),
+      // 小周's request of the seed waits for review.
+      withdrawReviewCount: 1,
     })
     // The seed: a withdrawal of the store completed, one of 小周 under way.
     expect(Number(store.totalBalance)).toBeGreaterThan(0)

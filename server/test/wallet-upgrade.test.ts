@@ -59,3 +59,29 @@ describe('the commission records of a database made before the ledger', () => {
     }
   })
 })
+
+describe('the withdrawals of a database made before the members asked for them', () => {
+  it('keep their figures and get the payout record of each completed one, at its completion', async () => {
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) })
+    const now = Date.UTC(2026, 5, 1)
+    try {
+      await migrateUpTo(db, '017_store_people')
+      await sql`PRAGMA foreign_keys = OFF`.execute(db)
+      await sql`INSERT INTO stores (id, name, created_at) VALUES (1, '店', 0)`.execute(db)
+      await sql`INSERT INTO wallet_balances (id, store_id, user_id, balance, withdraw_balance, total_balance, created_at) VALUES (1, 1, 0, 500, 200, 300, 0)`.execute(db)
+      await sql`INSERT INTO wallet_withdrawals (id, balance_id, amount, status, created_at, finished_at) VALUES
+        (1, 1, 300, 1, ${now - 3 * DAY}, ${now - 2 * DAY}), (2, 1, 200, 0, ${now - DAY}, NULL), (3, 1, 100, 2, ${now - DAY}, ${now})`.execute(db)
+      await migrateToLatest(db)
+      expect(await db.selectFrom('wallet_payouts').select(['withdrawal_id', 'payout_no', 'amount', 'created_at']).execute()).toEqual([
+        { withdrawal_id: 1, payout_no: `PAYOUT${now - 2 * DAY}00000001`, amount: 300, created_at: now - 2 * DAY },
+      ])
+      expect(await db.selectFrom('wallet_withdrawals').select(['id', 'status', 'requester_id', 'payee_account', 'reason']).orderBy('id').execute()).toEqual([
+        { id: 1, status: 1, requester_id: null, payee_account: '', reason: '' },
+        { id: 2, status: 0, requester_id: null, payee_account: '', reason: '' },
+        { id: 3, status: 2, requester_id: null, payee_account: '', reason: '' },
+      ])
+    } finally {
+      await db.destroy()
+    }
+  })
+})

@@ -32,6 +32,8 @@ export interface Settings {
   receiptConfirmDays: number
   /** Days after an order is completed that its commission is settled to the store's balances. */
   settleDays: number
+  /** The smallest withdrawal a member or a store may request, in fen (WITHDRAW_MIN_YUAN). */
+  withdrawMinFen: number
   /** Changes of the receiver a paid order allows (changes before payment are not counted). */
   addressChangesPerOrder: number
   /** A deployment starts even with the development logins (SMS_DEV_CODE, SANDBOX) on. */
@@ -116,6 +118,14 @@ function databaseUrl(name: string, value: string): string {
   return value
 }
 
+/** A yuan amount of at least 0.01 with two decimals at most, as whole fen. */
+function yuanSetting(name: string, value: string): number {
+  const match = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/.exec(value)
+  const fen = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0
+  if (fen < 1) throw new Error(`Setting ${name} must be an amount in yuan of at least 0.01 with two decimals at most, got "${value}"`)
+  return fen
+}
+
 function required(name: string, value: string): string {
   if (value === '') throw new Error(`Setting ${name} must not be empty`)
   return value
@@ -151,6 +161,7 @@ export function loadSettings(
     paymentDeadlineMinutes: wholeNumber('PAYMENT_DEADLINE_MINUTES', get('PAYMENT_DEADLINE_MINUTES', '30'), 1),
     receiptConfirmDays: wholeNumber('RECEIPT_CONFIRM_DAYS', get('RECEIPT_CONFIRM_DAYS', '7'), 0),
     settleDays: wholeNumber('SETTLE_DAYS', get('SETTLE_DAYS', '7'), 0),
+    withdrawMinFen: yuanSetting('WITHDRAW_MIN_YUAN', get('WITHDRAW_MIN_YUAN', '1')),
     addressChangesPerOrder: wholeNumber('ADDRESS_CHANGES_PER_ORDER', get('ADDRESS_CHANGES_PER_ORDER', '1'), 0),
     allowDevLogin: flag('ALLOW_DEV_LOGIN', get('ALLOW_DEV_LOGIN', '0')),
     sessionTtlHours: wholeNumber('SESSION_TTL_HOURS', get('SESSION_TTL_HOURS', '720'), 1),

@@ -585,6 +585,25 @@ export interface WalletWithdrawalsTable {
   status: Generated<number>
   created_at: number
   finished_at: number | null
+  /** The member who asked; null for the mall's admin command. */
+  requester_id: number | null
+  payee_name: Generated<string>
+  payee_account: Generated<string>
+  /** Why it was refused; '' otherwise. */
+  reason: Generated<string>
+  /** The manager who decided it; null while undecided or when the mall decided. */
+  reviewer_id: number | null
+}
+
+/** The sandbox payout of a completed withdrawal. */
+export interface WalletPayoutsTable {
+  id: Generated<number>
+  withdrawal_id: number
+  payout_no: string
+  amount: number
+  payee_name: Generated<string>
+  payee_account: Generated<string>
+  created_at: number
 }
 
 /** A shopper's after-sales case of a paid order; one at most under way per order. */
@@ -748,6 +767,7 @@ export interface Tables {
   wallet_balances: WalletBalancesTable
   wallet_changes: WalletChangesTable
   wallet_withdrawals: WalletWithdrawalsTable
+  wallet_payouts: WalletPayoutsTable
   after_sales: AfterSalesTable
   transfer_orders: TransferOrdersTable
   order_events: OrderEventsTable

@@ -2,6 +2,7 @@ import type { DB } from '../core/database.js'
 import { yuanText } from '../core/money.js'
 import { chinaTime } from '../core/time.js'
 import { balanceOf, type BalanceRow, LISTED_CHANGE_TYPES, REVENUE_STATUS, STORE_OWNER } from './ledger.js'
+import { reviewCount } from './withdrawalRecords.js'
 
 /*
  * The figures of the store's money as the balance screens, the workbench
@@ -36,7 +37,7 @@ function balanceRecord(row: BalanceRow, pending: number) {
   }
 }
 
-/** The store's balance record, with what its members are withdrawing. */
+/** The store's balance record, with what its members are withdrawing and how many of their requests wait for review. */
 export async function storeBalance(db: DB, storeId: number, now: number) {
   const row = await balanceOf(db, storeId, STORE_OWNER, now)
   const members = await db
@@ -45,7 +46,11 @@ export async function storeBalance(db: DB, storeId: number, now: number) {
     .where('store_id', '=', storeId)
     .where('user_id', '<>', STORE_OWNER)
     .executeTakeFirst()
-  return { ...balanceRecord(row, await pendingFen(db, storeId, STORE_OWNER)), withdrawAmount: yuanText(sumOf(members?.fen)) }
+  return {
+    ...balanceRecord(row, await pendingFen(db, storeId, STORE_OWNER)),
+    withdrawAmount: yuanText(sumOf(members?.fen)),
+    withdrawReviewCount: await reviewCount(db, storeId),
+  }
 }
 
 /** A member's balance record within the store. */

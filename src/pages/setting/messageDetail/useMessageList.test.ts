@@ -40,6 +40,9 @@ describe('message redirects', () => {
     ['9 given as a text', { redirectType: '9', orderId: 77 }, '/pages/shopping/orderDetailes/index?orderId=77'],
     ['3, clerk applications to review', { redirectType: 3 }, '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=1'],
     ['14, the own clerk applications', { redirectType: 14 }, '/pages/storeManagement/storeClerkApplication/index'],
+    ['16, the withdrawals to review', { redirectType: 16, storeId: 1 }, '/pages/walletIncome/withdrawReview/index?storeId=1'],
+    ['17, the own withdrawal records', { redirectType: 17, storeId: 1, userId: 4 }, '/pages/walletIncome/withdrawRecords/index?storeId=1&userId=4'],
+    ['17, the store’s withdrawal records', { redirectType: 17, storeId: 2 }, '/pages/walletIncome/withdrawRecords/index?storeId=2'],
   ])('opens the page of redirectType %s', (_what, content, url) => {
     expect(redirectUrl(JSON.stringify(content))).toBe(url)
   })

@@ -30,6 +30,9 @@ const REDIRECTS: Record<number, (content: Record<string, unknown>) => PageUrl> =
   9: (c) => `/pages/shopping/orderDetailes/index?orderId=${text(c.orderId)}`,
   3: () => '/pages/salesclerkManagement/index/index?activeTab=2&isWaiting=1',
   14: () => '/pages/storeManagement/storeClerkApplication/index',
+  16: (c) => `/pages/walletIncome/withdrawReview/index?storeId=${encodeURIComponent(text(c.storeId))}`,
+  17: (c) =>
+    `/pages/walletIncome/withdrawRecords/index?storeId=${encodeURIComponent(text(c.storeId))}${c.userId === undefined ? '' : `&userId=${encodeURIComponent(text(c.userId))}`}`,
 }
 
 /** The address a message opens, or undefined when it opens nothing (also for unreadable JSON). */

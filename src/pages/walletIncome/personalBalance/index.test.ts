@@ -45,7 +45,7 @@ describe('personal balance page', () => {
   it('opened by the member for himself shows no header, his figures and 暂无记录～', async () => {
     const wrapper = await page(12, { realName: '周子涵', nickName: '小周', phone: '15800936217' })
     expect(wrapper.find('.personal-balance__member').exists()).toBe(false)
-    expect(wrapper.get('.balance-card').text()).toBe('可提现金额(元)66.6提现中(元)：¥0|已提现(元)：¥12')
+    expect(wrapper.get('.balance-card').text()).toBe('可提现金额(元)66.6提现中(元)：¥0|已提现(元)：¥12提现提现记录')
     expect(wrapper.text()).toContain('暂无记录～')
   })
 

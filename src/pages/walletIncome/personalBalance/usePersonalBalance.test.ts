@@ -72,6 +72,23 @@ describe('personal balance page', () => {
   })
 
   it.each([
+    ['a manager looking at a clerk', 9, false],
+    ['the member himself', 12, true],
+    ['the member himself, the id as text', '12', true],
+  ])('offers 提现 and 提现记录 only on the own balance: %s', async (_what, me, offered) => {
+    useUserStore().userInfo = { id: me }
+    backend()
+    const page = await shown()
+    expect(page.own.value).toBe(offered)
+    page.openWithdraw()
+    page.openRecords()
+    expect(fake.pages.calls.flatMap((call) => ('url' in call ? [call.url] : [])).slice(-2)).toEqual([
+      '/pages/walletIncome/withdraw/index?storeId=31&userId=12',
+      '/pages/walletIncome/withdrawRecords/index?storeId=31&userId=12',
+    ])
+  })
+
+  it.each([
     ['no storeStaffUserVO', {}],
     ['a record without userId', { storeStaffUserVO: { user: CLERK.user } }],
   ])('shows no header for an income reply with %s', async (_what, income) => {

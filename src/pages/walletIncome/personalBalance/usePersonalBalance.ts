@@ -60,6 +60,21 @@ export function usePersonalBalance() {
     return income !== undefined && income.userId !== '' && !sameId(me, income.userId)
   })
 
+  /** The logged-in member's own balance: only there a withdrawal is offered. */
+  const own = computed(() => state.userId !== '' && !!userStore.userInfo && sameId(userStore.userInfo.id, state.userId))
+
+  const memberQuery = () => `storeId=${encodeURIComponent(state.storeId)}&userId=${encodeURIComponent(state.userId)}`
+
+  /** "提现". */
+  function openWithdraw(): void {
+    host.pages.open(`/pages/walletIncome/withdraw/index?${memberQuery()}`)
+  }
+
+  /** "提现记录". */
+  function openRecords(): void {
+    host.pages.open(`/pages/walletIncome/withdrawRecords/index?${memberQuery()}`)
+  }
+
   function load(query: PageQuery): void {
     state.userId = query.userId ?? ''
     state.storeId = userStore.storeInfo ? textOf(userStore.storeInfo.id) : ''
@@ -108,6 +123,9 @@ export function usePersonalBalance() {
     state,
     view: view.state,
     someoneElse,
+    own,
+    openWithdraw,
+    openRecords,
     filter: sheet.filter,
     changes,
     load,

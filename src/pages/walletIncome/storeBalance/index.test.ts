@@ -54,7 +54,7 @@ describe('store balance page', () => {
     ])
     expect(texts('.h-tabs__tab')).toEqual(['店铺余额', '成员余额报表'])
     expect(wrapper.get('.h-tabs__tab--active').text()).toBe('店铺余额')
-    expect(wrapper.get('.balance-card').text()).toBe('可提现金额(元)120.50提现中(元)：¥30|已提现(元)：¥0.00')
+    expect(wrapper.get('.balance-card').text()).toBe('可提现金额(元)120.50提现中(元)：¥30|已提现(元)：¥0.00提现提现记录')
     expect(wrapper.text()).toContain('余额变动明细')
     expect(texts('.balance-changes__row')).toEqual(['商城订单——推广收益2026-12-20 10:00:00¥8.80', '服务订单——推广收益2026-12-21 10:00:00¥3'])
     expect(wrapper.text()).not.toContain('暂无记录～')

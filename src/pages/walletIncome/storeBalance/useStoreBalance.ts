@@ -155,12 +155,24 @@ export function useStoreBalance() {
     host.pages.open(`/pages/walletIncome/personalBalance/index?userId=${encodeURIComponent(member.userId)}`)
   }
 
+  /** "提现": the store's own balance, reviewed by the mall. */
+  function openWithdraw(): void {
+    host.pages.open(`/pages/walletIncome/withdraw/index?storeId=${encodeURIComponent(state.storeId)}`)
+  }
+
+  /** "提现记录" of the store's own balance. */
+  function openRecords(): void {
+    host.pages.open(`/pages/walletIncome/withdrawRecords/index?storeId=${encodeURIComponent(state.storeId)}`)
+  }
+
   return {
     state,
     view: view.state,
     filter: sheet.filter,
     changes,
     members,
+    openWithdraw,
+    openRecords,
     load,
     show,
     selectTab,

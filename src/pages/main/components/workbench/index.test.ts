@@ -75,7 +75,7 @@ describe('workbench view', () => {
     expect(texts(view, '[data-testid="store-card"] .wb-figure')).toEqual(['128.5待结算(元)', '300可提现(元)', '0成员提现中(元)'])
     expect(texts(view, '[data-testid="user-figures"] .wb-figure')).toEqual(['0待结算(元)', '42.1可提现(元)'])
     expect(texts(view, '.wb-card__title')).toEqual(['店铺收益', '我的个人收益', '顾客&团队管理'])
-    expect(texts(view, '.wb-tool')).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
+    expect(texts(view, '.wb-tool')).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理', '提现审核'])
     expect(texts(view, '.wb-row')).toEqual(['消息中心', '店铺设置'])
   })
 

@@ -99,7 +99,7 @@ describe('load', () => {
       'GET /api/mall/content/backend-configs/getHomeConfig',
     ])
     expect(fake.http.requests.every((r) => r.headers.Authorization === 'Bearer token-7')).toBe(true)
-    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理'])
+    expect(shown(view.state.manageList)).toEqual(['招募店员', '店员申请', '店员管理', '顾客管理', '订单管理', '提现审核'])
     expect(shown(view.state.moreList)).toEqual(['消息中心', '店铺设置'])
     expect(view.manager.value).toBe(true)
   })
@@ -360,6 +360,7 @@ describe('taps', () => {
       { op: 'open', url: '/pages/salesclerkManagement/index/index?activeTab=1' },
       { op: 'open', url: '/pages/walletIncome/storeCustomer/index' },
       { op: 'open', url: '/pages/storeManagement/storeOrders/index' },
+      { op: 'open', url: '/pages/walletIncome/withdrawReview/index' },
       { op: 'open', url: '/pages/setting/messageCenter/index' },
       { op: 'open', url: '/pages/storeManagement/storeSettings/index' },
     ])
@@ -417,5 +418,27 @@ describe('taps', () => {
     expect(view.state.triggered).toBe(false)
     expect(fake.http.requests).toHaveLength(asked)
     expect(view.state.storeIncome).toEqual({ balance: '6.00' })
+  })
+})
+
+describe('the badge of 提现审核', () => {
+  it.each([
+    [3, 3],
+    ['2', 2],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+    ['many', 0],
+  ])('counts the store figure withdrawReviewCount %s as %s', async (count, badge) => {
+    logIn()
+    fake.http.reply(STORE, ok({ balance: '1', withdrawReviewCount: count }))
+    fake.http.reply(USER, ok({}))
+    fake.http.reply(CONFIG, ok({}))
+    const view = workbench()
+    view.load()
+    await settle()
+    const tool = view.state.manageList.find((entry) => entry.name === '提现审核')!
+    expect(view.badgeOf(tool)).toBe(badge)
+    expect(view.state.manageList.filter((entry) => entry.name !== '提现审核').map((entry) => view.badgeOf(entry))).toEqual([0, 0, 0, 0, 0])
   })
 })

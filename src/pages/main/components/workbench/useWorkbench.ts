@@ -26,6 +26,7 @@ import messagesIcon from '@/static/workbench/messages.svg'
 import ordersIcon from '@/static/workbench/orders.svg'
 import recruitIcon from '@/static/workbench/recruit.svg'
 import settingsIcon from '@/static/workbench/settings.svg'
+import withdrawReviewIcon from '@/static/workbench/withdraw-review.svg'
 import { useUserStore } from '@/store/user'
 import { looseEqual, shortMoney } from '@/utils/money'
 import { isRecord, textOf } from '@/utils/reply'
@@ -49,10 +50,12 @@ export interface ToolEntry {
   /** The page it opens; none for "招募店员", which opens the recruitment share. */
   url: PageUrl | ''
   isShow: boolean
+  /** The store figure counted on the tool's badge (shown above 0). */
+  badgeKey?: string
 }
 
 /** The tools only a store manager is offered. */
-const MANAGER_TOOLS: readonly string[] = [RECRUIT, '店员申请', '店员管理', '店铺设置']
+const MANAGER_TOOLS: readonly string[] = [RECRUIT, '店员申请', '店员管理', '店铺设置', '提现审核']
 
 function initialManageList(): ToolEntry[] {
   return [
@@ -67,6 +70,7 @@ function initialManageList(): ToolEntry[] {
     { name: '顾客管理', image: customersIcon, url: '/pages/walletIncome/storeCustomer/index', isShow: true },
     // Managers run the store's orders here; a clerk reads the orders they promoted.
     { name: '订单管理', image: ordersIcon, url: '/pages/storeManagement/storeOrders/index', isShow: true },
+    { name: '提现审核', image: withdrawReviewIcon, url: '/pages/walletIncome/withdrawReview/index', isShow: false, badgeKey: 'withdrawReviewCount' },
   ]
 }
 
@@ -248,9 +252,16 @@ export function useWorkbench(handles: WorkbenchHandles) {
     personalBalance: (): PageUrl => `/pages/walletIncome/personalBalance/index?userId=${encodeURIComponent(userId())}`,
   }
 
+  /** The count on a tool's badge: its store figure, 0 without one. */
+  function badgeOf(entry: ToolEntry): number {
+    const count = entry.badgeKey ? Number(state.storeIncome[entry.badgeKey]) : 0
+    return Number.isFinite(count) && count > 0 ? count : 0
+  }
+
   return {
     state,
     manager,
+    badgeOf,
     storeView: storeView.state,
     userView: userView.state,
     storeId,
