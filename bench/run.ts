@@ -5,7 +5,9 @@
  *   --no-build       use the app in dist/ as it is
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
  *                    sheets, scroll, heap) or one of those, throughput,
- *                    orders (order submission), search or checkout (from
+ *                    orders (order submission), crowd (200 shoppers: a flash
+ *                    sale and distinct SKUs, on one and two backend
+ *                    processes), search or checkout (from
  *                    "提交订单" to the cashier in the browser)
  */
 import { execSync } from 'node:child_process'
@@ -20,6 +22,7 @@ import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { measureCheckout } from './checkout'
 import { describe, scale } from './stats'
+import { printCrowd } from './crowd'
 import { printOrders } from './orders'
 import { printSearch } from './search'
 import { printThroughput } from './throughput'
@@ -139,6 +142,7 @@ async function printCheckout(): Promise<void> {
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
   if (only === 'orders') return printOrders()
+  if (only === 'crowd') return printCrowd()
   if (only === 'panel') return printPanel()
   if (only === 'search') return printSearch()
   if (!process.argv.includes('--no-build')) execSync('npx vite build', { stdio: 'inherit' })
@@ -148,6 +152,7 @@ async function main(): Promise<void> {
   if (part('browser')) await printBrowser()
   if (!only) await printThroughput()
   if (!only) await printOrders()
+  if (!only) await printCrowd()
   if (!only) await printSearch()
   if (part('checkout')) await printCheckout()
 }
