@@ -258,6 +258,8 @@ export async function measureCrowd(seconds: number, databaseUrl: string, instanc
       const goods = await addGoods(db)
       const tokens = await addShoppers(db, SHOPPERS)
       const bases = servers.map((server) => server.url)
+      // A second of orders first, not counted: the processes' code and the database's plans warm.
+      await distinctRun(bases, db, tokens, goods, 1)
       const hot: CrowdRun[] = []
       const distinct: CrowdRun[] = []
       for (let round = 0; round < ROUNDS; round++) {

@@ -5,7 +5,7 @@ import { type DB, inTransaction, isPostgres, type Tx } from '../core/database.js
 import { yuanOf } from '../core/money.js'
 import { placeOrder } from '../order/lifecycle.js'
 import { isActiveMember } from '../store/stores.js'
-import { buyRefusal, identityOf, limitRefusal, limitUses } from './checks.js'
+import { buyRefusal, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
 import { type CheckoutPrice, priceCheckout } from './pricing.js'
 import { checkedReceiver } from './receiver.js'
@@ -221,9 +221,8 @@ async function receiverOf(tx: Tx, userId: number, submission: Submission): Promi
   return { receiver: checked.receiver, addressId: null }
 }
 
-/** Refuses goods that cannot be bought, or beyond a purchase limit. */
-async function checkGoods(tx: Tx, userId: number, lines: readonly CheckoutLine[], now: number): Promise<void> {
-  const identity = await identityOf(tx, userId)
+/** Refuses goods that cannot be bought by the buyer of `identity`, or beyond a purchase limit. */
+async function checkGoods(tx: Tx, userId: number, identity: number, lines: readonly CheckoutLine[], now: number): Promise<void> {
   for (const line of lines) {
     const refusal = buyRefusal(line.sku, identity, now)
     if (refusal) throw new OrderRefusal(`${line.sku.name}：${refusal}`)
@@ -294,12 +293,13 @@ async function placeSubmission(db: DB, userId: number, submission: Submission, o
     if (lockFirst) await lockStock(tx, submission.goods.map((goods) => goods.skuCode))
     const { lines, unknown } = await checkoutLines(tx, submission.goods)
     if (unknown.length > 0 || lines.length === 0) throw new OrderRefusal('商品不存在或已删除')
-    await checkGoods(tx, userId, lines, now)
+    // The buyer's identity (who may buy what) and who referred them, in one read.
+    const buyer = await tx.selectFrom('users').select(['identity', 'rebrand_id', 'referee_type']).where('id', '=', userId).executeTakeFirstOrThrow()
+    await checkGoods(tx, userId, buyer.identity, lines, now)
     const { receiver, addressId } = await receiverOf(tx, userId, submission)
     const price = await priceCheckout(tx, userId, lines, { province: receiver.province, city: receiver.city }, submission.couponIds, now)
     checkAmounts(submission, price)
     const plan = planStock(lines)
-    const buyer = await tx.selectFrom('users').select(['rebrand_id', 'referee_type']).where('id', '=', userId).executeTakeFirstOrThrow()
     const credited = await creditedStore(tx, submission.promotionStoreId, submission.promotionUserId)
 
     await useCoupons(tx, userId, price.coupons)
