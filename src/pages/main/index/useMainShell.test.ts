@@ -5,6 +5,7 @@ import { useTabsStore } from '@/store/tabs'
 import { useUserStore, type StoreEntry, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import {
+  PICTURES_WAIT_MS,
   HOSTED_VIEWS,
   topBars,
   useMainShell,
@@ -154,6 +155,63 @@ describe('page load', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(preloads).toBe(1)
     vi.useRealTimers()
+  })
+
+  describe('the parts not shown yet wait for the first screen', () => {
+    /** A shell whose first view shows content at once and whose pictures arrive when `picturesArrive` is called. */
+    function shellWithPictures() {
+      let picturesArrive = () => {}
+      const counted = { preloads: 0 }
+      const shell = useMainShell({
+        view: () => ({ load: () => new Promise<void>(() => {}), shown: () => Promise.resolve() }),
+        measure: () => 600,
+        shareSheet: () => null,
+        picker: () => null,
+        versionSheet: () => null,
+        picturesLoaded: () => new Promise<void>((resolve) => (picturesArrive = resolve)),
+        preload: () => (counted.preloads += 1),
+      })
+      return { shell, counted, picturesArrive: () => picturesArrive() }
+    }
+
+    it('are fetched once the pictures on screen have arrived, not before', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted, picturesArrive } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 100)
+      expect(counted.preloads).toBe(0)
+      picturesArrive()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(counted.preloads).toBe(1)
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+
+    it('are fetched after PICTURES_WAIT_MS when a picture never arrives', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 10)
+      expect(counted.preloads).toBe(0)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+
+    it('are fetched at the first touch of a tab bar, once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted, picturesArrive } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(100)
+      shell.touchTabBar()
+      expect(counted.preloads).toBe(1)
+      shell.touchTabBar()
+      picturesArrive()
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
   })
 
   it('asks for the store while the visible view is still loading', async () => {
