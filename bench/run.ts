@@ -21,7 +21,7 @@ import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { measureCheckout } from './checkout'
-import { describe, scale } from './stats'
+import { describe, scale, spread } from './stats'
 import { printCrowd } from './crowd'
 import { printOrders } from './orders'
 import { printSearch } from './search'
@@ -91,6 +91,12 @@ async function printColdStart(browser: Browser, url: string, profile: string): P
   console.log(`CSS loaded in first ${WINDOW_MS / 1000} s (gzip -9): ${describe(scale(cold.cssGzip, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.css)}, ${within(cold.cssGzip.median <= BUDGET.css)})`)
   const last = cold.runs[cold.runs.length - 1]
   console.log(`requests in first ${WINDOW_MS / 1000} s: ${last.requestsInWindow} (last run); scripts: ${last.scripts.join(' ')}`)
+  const types = Object.entries(last.bytesByType).sort((a, b) => b[1] - a[1])
+  console.log(`bytes in first ${WINDOW_MS / 1000} s by type (last run): ${types.map(([type, bytes]) => `${type || 'other'} ${kb(bytes)}`).join(', ')}`)
+  const laterViews = cold.runs.map((r) => r.laterViewsAt)
+  console.log(
+    `views not shown first asked for at: ${laterViews.every((at) => at !== undefined) ? describe(spread(laterViews as number[]), 'ms') : laterViews.map((at) => (at === undefined ? 'after 5 s' : `${at.toFixed(0)} ms`)).join(', ')}`,
+  )
 }
 
 async function printTabs(browser: Browser, server: BenchServer, profile: string): Promise<void> {

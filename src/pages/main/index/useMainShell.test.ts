@@ -161,7 +161,7 @@ describe('page load', () => {
     /** A shell whose first view shows content at once and whose pictures arrive when `picturesArrive` is called. */
     function shellWithPictures() {
       let picturesArrive = () => {}
-      const counted = { preloads: 0 }
+      const counted = { preloads: 0, firstScreens: 0 }
       const shell = useMainShell({
         view: () => ({ load: () => new Promise<void>(() => {}), shown: () => Promise.resolve() }),
         measure: () => 600,
@@ -169,17 +169,18 @@ describe('page load', () => {
         picker: () => null,
         versionSheet: () => null,
         picturesLoaded: () => new Promise<void>((resolve) => (picturesArrive = resolve)),
+        firstScreenUp: () => (counted.firstScreens += 1),
         preload: () => (counted.preloads += 1),
       })
       return { shell, counted, picturesArrive: () => picturesArrive() }
     }
 
-    it('are fetched once the pictures on screen have arrived, not before', async () => {
+    it('are fetched once the pictures on screen have arrived, not before (the first screen is told before)', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       const { shell, counted, picturesArrive } = shellWithPictures()
       void shell.pageLoad({})
       await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 100)
-      expect(counted.preloads).toBe(0)
+      expect(counted).toEqual({ preloads: 0, firstScreens: 1 })
       picturesArrive()
       await vi.advanceTimersByTimeAsync(100)
       expect(counted.preloads).toBe(1)
@@ -196,6 +197,20 @@ describe('page load', () => {
       expect(counted.preloads).toBe(0)
       await vi.advanceTimersByTimeAsync(20)
       expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+
+    it("fetch the dialogs' code only at the first touch of the screen, once", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const dialogs = vi.spyOn(fake.dialogs, 'preload')
+      const { shell, counted } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS + 100)
+      expect(counted.preloads).toBe(1)
+      expect(dialogs).not.toHaveBeenCalled()
+      shell.touchScreen()
+      shell.touchScreen()
+      expect(dialogs).toHaveBeenCalledTimes(1)
       vi.useRealTimers()
     })
 

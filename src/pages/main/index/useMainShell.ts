@@ -102,6 +102,8 @@ export interface ShellHandles {
    * at once when none is on its way.
    */
   picturesLoaded?(): Promise<void>
+  /** The first screen is on screen (content shown, or its load done, and painted). */
+  firstScreenUp?(): void
   /** Fetches the parts not shown yet, ahead of their first use. */
   preload?(): void
 }
@@ -185,6 +187,7 @@ export function useMainShell(handles: ShellHandles) {
     const storeLoading = user.action_getravitSore()
     void Promise.race([switching, firstShown()])
       .then(() => new Promise<void>((resolve) => host.timers.afterPaint(resolve)))
+      .then(() => handles.firstScreenUp?.())
       .then(picturesIn)
       .then(() => host.timers.idle(preloadOnce))
     await Promise.all([switching, storeLoading])
@@ -193,6 +196,18 @@ export function useMainShell(handles: ShellHandles) {
   /** The shopper's first touch of a tab bar: the other views are fetched now, ahead of the tap. */
   function touchTabBar(): void {
     preloadOnce()
+  }
+
+  let dialogsFetched = false
+  /**
+   * The shopper's first touch anywhere on the shell: the dialogs' code is
+   * fetched now (a toast or a confirmation may follow a tap; one that comes
+   * before fetches it itself, a little later).
+   */
+  function touchScreen(): void {
+    if (dialogsFetched) return
+    dialogsFetched = true
+    host.dialogs.preload()
   }
 
   /** Resolves once the visible view tells it shows content; never for a view that does not tell. */
@@ -300,6 +315,7 @@ export function useMainShell(handles: ShellHandles) {
     checkVersion,
     tapTab,
     touchTabBar,
+    touchScreen,
     tapSubmenu,
     storeChosen,
     tapSearch,
