@@ -14,6 +14,7 @@ import * as logistics from './012_logistics.js'
 import * as addressChange from './013_address_change.js'
 import * as paidPieces from './014_paid_pieces.js'
 import * as uploadOwners from './015_upload_owners.js'
+import * as searchPairsListed from './018_search_pairs_listed.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '013_address_change': addressChange,
   '014_paid_pieces': paidPieces,
   '015_upload_owners': uploadOwners,
+  '018_search_pairs_listed': searchPairsListed,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
