@@ -182,10 +182,22 @@ async function takeStock(tx: Tx, plan: readonly StockTake[]): Promise<void> {
 /**
  * Locks the variants' rows in the order of their ids before anything is
  * read, so that the stock read stays as it is until the commit: the last
- * try of a submission whose stock kept moving.
+ * try of a submission whose stock kept moving. The shopper's coupons named
+ * are locked before them, as every other try marks its coupons used before
+ * it takes the stock: two submissions never wait for each other's rows.
  */
-async function lockStock(tx: Tx, skuCodes: readonly number[]): Promise<void> {
+async function lockStock(tx: Tx, userId: number, skuCodes: readonly number[], couponIds: readonly number[]): Promise<void> {
   if (!isPostgres(tx)) return
+  if (couponIds.length > 0) {
+    await tx
+      .selectFrom('coupon_records')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('id', 'in', [...new Set(couponIds)])
+      .orderBy('id')
+      .forUpdate()
+      .execute()
+  }
   await tx
     .selectFrom('goods_skus')
     .select('id')
@@ -290,7 +302,7 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
 async function placeSubmission(db: DB, userId: number, submission: Submission, options: SubmitOptions, lockFirst: boolean): Promise<SubmitResult> {
   const { now } = options
   return await inTransaction(db, async (tx) => {
-    if (lockFirst) await lockStock(tx, submission.goods.map((goods) => goods.skuCode))
+    if (lockFirst) await lockStock(tx, userId, submission.goods.map((goods) => goods.skuCode), submission.couponIds)
     const { lines, unknown } = await checkoutLines(tx, submission.goods)
     if (unknown.length > 0 || lines.length === 0) throw new OrderRefusal('商品不存在或已删除')
     // The buyer's identity (who may buy what) and who referred them, in one read.
