@@ -16,6 +16,9 @@ import type { Browser, CDPSession } from 'playwright-core'
 import { DOWN_BPS, RTT_MS, withPhone } from './phone'
 import { spread, type Spread } from './stats'
 
+/** The chunks of the shell's views that are not shown on the first screen. */
+const LATER_VIEWS = /\/assets\/(classification|brand|cart|businessSchool|user|workbench)-[^/]*\.js$/
+
 /** The window after the start in which bytes are counted. */
 export const WINDOW_MS = 5000
 
@@ -73,6 +76,12 @@ interface Transfer {
   chunks: Array<{ at: number; bytes: number }>
 }
 
+/** Bytes of a transfer received up to `until` (all of it, headers included, when it finished by then). */
+function bytesOf(t: Transfer, until: number): number {
+  if (t.end !== undefined && t.end <= until && t.total !== undefined) return t.total
+  return t.chunks.reduce((n, c) => (c.at <= until ? n + c.bytes : n), 0)
+}
+
 /** Listens to the network layer and keeps every transfer with its times. */
 function recordTransfers(cdp: CDPSession) {
   const transfers = new Map<string, Transfer>()
@@ -94,10 +103,7 @@ function recordTransfers(cdp: CDPSession) {
   /** Bytes received up to `until` milliseconds after the start. */
   const bytesBy = (until: number): number => {
     let sum = 0
-    for (const t of transfers.values()) {
-      if (t.end !== undefined && t.end <= until && t.total !== undefined) sum += t.total
-      else for (const c of t.chunks) if (c.at <= until) sum += c.bytes
-    }
+    for (const t of transfers.values()) sum += bytesOf(t, until)
     return sum
   }
   return { transfers, bytesBy }
@@ -115,6 +121,10 @@ export interface ColdStartRun {
   requestsInWindow: number
   /** Script files asked for in the first 5 s. */
   scripts: string[]
+  /** Bytes on the wire in the first 5 s by resource type (Script, Image, Fetch, …). */
+  bytesByType: Record<string, number>
+  /** Milliseconds after the start at which the first chunk of a view not shown was asked for (none: not in the first 5 s). */
+  laterViewsAt: number | undefined
 }
 
 export interface ColdStartReport {
@@ -164,6 +174,11 @@ function oneRun(browser: Browser, url: string, dist: string): Promise<ColdStartR
       cssSent: css.reduce((n, t) => n + (t.total ?? 0), 0),
       requestsInWindow: inWindow.length,
       scripts: inWindow.filter((t) => t.type === 'Script').map((t) => new URL(t.url).pathname),
+      bytesByType: inWindow.reduce<Record<string, number>>((by, t) => {
+        by[t.type] = (by[t.type] ?? 0) + bytesOf(t, WINDOW_MS)
+        return by
+      }, {}),
+      laterViewsAt: inWindow.filter((t) => LATER_VIEWS.test(new URL(t.url).pathname)).reduce<number | undefined>((at, t) => Math.min(at ?? t.start, t.start), undefined),
     }
   })
 }

@@ -5,7 +5,9 @@
  *   --no-build       use the app in dist/ as it is
  *   --only <part>    one part: size, panel, flood, browser (all of cold, tabs,
  *                    sheets, scroll, heap) or one of those, throughput,
- *                    orders (order submission), search or checkout (from
+ *                    orders (order submission), crowd (200 shoppers: a flash
+ *                    sale and distinct SKUs, on one and two backend
+ *                    processes), search or checkout (from
  *                    "提交订单" to the cashier in the browser), revenue
  *                    (balanceRecord/page over generated revenue orders)
  */
@@ -20,7 +22,8 @@ import { CPU_SLOWDOWN, DOWN_BPS, RTT_MS } from './phone'
 import { startBenchServer, type BenchServer } from './server'
 import { measureSizes } from './size'
 import { measureCheckout } from './checkout'
-import { describe, scale } from './stats'
+import { describe, scale, spread } from './stats'
+import { printCrowd } from './crowd'
 import { printOrders } from './orders'
 import { printSearch } from './search'
 import { printRevenue } from './revenue'
@@ -90,6 +93,12 @@ async function printColdStart(browser: Browser, url: string, profile: string): P
   console.log(`CSS loaded in first ${WINDOW_MS / 1000} s (gzip -9): ${describe(scale(cold.cssGzip, 1 / 1024), 'KB', 1)}  (budget ${kb(BUDGET.css)}, ${within(cold.cssGzip.median <= BUDGET.css)})`)
   const last = cold.runs[cold.runs.length - 1]
   console.log(`requests in first ${WINDOW_MS / 1000} s: ${last.requestsInWindow} (last run); scripts: ${last.scripts.join(' ')}`)
+  const types = Object.entries(last.bytesByType).sort((a, b) => b[1] - a[1])
+  console.log(`bytes in first ${WINDOW_MS / 1000} s by type (last run): ${types.map(([type, bytes]) => `${type || 'other'} ${kb(bytes)}`).join(', ')}`)
+  const laterViews = cold.runs.map((r) => r.laterViewsAt)
+  console.log(
+    `views not shown first asked for at: ${laterViews.every((at) => at !== undefined) ? describe(spread(laterViews as number[]), 'ms') : laterViews.map((at) => (at === undefined ? 'after 5 s' : `${at.toFixed(0)} ms`)).join(', ')}`,
+  )
 }
 
 async function printTabs(browser: Browser, server: BenchServer, profile: string): Promise<void> {
@@ -141,6 +150,7 @@ async function printCheckout(): Promise<void> {
 async function main(): Promise<void> {
   if (only === 'throughput') return printThroughput()
   if (only === 'orders') return printOrders()
+  if (only === 'crowd') return printCrowd()
   if (only === 'panel') return printPanel()
   if (only === 'search') return printSearch()
   if (only === 'revenue') return printRevenue()
@@ -151,6 +161,7 @@ async function main(): Promise<void> {
   if (part('browser')) await printBrowser()
   if (!only) await printThroughput()
   if (!only) await printOrders()
+  if (!only) await printCrowd()
   if (!only) await printSearch()
   if (!only) await printRevenue()
   if (part('checkout')) await printCheckout()

@@ -1,7 +1,8 @@
 /**
  * The goods search over a generated catalogue of SEARCH_GOODS goods (the
  * seed's brands, names and selling texts put together from pet-food words,
- * each with one variant) in a SQLite database of its own: the time of one
+ * each with one variant) in a SQLite database of its own, and in a database
+ * on the PostgreSQL server of TEST_DATABASE_URL when it is set: the time of one
  * search through the search module (the page of 20 with its summaries and
  * the total) for keywords of one, two and four characters and a brand name,
  * and the time of a plain LIKE scan of the same texts, as the ratio.
@@ -11,10 +12,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { inTransaction, openDatabase, type DB } from '../server/src/core/database.js'
+import { inTransaction, isPostgres, openDatabase, type DB } from '../server/src/core/database.js'
 import type { OrderType } from '../server/src/search/search.js'
 import { searchGoods } from '../server/src/search/search.js'
 import { seedIfEmpty } from '../server/src/seed/index.js'
+import { createTestDatabase } from '../server/test/support/postgres.js'
 
 export const SEARCH_GOODS = 100_000
 export const SEARCH_BUDGET_P95_MS = 20
@@ -106,27 +108,51 @@ const CASES: { label: string; keyword: string; orderType: OrderType }[] = [
   { label: '1 character, 综合', keyword: '鹿', orderType: 1 },
 ]
 
+/** The search and the LIKE scan of every case on a database with the generated catalogue. */
+async function printCases(db: DB, name: string): Promise<void> {
+  const started = performance.now()
+  await seedIfEmpty(db)
+  await generate(db, SEARCH_GOODS)
+  // What autovacuum does soon after a bulk insert: the statistics, and the visibility map that
+  // lets an index answer by itself.
+  if (isPostgres(db)) await sql`VACUUM ANALYZE`.execute(db)
+  console.log(`${name} (catalogue generated and indexed in ${((performance.now() - started) / 1000).toFixed(1)} s; ${RUNS} runs each)`)
+  for (const { label, keyword, orderType } of CASES) {
+    const search = await time(async () => (await searchGoods(db, { keyWord: keyword, orderType, groupId: null, brandId: null, coupon: null, page: 1, limit: 20 })).total)
+    const scan = await time(() => likeScan(db, keyword))
+    const verdict = search.p95 < SEARCH_BUDGET_P95_MS ? 'within' : 'OVER'
+    console.log(
+      `${label.padEnd(20)} "${keyword}": ${search.found} found, p50 ${search.p50.toFixed(2)} ms, p95 ${search.p95.toFixed(2)} ms ` +
+        `(budget p95 ${SEARCH_BUDGET_P95_MS} ms, ${verdict}); LIKE scan p50 ${scan.p50.toFixed(1)} ms, p95 ${scan.p95.toFixed(1)} ms ` +
+        `(${scan.found} found), ${(scan.p50 / search.p50).toFixed(1)}× the search`,
+    )
+  }
+}
+
 export async function printSearch(): Promise<void> {
+  console.log(`\n== Goods search over ${SEARCH_GOODS.toLocaleString('en')} generated goods ==`)
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-search-'))
   const db = await openDatabase({ dataDir, databaseUrl: '' })
   try {
-    await seedIfEmpty(db)
-    const started = performance.now()
-    await generate(db, SEARCH_GOODS)
-    console.log(`\n== Goods search over ${SEARCH_GOODS.toLocaleString('en')} generated goods (SQLite) ==`)
-    console.log(`(catalogue generated and indexed in ${((performance.now() - started) / 1000).toFixed(1)} s; ${RUNS} runs each)`)
-    for (const { label, keyword, orderType } of CASES) {
-      const search = await time(async () => (await searchGoods(db, { keyWord: keyword, orderType, groupId: null, brandId: null, coupon: null, page: 1, limit: 20 })).total)
-      const scan = await time(() => likeScan(db, keyword))
-      const verdict = search.p95 < SEARCH_BUDGET_P95_MS ? 'within' : 'OVER'
-      console.log(
-        `${label.padEnd(20)} "${keyword}": ${search.found} found, p50 ${search.p50.toFixed(2)} ms, p95 ${search.p95.toFixed(2)} ms ` +
-          `(budget p95 ${SEARCH_BUDGET_P95_MS} ms, ${verdict}); LIKE scan p50 ${scan.p50.toFixed(1)} ms, p95 ${scan.p95.toFixed(1)} ms ` +
-          `(${scan.found} found), ${(scan.p50 / search.p50).toFixed(1)}× the search`,
-      )
-    }
+    await printCases(db, 'SQLite')
   } finally {
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+  const server = process.env.TEST_DATABASE_URL ?? ''
+  if (!server) {
+    console.log('PostgreSQL: not measured (set TEST_DATABASE_URL to a PostgreSQL server)')
+    return
+  }
+  const database = await createTestDatabase(server, '')
+  try {
+    const pg = await openDatabase({ dataDir: '', databaseUrl: database.url })
+    try {
+      await printCases(pg, 'PostgreSQL')
+    } finally {
+      await pg.destroy()
+    }
+  } finally {
+    await database.drop()
   }
 }

@@ -115,8 +115,16 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
+/**
+ * Connections of one backend process. An order's transaction holds one for a
+ * dozen round trips, so with fewer the requests of a busy process queue for
+ * a connection while its CPU idles; a few processes on one server stay well
+ * within PostgreSQL's default of 100 connections.
+ */
+const POOL_SIZE = 20
+
 function openPostgres(url: string, onConnectionLost: (err: Error) => void): DB {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: POOL_SIZE })
   pool.on('error', onConnectionLost)
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }

@@ -16,6 +16,7 @@ import * as paidPieces from './014_paid_pieces.js'
 import * as uploadOwners from './015_upload_owners.js'
 import * as wallet from './016_wallet.js'
 import * as storePeople from './017_store_people.js'
+import * as searchPairsListed from './018_search_pairs_listed.js'
 import * as orderDesk from './019_order_desk.js'
 import * as withdrawalReview from './020_withdrawal_review.js'
 import type { SchemaDb } from './columns.js'
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '015_upload_owners': uploadOwners,
   '016_wallet': wallet,
   '017_store_people': storePeople,
+  '018_search_pairs_listed': searchPairsListed,
   '019_order_desk': orderDesk,
   '020_withdrawal_review': withdrawalReview,
 }

@@ -5,6 +5,7 @@ import { useTabsStore } from '@/store/tabs'
 import { useUserStore, type StoreEntry, type StoreInfo } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
 import {
+  PICTURES_WAIT_MS,
   HOSTED_VIEWS,
   topBars,
   useMainShell,
@@ -154,6 +155,78 @@ describe('page load', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(preloads).toBe(1)
     vi.useRealTimers()
+  })
+
+  describe('the parts not shown yet wait for the first screen', () => {
+    /** A shell whose first view shows content at once and whose pictures arrive when `picturesArrive` is called. */
+    function shellWithPictures() {
+      let picturesArrive = () => {}
+      const counted = { preloads: 0, firstScreens: 0 }
+      const shell = useMainShell({
+        view: () => ({ load: () => new Promise<void>(() => {}), shown: () => Promise.resolve() }),
+        measure: () => 600,
+        shareSheet: () => null,
+        picker: () => null,
+        versionSheet: () => null,
+        picturesLoaded: () => new Promise<void>((resolve) => (picturesArrive = resolve)),
+        firstScreenUp: () => (counted.firstScreens += 1),
+        preload: () => (counted.preloads += 1),
+      })
+      return { shell, counted, picturesArrive: () => picturesArrive() }
+    }
+
+    it('are fetched once the pictures on screen have arrived, not before (the first screen is told before)', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted, picturesArrive } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 100)
+      expect(counted).toEqual({ preloads: 0, firstScreens: 1 })
+      picturesArrive()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(counted.preloads).toBe(1)
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+
+    it('are fetched after PICTURES_WAIT_MS when a picture never arrives', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 10)
+      expect(counted.preloads).toBe(0)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+
+    it("fetch the dialogs' code only at the first touch of the screen, once", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const dialogs = vi.spyOn(fake.dialogs, 'preload')
+      const { shell, counted } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS + 100)
+      expect(counted.preloads).toBe(1)
+      expect(dialogs).not.toHaveBeenCalled()
+      shell.touchScreen()
+      shell.touchScreen()
+      expect(dialogs).toHaveBeenCalledTimes(1)
+      vi.useRealTimers()
+    })
+
+    it('are fetched at the first touch of a tab bar, once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, counted, picturesArrive } = shellWithPictures()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(100)
+      shell.touchTabBar()
+      expect(counted.preloads).toBe(1)
+      shell.touchTabBar()
+      picturesArrive()
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS)
+      expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
   })
 
   it('asks for the store while the visible view is still loading', async () => {

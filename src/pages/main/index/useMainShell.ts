@@ -97,9 +97,22 @@ export interface ShellHandles {
   shareSheet(): Handle<{ open(payload: SharePayload): void }>
   picker(): Handle<ComHotelHandle>
   versionSheet(): Handle<VersionSheetHandle>
+  /**
+   * Resolves once the pictures on screen have arrived (loaded or failed),
+   * at once when none is on its way.
+   */
+  picturesLoaded?(): Promise<void>
+  /** The first screen is on screen (content shown, or its load done, and painted). */
+  firstScreenUp?(): void
   /** Fetches the parts not shown yet, ahead of their first use. */
   preload?(): void
 }
+
+/**
+ * Longest wait for the first screen's pictures before the parts not shown
+ * yet are fetched all the same (a picture that hangs holds nothing up).
+ */
+export const PICTURES_WAIT_MS = 8000
 
 export function useMainShell(handles: ShellHandles) {
   const tabs = useTabsStore()
@@ -139,10 +152,32 @@ export function useMainShell(handles: ShellHandles) {
     if (height > 0) state.scrollHeight = `${height}px`
   }
 
+  let preloaded = false
+  /** Fetches the parts not shown yet, once. */
+  function preloadOnce(): void {
+    if (preloaded) return
+    preloaded = true
+    handles.preload?.()
+  }
+
+  /** Resolves once the pictures on screen have arrived, or after PICTURES_WAIT_MS. */
+  function picturesIn(): Promise<void> {
+    if (!handles.picturesLoaded) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const cap = host.timers.after(PICTURES_WAIT_MS, resolve)
+      void handles.picturesLoaded!().then(() => {
+        cap.cancel()
+        resolve()
+      })
+    })
+  }
+
   /**
    * Page load: the query picks the tab; the store loads beside the tab
-   * switch. Once the first tab shows content (or has loaded) and that is on
-   * screen, the parts not shown yet are fetched, ahead of their first use.
+   * switch. The parts not shown yet are fetched ahead of their first use,
+   * but not in the way of the first screen: once the first tab shows content
+   * (or has loaded), that is on screen, its pictures have arrived and the
+   * app is idle — or at once when the shopper first touches a tab bar.
    */
   async function pageLoad(query: PageQuery): Promise<void> {
     await nextTick()
@@ -150,8 +185,29 @@ export function useMainShell(handles: ShellHandles) {
     if (query.submenu !== undefined) tabs.submenu = query.submenu
     const switching = switchTab(tabs.currentPages)
     const storeLoading = user.action_getravitSore()
-    void Promise.race([switching, firstShown()]).then(() => host.timers.afterPaint(() => handles.preload?.()))
+    void Promise.race([switching, firstShown()])
+      .then(() => new Promise<void>((resolve) => host.timers.afterPaint(resolve)))
+      .then(() => handles.firstScreenUp?.())
+      .then(picturesIn)
+      .then(() => host.timers.idle(preloadOnce))
     await Promise.all([switching, storeLoading])
+  }
+
+  /** The shopper's first touch of a tab bar: the other views are fetched now, ahead of the tap. */
+  function touchTabBar(): void {
+    preloadOnce()
+  }
+
+  let dialogsFetched = false
+  /**
+   * The shopper's first touch anywhere on the shell: the dialogs' code is
+   * fetched now (a toast or a confirmation may follow a tap; one that comes
+   * before fetches it itself, a little later).
+   */
+  function touchScreen(): void {
+    if (dialogsFetched) return
+    dialogsFetched = true
+    host.dialogs.preload()
   }
 
   /** Resolves once the visible view tells it shows content; never for a view that does not tell. */
@@ -258,6 +314,8 @@ export function useMainShell(handles: ShellHandles) {
     contentResized,
     checkVersion,
     tapTab,
+    touchTabBar,
+    touchScreen,
     tapSubmenu,
     storeChosen,
     tapSearch,
