@@ -27,9 +27,11 @@ async function actAs(page: Page, backend: Backend, who: Who, hash: string): Prom
   const user = SEED.users[who]
   const token = await createSession(backend.app, user.id)
   const state = { access_token: token, userInfo: { id: user.id, nickName: user.nickName, phone: user.phone }, shareStoreId: String(jingan.id) }
+  // The session is written while no app runs on the page: a running app writes its own session back to storage
+  // after every change, and a late reply of the previous user's could overwrite this one.
+  await page.goto(`${backend.url}/api/no-such-page`)
   await page.evaluate((value) => localStorage.setItem('user', value), JSON.stringify(state))
   await page.goto(`${backend.url}/#/${hash}`)
-  await page.reload()
 }
 
 /** A screenshot once no toast covers the screen and nothing moves. */
