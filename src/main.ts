@@ -19,9 +19,10 @@ import { createPageStack } from './platform/web/pages'
 import { PAGE_STACK } from './platform/web/stack'
 import { sendFirstWave } from './pages/main/index/firstWave'
 import { connectSession } from './session'
+import { brandProperties } from './styles/tokens'
 import './styles.css'
 
-document.documentElement.style.setProperty('--brand-color', config.brandColor)
+for (const [name, value] of Object.entries(brandProperties(config.brandColor))) document.documentElement.style.setProperty(name, value)
 
 const stack = createPageStack({
   titleOf: (path) => findPage(path)?.title ?? '页面不存在',
