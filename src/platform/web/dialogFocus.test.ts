@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { announce, watchDialogs } from './dialogFocus'
 
 // The test DOM lays nothing out: an element counts as shown when neither it nor any parent is display: none.
+function hidden(el: Element | null): boolean {
+  return !!el && ((el as HTMLElement).style?.display === 'none' || hidden(el.parentElement))
+}
 function laidOut(this: Element) {
-  for (let el: Element | null = this; el; el = el.parentElement) if ((el as HTMLElement).style?.display === 'none') return [] as unknown as DOMRectList
-  return [{ width: 10, height: 10 }] as unknown as DOMRectList
+  return (hidden(this) ? [] : [{ width: 10, height: 10 }]) as unknown as DOMRectList
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
