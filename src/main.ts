@@ -19,10 +19,14 @@ import { createPageStack } from './platform/web/pages'
 import { PAGE_STACK } from './platform/web/stack'
 import { sendFirstWave } from './pages/main/index/firstWave'
 import { connectSession } from './session'
-import { brandProperties } from './styles/tokens'
 import './styles.css'
 
-for (const [name, value] of Object.entries(brandProperties(config.brandColor))) document.documentElement.style.setProperty(name, value)
+// The stylesheet holds the default brand and its text shade; another brand's shade is derived (a small chunk).
+if (getComputedStyle(document.documentElement).getPropertyValue('--brand-color').trim().toLowerCase() !== config.brandColor.toLowerCase())
+  void import('./styles/tokens').then(({ brandProperties }) => {
+    for (const [name, value] of Object.entries(brandProperties(config.brandColor))) document.documentElement.style.setProperty(name, value)
+  })
+document.documentElement.style.setProperty('--brand-color', config.brandColor)
 
 const stack = createPageStack({
   titleOf: (path) => findPage(path)?.title ?? '页面不存在',
