@@ -21,6 +21,11 @@ import { sendFirstWave } from './pages/main/index/firstWave'
 import { connectSession } from './session'
 import './styles.css'
 
+// The stylesheet holds the default brand and its text shade; another brand's shade is derived (a small chunk).
+if (getComputedStyle(document.documentElement).getPropertyValue('--brand-color').trim().toLowerCase() !== config.brandColor.toLowerCase())
+  void import('./styles/tokens').then(({ brandProperties }) => {
+    for (const [name, value] of Object.entries(brandProperties(config.brandColor))) document.documentElement.style.setProperty(name, value)
+  })
 document.documentElement.style.setProperty('--brand-color', config.brandColor)
 
 const stack = createPageStack({

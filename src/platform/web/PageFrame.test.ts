@@ -101,4 +101,29 @@ describe('page frame', () => {
     expect(asked).toEqual([{ top: 320, behavior: 'smooth' }])
     expect(el.scrollTop).toBe(40)
   })
+
+  it('a page that comes on top takes the focus on its title, and the page below gets it back; the first page leaves it alone', async () => {
+    // Focus needs the page in the document.
+    const stack = createPageStack({ titleOf: () => '我的订单' })
+    stack.start('#/pages/shopping/orderList/index?orderStatus=1', '/pages/index/index')
+    const wrapper = mount(PageHost, { attachTo: document.body, global: { provide: { [PAGE_STACK as symbol]: stack } } })
+    await flushPromises()
+    await nextTick()
+    const before = document.activeElement
+    expect(wrapper.find('.title-bar__text').element).not.toBe(document.activeElement)
+
+    stack.open('/pages/shopping/orderList/index?orderStatus=2')
+    await flushPromises()
+    await nextTick()
+    const titles = wrapper.findAll('.title-bar__text')
+    expect(titles).toHaveLength(2)
+    expect(document.activeElement).toBe(titles[1].element)
+
+    stack.back()
+    await flushPromises()
+    await nextTick()
+    expect(document.activeElement).toBe(wrapper.find('.title-bar__text').element)
+    expect(document.activeElement).not.toBe(before)
+    wrapper.unmount()
+  })
 })

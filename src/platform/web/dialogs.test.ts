@@ -87,6 +87,17 @@ describe('dialogs: toasts and the loading mask', () => {
     expect(open().map((t) => [t.options.message, t.options.forbidClick, t.options.duration])).toEqual([['提交中', false, 0]])
   })
 
+  it('reads a text toast out through the live region', async () => {
+    vi.useFakeTimers()
+    const dialogs = createDialogsService()
+    dialogs.showLoading({ title: '加载中' })
+    dialogs.toast('加入购物车成功！')
+    await vi.advanceTimersByTimeAsync(100)
+    const region = document.querySelector('[role="status"][aria-live="polite"]')
+    expect(region?.textContent).toBe('加入购物车成功！')
+    vi.useRealTimers()
+  })
+
   it('replaces the previous text toast with a new one', () => {
     const dialogs = createDialogsService()
     dialogs.toast('一')

@@ -22,6 +22,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, DialogsService, ModalOptions, ModalResult, ToastOptions } from '../index'
+import { announce } from './dialogFocus'
 
 export const DEFAULT_TOAST_DURATION = 1500
 
@@ -141,6 +142,8 @@ export function createDialogsService(): DialogsService {
         },
       })
       textToast = instance
+      // The toast is read out; it takes no focus of its own.
+      if (title) announce(document, title)
     },
 
     hideToast: closeText,

@@ -37,7 +37,7 @@ describe('goods search screen', () => {
     await settle()
     expect(wrapper.get('.goods-search__sorry').text()).toBe('很抱歉，没有找到关于“火星猫粮”的结果。')
     expect(wrapper.text()).toContain('为您推荐')
-    expect(wrapper.findAll('[data-goods-card]').map((c) => c.attributes('aria-label'))).toEqual(['猫粮'])
+    expect(wrapper.findAll('[data-goods-card] .shop-list__title').map((c) => c.text())).toEqual(['猫粮'])
     expect(wrapper.find('[role="tab"]').exists()).toBe(false)
   })
 })

@@ -27,7 +27,7 @@ function drawn(list: CartItem[], introType: 1 | 2 | 3, indexs = 0) {
   return wrapper
 }
 
-const button = (view: VueWrapper, label: string, n = 0) => view.findAll(`[aria-label="${label}"]`)[n]
+const button = (view: VueWrapper, label: string, n = 0) => view.findAll(`[aria-label^="${label}"]`)[n]
 
 describe('product-item', () => {
   it('raises choose with the mark, the group and the item index for an on-sale item', async () => {
