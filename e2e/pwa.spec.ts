@@ -2,9 +2,15 @@
  * The app as an installed web app: the manifest and its icons, the service
  * worker taking over after the first visit, and a start without the network
  * (the shell and the last feed from the worker and storage, the backend's
- * actions refused with the network text and nothing changed).
+ * actions refused with the network text and nothing changed), and a
+ * deployment reaching a running app (it keeps its build; the next start
+ * runs the new one).
  */
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
+import { buildServer } from '../server/src/app.js'
 import { bearer } from '../server/test/support/server.js'
 import { currentToast, expect, fillPasswordLogin, loginButton, SEED, shot, test, topPage, type Backend } from './fixtures'
 
@@ -130,3 +136,83 @@ test('after one visit a start without the network shows the shell and the last f
   await expect.poll(() => currentToast(page)).toBe(NETWORK_FAULT)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login/index')
 })
+
+/** A backend serving the app of `dist` on `port` (0: a free one), with a data folder of its own. */
+async function serveBuild(dist: string, port = 0): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+  const app = await buildServer({ dataDir, staticDir: dist, logger: false, settings: { sandbox: true } })
+  await app.listen({ port, host: '127.0.0.1' })
+  const address = app.server.address()
+  const bound = typeof address === 'object' && address ? address.port : port
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    port: bound,
+    async close() {
+      app.server.closeAllConnections()
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A copy of the built app as the next deployment: its index.html (with a mark) and its worker differ. */
+function nextBuild(dist: string): string {
+  const next = mkdtempSync(join(tmpdir(), 'corvane-next-'))
+  cpSync(dist, next, { recursive: true })
+  const page = readFileSync(join(next, 'index.html'), 'utf8').replace('<head>', '<head>\n    <meta name="corvane-build" content="next" />')
+  writeFileSync(join(next, 'index.html'), page)
+  rmSync(join(next, 'index.html.br'), { force: true })
+  rmSync(join(next, 'index.html.gz'), { force: true })
+  const worker = readFileSync(join(next, 'sw.js'), 'utf8')
+  const revised = worker.replace(/\{url:"index\.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"next-build"}')
+  expect(revised).not.toBe(worker)
+  writeFileSync(join(next, 'sw.js'), revised)
+  return next
+}
+
+/** Which build the page runs: the mark of the next one, or "first". */
+const runningBuild = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="corvane-build"]')?.getAttribute('content') ?? 'first')
+
+test('a deployment waits while the app runs its build, and the next start runs the new one', async ({ context }) => {
+  const dist = join(process.cwd(), process.env.E2E_DIST ?? 'dist')
+  const next = nextBuild(dist)
+  let server = await serveBuild(dist)
+  try {
+    let page = await context.newPage()
+    await page.goto(`${server.url}/`)
+    await expect(feedCards(page).first()).toBeVisible()
+    await workerInControl(page)
+
+    // The deployment: the same address now serves the next build.
+    await server.close()
+    server = await serveBuild(next, server.port)
+
+    // A reload of the running app keeps the build it has, whole, while the next one installs and waits.
+    await page.reload()
+    await expect(feedCards(page).first()).toBeVisible()
+    const waitingState = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+    await expect.poll(waitingState, { timeout: 30_000 }).toBe('installed')
+    expect(await runningBuild(page)).toBe('first')
+    await shellOpensGroup(page)
+
+    // The app is closed; its next start runs the new build.
+    await page.close()
+    page = await context.newPage()
+    await page.goto(`${server.url}/`)
+    await expect.poll(() => runningBuild(page).catch(() => 'loading'), { timeout: 20_000 }).toBe('next')
+    await expect(feedCards(page).first()).toBeVisible()
+    await shellOpensGroup(page)
+  } finally {
+    await server.close()
+    rmSync(next, { recursive: true, force: true })
+  }
+})
+
+/** Opens a page of a lazily loaded group (its chunk comes from the worker of the build the page runs). */
+async function shellOpensGroup(page: Page): Promise<void> {
+  await feedCards(page).first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/productDetails/index')
+  await expect(topPage(page).locator('.details__name')).not.toBeEmpty()
+  await page.goBack()
+}
