@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './scripts/postcss-rpx.ts'
 
@@ -87,6 +88,68 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The web app manifest and the service worker (Workbox), written at build
+ * time. The worker precaches the shell and every chunk of this build, so a
+ * page always runs one build's files and the shell opens offline; pictures
+ * are kept in a capped cache. Backend calls and short links always go to the
+ * network. A newer worker waits until the next start (the version check
+ * activates it, see `activateWaitingBuild` of the web host); the web host
+ * registers it (`src/platform/web/serviceWorker.ts`).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Corvane',
+      short_name: 'Corvane',
+      description: '宠物用品商城',
+      lang: 'zh-CN',
+      start_url: './#/pages/main/index',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,svg,png,webp,jpg}', 'icons/icon-192.png'],
+      // Hashed names are their own revision.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      // Short links, the cashier and backend addresses are the server's, never the shell.
+      navigateFallbackDenylist: [/^\/(api|acc|cloud|s|sandbox|uploads|static-pics)\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'corvane-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            // Only whole pictures: an opaque cross-origin reply weighs megabytes in the quota.
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 // The dev server proxies backend calls to the reference backend (npm run dev).
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`
 
@@ -102,6 +165,7 @@ export default defineConfig({
     lazyVantIconFont(),
     // Vant components are imported per component, with their own styles.
     Components({ dts: false, resolvers: [VantResolver()] }),
+    installableApp(),
     precompress(),
   ],
   resolve: {

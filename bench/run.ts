@@ -165,6 +165,7 @@ async function main(): Promise<void> {
   if (!only) await printSearch()
   if (!only) await printRevenue()
   if (part('checkout')) await printCheckout()
+  if (part('pwa')) await (await import('./pwa')).printPwa()
 }
 
 main().catch((err: unknown) => {

@@ -16,6 +16,7 @@ import { findPage } from './pages'
 import { installHost } from './platform'
 import { createWebHost } from './platform/web'
 import { createPageStack } from './platform/web/pages'
+import { browserOf, registerAppWorker } from './platform/web/serviceWorker'
 import { PAGE_STACK } from './platform/web/stack'
 import { sendFirstWave } from './pages/main/index/firstWave'
 import { connectSession } from './session'
@@ -60,3 +61,6 @@ document.addEventListener('visibilitychange', () => {
 const start = stack.start(window.location.hash, '/pages/main/index')
 // The first screen's reads go out as soon as the API base is known, while its page is still being mounted.
 launch(globalData, () => sendFirstWave(start))
+
+// The built app keeps itself for offline starts and updates (sw.js); the dev server has no worker.
+if (import.meta.env.PROD) registerAppWorker(browserOf())

@@ -139,7 +139,7 @@ describe('request without a reply', () => {
     void request({ url: '/a', method: 'GET' }).then(() => delivered++)
     void request({ url: '/b', method: 'GET' }).then(() => delivered++)
     await settle()
-    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 ', '无法链接到网络，请检查网络设置 '])
+    expect(fake.dialogs.toastTitles()).toEqual([NETWORK_FAULT, NETWORK_FAULT])
     expect(delivered).toBe(0)
   })
 
@@ -185,7 +185,7 @@ describe('a call that reports failure', () => {
     fake.http.reply(() => true, 'network-error')
     fake.dialogs.showLoading({ mask: true })
     await request({ url: '/mall/x', method: 'GET', reportFailure: true })
-    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(fake.dialogs.toastTitles()).toEqual([NETWORK_FAULT])
     expect(fake.dialogs.loadingShown).toBe(false)
   })
 

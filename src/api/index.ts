@@ -144,9 +144,8 @@ function onNoReply(err: unknown): void {
   host.runtime.log('request failed:', text)
   // A mask put up before the call must not stay blocking the screen.
   host.dialogs.hideLoading()
-  if (text.includes('statusCode:-1')) {
-    host.dialogs.toast({ title: '无法链接到网络，请检查网络设置 ', icon: 'none' })
-  }
+  // The one text of a lost network, whatever the screen: the loaders' reason says the same.
+  if (text.includes('statusCode:-1')) host.dialogs.toast({ title: NETWORK_FAULT, icon: 'none' })
 }
 
 function onStatus(statusCode: number, isNotShowModal: boolean): void {

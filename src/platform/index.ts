@@ -218,6 +218,13 @@ export interface RuntimeService {
   /** Installs a downloaded package; rejects when the installation fails. */
   install(filePath: string, options: { force: boolean }): Promise<void>
   restart(): void
+  /**
+   * A newer build of the app fetched in an earlier run and waiting (the web
+   * app's service worker): makes it the running one and restarts into it,
+   * resolving true. Resolves false when none waits (always in the phone app,
+   * whose packages come through `install`).
+   */
+  activateWaitingBuild(): Promise<boolean>
   /** Hands an address to the system (browser, app store, dialler). */
   openUrl(url: string): void
   /** Diagnostic line at level "log". */

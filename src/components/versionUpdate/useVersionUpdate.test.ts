@@ -34,6 +34,22 @@ describe('version check', () => {
     expect(sheet.state.intro).toBe('新增店铺分享海报')
   })
 
+  it('switches the web app to a build that waits, before asking for packages', async () => {
+    const { fake, sheet } = setup('web')
+    fake.runtime.waitingBuild = true
+    await sheet.check()
+    expect(fake.runtime.restarted).toBe(1)
+    expect(fake.cloud.calls.map((c) => c.name)).toEqual([])
+    expect(sheet.state.open).toBe(false)
+  })
+
+  it('without a waiting build restarts nothing and checks the packages as before', async () => {
+    const { fake, sheet } = setup('android')
+    await sheet.check()
+    expect(fake.runtime.restarted).toBe(0)
+    expect(sheet.state).toMatchObject({ open: true, version: '1.2.0' })
+  })
+
   it('stays closed when versionUpdate fails', async () => {
     const { fake, sheet } = setup('android')
     fake.cloud.reply('versionUpdate', new Error('down'))

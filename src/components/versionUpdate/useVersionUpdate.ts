@@ -1,6 +1,10 @@
 /**
  * The version-update sheet's logic: finds a newer full or resource package
  * for this phone, downloads it with progress and installs it through the host.
+ *
+ * The web app updates itself: a newer build fetched in an earlier run waits,
+ * and the check of the next start switches to it (the app restarts into
+ * it) before asking for packages.
  */
 import { reactive } from 'vue'
 import { askCloud, type VersionAnswer } from '@/api/cloud'
@@ -56,6 +60,7 @@ export function useVersionUpdate() {
     state.intro = ''
     state.version = ''
     state.isWgt = false
+    if (await host.runtime.activateWaitingBuild()) return
     const answer = await (known ?? askCloud<VersionAnswer>('versionUpdate'))
     if (!answer) return
     state.force = answer.force === true

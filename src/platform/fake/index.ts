@@ -228,6 +228,8 @@ export interface FakeRuntime extends RuntimeService {
   installError?: unknown
   installs: Array<{ filePath: string; force: boolean }>
   restarted: number
+  /** A newer build waits: the next activateWaitingBuild() takes it and restarts. */
+  waitingBuild: boolean
   opened: string[]
   logs: unknown[][]
 }
@@ -246,6 +248,7 @@ function createFakeRuntime(options: FakeHostOptions): FakeRuntime {
     },
     installs: [],
     restarted: 0,
+    waitingBuild: false,
     opened: [],
     logs: [],
     platform: () => runtime.settings.platform,
@@ -259,6 +262,13 @@ function createFakeRuntime(options: FakeHostOptions): FakeRuntime {
     },
     restart() {
       runtime.restarted += 1
+    },
+    async activateWaitingBuild() {
+      await Promise.resolve()
+      if (!runtime.waitingBuild) return false
+      runtime.waitingBuild = false
+      runtime.restarted += 1
+      return true
     },
     openUrl(url) {
       runtime.opened.push(url)

@@ -4,6 +4,7 @@
  */
 import { config } from '@/config'
 import type { PhoneOs, RuntimeService } from '../index'
+import { activateWaitingBuild, browserOf } from './serviceWorker'
 
 /** The phone's system as the user agent tells it. */
 export function osFromUserAgent(userAgent: string): PhoneOs {
@@ -20,6 +21,7 @@ export function createRuntimeService(): RuntimeService {
     statusBarHeight: () => 0,
     install: () => Promise.reject(new Error('no installable packages on the web')),
     restart: () => window.location.reload(),
+    activateWaitingBuild: () => activateWaitingBuild(browserOf()),
     openUrl(url) {
       if (/^tel:/i.test(url)) {
         window.location.href = url

@@ -486,3 +486,27 @@ describe('store share', () => {
     expect(shared).toEqual([])
   })
 })
+
+describe('the version check', () => {
+  it.each([
+    ['switches to a web build that waits, restarting once', true, 1],
+    ['restarts nothing when no build waits', false, 0],
+  ])('%s, without loading the sheet', async (_case, waiting, restarts) => {
+    fake.runtime.waitingBuild = waiting
+    let sheetLoads = 0
+    const shell = useMainShell({
+      view: () => undefined,
+      measure: () => height,
+      shareSheet: () => null,
+      picker: () => null,
+      versionSheet: () => {
+        sheetLoads += 1
+        return null
+      },
+    })
+    await shell.checkVersion()
+    expect(fake.runtime.restarted).toBe(restarts)
+    expect(fake.runtime.waitingBuild).toBe(false)
+    expect(sheetLoads).toBe(0)
+  })
+})

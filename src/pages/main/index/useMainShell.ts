@@ -220,9 +220,11 @@ export function useMainShell(handles: ShellHandles) {
   /**
    * The version check on mount, with the `versionUpdate` answer of the start
    * (launch asked it already): the sheet is fetched only when it will open,
-   * i.e. when a newer package is offered on this phone.
+   * i.e. when a newer package is offered on this phone. A newer web build
+   * that waits since an earlier run takes over first (the app restarts).
    */
   async function checkVersion(): Promise<void> {
+    if (await host.runtime.activateWaitingBuild()) return
     const known = versionOfStart()
     const answer = await known
     if (!answer || !newestPackage(answer, host.runtime.platform(), host.runtime.version())) return

@@ -241,3 +241,30 @@ describe('recommend view', () => {
     expect(track.classes()).toContain(rows)
   })
 })
+
+describe('the kept feed without the network', () => {
+  it('shows the last feed under the offline line, whose 重新加载 asks the backend again', async () => {
+    script()
+    const first = await mounted()
+    first.unmount()
+    fake.http.reply(() => true, 'network-error')
+    const view = await mounted()
+    const line = view.find('.recommend__offline')
+    expect(line.attributes('role')).toBe('status')
+    expect(line.text()).toContain('当前处于离线状态')
+    expect(view.text()).toContain('汪汪队')
+    expect(view.findAll('[data-goods-card]').length).toBeGreaterThan(0)
+    const asked = fake.http.requests.length
+    await line.find('button').trigger('click')
+    await settle()
+    expect(line.find('button').text()).toBe('重新加载')
+    expect(fake.http.requests.length).toBeGreaterThan(asked)
+    expect(view.find('.recommend__offline').exists()).toBe(true)
+  })
+
+  it('shows no offline line while the backend answers', async () => {
+    script()
+    const view = await mounted()
+    expect(view.find('.recommend__offline').exists()).toBe(false)
+  })
+})

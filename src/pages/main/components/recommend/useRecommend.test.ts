@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { freshApp, settle } from '@/test-support'
-import { sendFeedEarly, useRecommend } from './useRecommend'
+import { NETWORK_FAULT } from '@/api'
+import { KEPT_FEED_KEY, readKeptFeed, sendFeedEarly, useRecommend } from './useRecommend'
 
 const CONTENTS = 'GET /acc/app_common_contents/v2/list'
 const NAVIGATE = 'GET /api/mall/content/navigate/list'
@@ -346,5 +347,113 @@ describe('failures', () => {
     expect(fake.dialogs.toastTitles()).toEqual(['服务器繁忙'])
     await feed.reachBottom()
     expect(goodsRequests().map((q) => q.page)).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('the kept feed', () => {
+  const offline = () => fake.http.reply(() => true, 'network-error')
+
+  /** The feed of an earlier start, loaded and kept; the next start's feed is a new view on the same storage. */
+  async function visitOnce() {
+    const earlier = useRecommend()
+    await earlier.load()
+    return earlier
+  }
+
+  it('is shown, marked offline, when a later start reaches no backend', async () => {
+    const earlier = await visitOnce()
+    offline()
+    const feed = useRecommend()
+    await feed.load()
+    expect(feed.state.offline).toBe(true)
+    expect(feed.contentStatus.value).toBe('ready')
+    expect(feed.state.banners).toEqual(earlier.state.banners)
+    expect(feed.state.brands.map((b) => b.brandsName)).toEqual(['汪汪队'])
+    expect(feed.state.bottomClasses.map((c) => c.name)).toEqual(['猫粮', '狗粮'])
+    expect(feed.state.goodsList.map((g) => g.id)).toEqual(earlier.state.goodsList.map((g) => g.id))
+  })
+
+  it('keeps only the first page of goods, however far the shopper scrolled', async () => {
+    const earlier = await visitOnce()
+    await earlier.reachBottom()
+    expect(earlier.state.goodsList).toHaveLength(20)
+    await earlier.load()
+    await earlier.reachBottom()
+    offline()
+    const feed = useRecommend()
+    await feed.load()
+    expect(feed.state.goodsList.map((g) => g.id)).toEqual(goodsOf('41', 1, 10).map((g) => g.id))
+    expect(feed.state.page).toBe(1)
+  })
+
+  it('gives way to the backend once a reload gets through', async () => {
+    await visitOnce()
+    offline()
+    const feed = useRecommend()
+    await feed.load()
+    fake.http.reply(BRANDS, ok([{ brandsId: 4, brandsName: '喵喵屋', goodsList: [] }]))
+    fake.http.reply(BOTTOM, ok([{ id: 42, name: '狗粮' }]))
+    fake.http.reply(GOODS, (req) => ok({ records: goodsOf(query(req.url).groupId, 1, 10), total: 25 }))
+    fake.http.reply(CONTENTS, ok({ shoppingDisplayPics: [] }))
+    fake.http.reply(NAVIGATE, ok([]))
+    fake.http.reply(CENTRE, ok([]))
+    await feed.load()
+    expect(feed.state.offline).toBe(false)
+    expect(feed.state.brands.map((b) => b.brandsName)).toEqual(['喵喵屋'])
+    expect(feed.state.goodsList[0].id).toBe(42001)
+    expect(readKeptFeed(fake.storage.get(KEPT_FEED_KEY))?.brands.map((b) => b.brandsName)).toEqual(['喵喵屋'])
+  })
+
+  it('stays on screen, still marked, when the reload finds no network either', async () => {
+    await visitOnce()
+    offline()
+    const feed = useRecommend()
+    await feed.load()
+    await feed.load()
+    expect(feed.state.offline).toBe(true)
+    expect(feed.contentStatus.value).toBe('ready')
+    expect(feed.state.brands).toHaveLength(1)
+  })
+
+  it('without an earlier visit leaves the network text with 重新加载', async () => {
+    offline()
+    const feed = useRecommend()
+    await feed.load()
+    expect(feed.state.offline).toBe(false)
+    expect(feed.contentStatus.value).toBe('error')
+    expect(feed.feed.msg).toBe(NETWORK_FAULT)
+  })
+
+  it("is not shown for the backend's own refusal: that is no offline state", async () => {
+    await visitOnce()
+    fake.http.reply(() => true, { data: { code: 1, msg: '系统繁忙' } })
+    const feed = useRecommend()
+    await feed.load()
+    expect(feed.state.offline).toBe(false)
+    expect(feed.contentStatus.value).toBe('error')
+    expect(feed.state.brands).toEqual([])
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', 'feed'],
+    ['a record missing a section', { banners: [], navList: [], centreClasses: [], brands: [], bottomClasses: [] }],
+    ['a section that is no list', { banners: {}, navList: [], centreClasses: [], brands: [], bottomClasses: [], goodsList: [] }],
+    ['only empty sections', { banners: [], navList: [], centreClasses: [], brands: [], bottomClasses: [], goodsList: [] }],
+  ])('reads %s as no kept feed', (_case, value) => {
+    expect(readKeptFeed(value)).toBeUndefined()
+  })
+
+  it('drops stray entries and centre classes without goods from a kept feed', () => {
+    const kept = readKeptFeed({
+      banners: ['x', { id: 1 }],
+      navList: [],
+      centreClasses: [{ id: 2, arr: [] }, { id: 3 }],
+      brands: [],
+      bottomClasses: [],
+      goodsList: [],
+    })
+    expect(kept?.banners).toEqual([{ id: 1 }])
+    expect(kept?.centreClasses).toEqual([{ id: 2, arr: [] }])
   })
 })

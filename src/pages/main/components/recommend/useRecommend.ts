@@ -13,15 +13,22 @@
  * reason with "重新加载" when every section of a first load failed (`feed`).
  * A section whose call fails keeps what it showed; the reason is toasted.
  *
+ * The feed as last shown is kept in storage (`KEPT_FEED_KEY`) after each
+ * load that showed content. When a load finds no network at all and nothing
+ * is on screen, the kept copy is shown instead, marked as such (`offline`:
+ * the screen says "当前处于离线状态" and offers "重新加载"); it is never taken
+ * for the backend's answer: the next load that gets through replaces it.
+ *
  * The feed's first load can be sent at launch (`sendFeedEarly`, see
  * `api/firstWave.ts`): every read of the feed goes through `takeOrRequest`,
  * so `load()` then takes those replies instead of asking again.
  */
 import { computed, reactive } from 'vue'
-import { failureText, isOk, loaded, type RequestOptions } from '@/api'
+import { failureText, isOk, loaded, NETWORK_FAULT, type RequestOptions } from '@/api'
 import { sendEarly, takeOrRequest } from '@/api/firstWave'
 import { usePager } from '@/components/h-load-more/usePager'
-import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
+import { useLoadState, type LoadStatus, type Verdict } from '@/components/h-load-state/useLoadState'
+import { host } from '@/platform'
 import { cutPicture, type BrandEntry, type GoodsSummary } from '@/components/shopList/goods'
 import type { ContentEntry } from './contentJump'
 import { asRecord, asRecords, isRecord, recordsOf } from '@/utils/reply'
@@ -54,6 +61,30 @@ export interface BottomClass {
 }
 
 export const GOODS_LIMIT = 10
+
+/** Storage key of the feed as last shown. */
+export const KEPT_FEED_KEY = 'recommendFeed'
+
+/** The sections of the feed as last shown, with the first goods page of the first bottom class. */
+export interface KeptFeed {
+  banners: BannerEntry[]
+  navList: NavEntry[]
+  centreClasses: CentreClass[]
+  brands: BrandEntry[]
+  bottomClasses: BottomClass[]
+  goodsList: GoodsSummary[]
+}
+
+const KEPT_SECTIONS = ['banners', 'navList', 'centreClasses', 'brands', 'bottomClasses', 'goodsList'] as const
+
+/** The kept feed in `value`, or undefined when it is not one (missing, from another version, damaged). */
+export function readKeptFeed(value: unknown): KeptFeed | undefined {
+  if (!isRecord(value) || !KEPT_SECTIONS.every((key) => Array.isArray(value[key]))) return undefined
+  const kept = Object.fromEntries(KEPT_SECTIONS.map((key) => [key, recordsOf(value[key] as unknown[])])) as unknown as KeptFeed
+  kept.centreClasses = kept.centreClasses.filter((item) => Array.isArray(item.arr))
+  const sections = KEPT_SECTIONS.map((key) => kept[key].length)
+  return sections.some((n) => n > 0) ? kept : undefined
+}
 
 /** The feed's reads, as the first wave sends them early and `load()` takes them; each reports failure. */
 export const FEED_READS = {
@@ -139,10 +170,51 @@ export function useRecommend() {
     brands: [] as BrandEntry[],
     bottomClasses: [] as BottomClass[],
     bottomIndex: 0,
+    /** The feed shows the copy kept from an earlier load: no network reached the backend. */
+    offline: false,
     page: computed(() => bottom.state.page),
     goodsList: computed(() => bottom.state.list),
   })
   const feed = useLoadState()
+  /** What the screen draws: the kept feed counts as content while it is shown. */
+  const contentStatus = computed<LoadStatus>(() => (state.offline ? 'ready' : feed.state.status))
+
+  function keep(): void {
+    const kept: KeptFeed = {
+      banners: state.banners,
+      navList: state.navList,
+      centreClasses: state.centreClasses,
+      brands: state.brands,
+      bottomClasses: state.bottomClasses,
+      goodsList: state.bottomIndex === 0 ? bottom.state.list.slice(0, GOODS_LIMIT) : [],
+    }
+    host.storage.set(KEPT_FEED_KEY, kept)
+  }
+
+  function showKept(): void {
+    const kept = readKeptFeed(host.storage.get(KEPT_FEED_KEY))
+    if (!kept) return
+    state.banners = kept.banners
+    state.bannerIndex = 0
+    state.navList = kept.navList
+    state.centreClasses = kept.centreClasses
+    state.brands = kept.brands
+    state.bottomClasses = kept.bottomClasses
+    state.bottomIndex = 0
+    bottom.state.list = kept.goodsList
+    bottom.state.page = 1
+    state.offline = true
+  }
+
+  /** After a load: content that came from the backend is kept; a load that reached no backend shows the kept copy. */
+  function settleLoad(): void {
+    if (feed.state.status === 'ready') {
+      state.offline = false
+      keep()
+    } else if (feed.state.status === 'error' && feed.state.msg === NETWORK_FAULT) {
+      showKept()
+    }
+  }
 
   function activeBottom(): BottomClass | undefined {
     return state.bottomClasses[state.bottomIndex]
@@ -215,17 +287,20 @@ export function useRecommend() {
     return feed.track(bottom.next())
   }
 
-  /** Refetches every section and returns the bottom list to class 0, page 1. */
+  /**
+   * Refetches every section and returns the bottom list to class 0, page 1;
+   * resolves once every section has its answer (and the feed is kept, or
+   * the kept one shown).
+   */
   async function load(): Promise<void> {
     // All five go out at once; the ones leading to goods cards are sent first.
     const bottomClasses = feed.track(loadBottomClasses())
-    void feed.track(loadBrands())
-    void feed.track(loadCentreClasses())
-    void feed.track(loadBanners())
-    void feed.track(loadNavigation())
+    const others = [feed.track(loadBrands()), feed.track(loadCentreClasses()), feed.track(loadBanners()), feed.track(loadNavigation())]
     await bottomClasses
     await selectBottom(0)
+    await Promise.all(others)
+    settleLoad()
   }
 
-  return { state, feed: feed.state, load, selectBottom, reachBottom, loadCentreClasses }
+  return { state, feed: feed.state, contentStatus, load, selectBottom, reachBottom, loadCentreClasses }
 }
