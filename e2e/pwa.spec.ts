@@ -108,7 +108,9 @@ test('after one visit a start without the network shows the shell and the last f
 
   // Back online, the next load replaces the kept feed and the mark goes.
   await context.setOffline(false)
-  await offlineLine(page).getByRole('button', { name: '重新加载' }).click()
+  // A load still on its way when the network came back may replace the kept feed by itself first.
+  const again = offlineLine(page).getByRole('button', { name: '重新加载' })
+  if (await again.isVisible()) await again.click({ timeout: 2_000 }).catch(() => undefined)
   await expect(offlineLine(page)).toHaveCount(0)
   await expect(feedCards(page).first()).toBeVisible()
 
