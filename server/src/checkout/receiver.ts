@@ -1,6 +1,5 @@
 import { resolveRegion } from '../address/divisions.js'
 import { detailRefusal, receiverRefusal } from '../address/receiver.js'
-import type { Receiver } from './submit.js'
 
 /*
  * The receiver an order is sent to when the app names no address book
@@ -9,6 +8,18 @@ import type { Receiver } from './submit.js'
  * resolved region and the order keeps the table's names, never the text
  * as typed ("新疆" is 新疆维吾尔自治区 and priced as it).
  */
+
+/** The receiver of an order as the submission takes it. */
+export interface Receiver {
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  locationAddress: string
+  address: string
+  postcode: string
+}
 
 export const RECEIVER_REGION_INVALID = '收货地址有误'
 

@@ -8,7 +8,7 @@ import { isActiveMember } from '../store/stores.js'
 import { buyRefusal, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
 import { type CheckoutPrice, priceCheckout } from './pricing.js'
-import { checkedReceiver } from './receiver.js'
+import { checkedReceiver, type Receiver } from './receiver.js'
 
 /*
  * Placing an order, in one transaction: the goods, their prices, the
@@ -41,17 +41,6 @@ export interface SubmittedGoods {
   count: number
   isLettering: number
   letteringMsg: string
-}
-
-export interface Receiver {
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  locationAddress: string
-  address: string
-  postcode: string
 }
 
 export interface Submission {

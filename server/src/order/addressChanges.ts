@@ -10,6 +10,7 @@ import { activeRole } from '../store/stores.js'
 import { CHANGE_STATUS } from './addressChangeStatus.js'
 import { recordEvent } from './events.js'
 import { ORDER_NOT_FOUND, type OrderRow } from './records.js'
+import type { Decision, Reviewer } from './review.js'
 
 /*
  * Moving an order to another address of its shopper's. Only addresses the
@@ -289,12 +290,6 @@ export function changeRecord(change: ChangeRow, orderStatus: number) {
     afterModifyReceiverAddress: change.after_address,
   }
 }
-
-/** A review: approve, or refuse with a reason. */
-export type Decision = { approve: true } | { approve: false; reason: string }
-
-/** Who reviews: a store member (who must manage the order's store), or the mall by hand. */
-export type Reviewer = { userId: number } | 'mall'
 
 export type ReviewResult = 'done' | 'not-found' | { refused: string }
 

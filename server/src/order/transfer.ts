@@ -5,7 +5,7 @@ import { isOwnUpload } from '../core/storage.js'
 import { chinaTime } from '../core/time.js'
 import { scheduleJob } from '../core/jobs.js'
 import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
-import type { Decision, Reviewer } from './addressChanges.js'
+import type { Decision, Reviewer } from './review.js'
 import { recordEvent } from './events.js'
 import { ORDER_DEADLINE_JOB, payOrder } from './lifecycle.js'
 

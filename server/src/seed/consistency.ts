@@ -96,9 +96,9 @@ async function mendEarlierOrder(tx: Tx, def: SeedOrderDef, order: Selectable<Ord
     matched.set(line, item.id)
   }
 
-  // Its number, its times and the pieces it counts stay as they were.
+  // Its number, its status, its times and the pieces it counts stay as they were.
   plan.row.pay_time = order.pay_time
-  const { id: _id, order_no: _no, created_at: _created, user_id: _user, ...columns } = plan.row
+  const { id: _id, order_no: _no, created_at: _created, user_id: _user, status: _status, ...columns } = plan.row
   await tx.updateTable('orders').set(columns).where('id', '=', order.id).execute()
   await writeSeedOrderGroups(tx, plan, scene, async (line, values) => {
     await tx.updateTable('order_items').set(values).where('id', '=', matched.get(line)!).execute()

@@ -6,9 +6,9 @@
  * reload of the user shows at once.
  */
 import { computed, reactive } from 'vue'
-import { LOGIN_PAGE, isOk, request, uploadPicture, toastMsg, type Envelope } from '@/api'
+import { LOGIN_PAGE, isOk, request, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
-import { useAppPermission } from '@/hooks/useAppPermission'
+import { pickAndUploadPicture } from '@/hooks/pickPicture'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
@@ -98,12 +98,8 @@ export function useSetting() {
 
   /** Asks for the camera and then the album; a picture is taken or picked, uploaded and saved. */
   async function changeAvatar(): Promise<void> {
-    if ((await useAppPermission('CAMERA')) !== 1) return
-    if ((await useAppPermission('READ_EXTERNAL_STORAGE')) !== 1) return
-    const [file] = await host.media.pickImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (!file) return
-    // A failed upload is logged by the upload itself; nothing is saved then.
-    const address = await uploadPicture(file)
+    // Nothing is saved when no picture was uploaded.
+    const address = await pickAndUploadPicture()
     if (!address) return
     // The reply is not looked at: the reload shows what the backend kept.
     await request({ url: '/mall/user/updateAvatar', method: 'PUT', data: { avatar: address } })

@@ -6,9 +6,9 @@
  * album, lets the manager take or pick one picture, uploads it and saves it.
  */
 import { computed, reactive } from 'vue'
-import { isOk, toastMsg, uploadPicture } from '@/api'
+import { isOk, toastMsg } from '@/api'
 import { useLoadState } from '@/components/h-load-state/useLoadState'
-import { useAppPermission } from '@/hooks/useAppPermission'
+import { pickAndUploadPicture } from '@/hooks/pickPicture'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { pageUrl } from '@/platform/page'
@@ -80,13 +80,7 @@ export function useStoreSettings() {
   }
 
   async function replacePicture(): Promise<void> {
-    // The explainer has told the user of a refusal already.
-    if ((await useAppPermission('CAMERA')) !== 1) return
-    if ((await useAppPermission('READ_EXTERNAL_STORAGE')) !== 1) return
-    const [file] = await host.media.pickImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (!file) return
-    // A failed upload is written to the console by the upload itself.
-    const address = await uploadPicture(file)
+    const address = await pickAndUploadPicture()
     if (!address) return
     const id = currentStoreId()
     const reply = await saveStoreField(id, 'storePic', address)
