@@ -79,6 +79,30 @@ describe('pager', () => {
     expect(server.asked).toEqual([1])
   })
 
+  it('asks nothing more while a later page is on its way, so a second reach of the bottom skips no page', async () => {
+    const { server, pager } = pagerOn(35)
+    void pager.refresh()
+    await server.answer()
+    void pager.next()
+    expect(await pager.next()).toBeNull()
+    expect(server.asked).toEqual([1, 2])
+    await server.answer()
+    void pager.next()
+    await server.answer()
+    expect(server.asked).toEqual([1, 2, 3])
+    expect(ids(pager.state.list)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+  })
+
+  it('after a failed later page, the next reach of the bottom asks it again', async () => {
+    const { server, pager } = pagerOn(35)
+    void pager.refresh()
+    await server.answer()
+    void pager.next()
+    await server.answer(2, refused)
+    void pager.next()
+    expect(server.asked).toEqual([1, 2, 2])
+  })
+
   it('a failed first page ends on more, never loading, and the next ask is page 1 again', async () => {
     const { server, pager, failures } = pagerOn(25)
     void pager.refresh()

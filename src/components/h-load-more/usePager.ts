@@ -7,7 +7,8 @@
  *   records shown stay until then.
  * - `next()` asks for the page after the last one asked and appends its
  *   records. Before any page of the list has arrived it asks for page 1
- *   again; while page 1 is still on its way it does nothing.
+ *   again; while page 1 or the page it asked is still on its way it does
+ *   nothing (a second reach of the bottom never skips a page).
  * - Late answers: each refresh starts the list again, and a page asked before
  *   it is dropped when it answers, so a pull-down while page 2 is loading never
  *   appends that page 2 to the refreshed list.
@@ -96,6 +97,8 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
   // The page of the last answer taken into the list (0: none yet).
   let arrived = 0
   let firstPending = false
+  // A later page on its way: another reach of the bottom asks nothing more until it answers.
+  let nextPending = false
 
   async function ask(page: number): Promise<Verdict> {
     const mine = run
@@ -123,14 +126,19 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
   function refresh(): Promise<Verdict> {
     run += 1
     firstPending = true
+    nextPending = false
     return ask(1)
   }
 
   /** The page after the last one asked, appended when it arrives. */
   function next(): Promise<Verdict> {
-    if (firstPending) return Promise.resolve(null)
+    if (firstPending || nextPending) return Promise.resolve(null)
     if (arrived === 0) return refresh()
-    return ask(state.page + 1)
+    nextPending = true
+    const mine = run
+    return ask(state.page + 1).finally(() => {
+      if (mine === run) nextPending = false
+    })
   }
 
   /** No records and nothing asked: the list as before its first page, answers on their way dropped. */
@@ -138,6 +146,7 @@ export function usePager<T, F extends object = object>(options: PagerOptions<T>,
     run += 1
     arrived = 0
     firstPending = false
+    nextPending = false
     state.page = 1
     state.list = []
     state.total = 0
