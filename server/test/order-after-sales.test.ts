@@ -4,26 +4,31 @@ import { refundOrder } from '../src/order/lifecycle.js'
 import { CATALOGUE } from '../src/seed/catalogue.js'
 import { call, newShopper, writeOrder } from './support/order-records.js'
 import { createTestServer } from './support/server.js'
+import { uploadPicture } from './support/uploads.js'
 
 /* After-sales requests: who may open one, for which orders, with what, and how the order shows it. */
 
 const bed = CATALOGUE.goods.catBed.skus[0].id
-const PICTURE = `/uploads/${'a1'.repeat(16)}.jpg`
+/** An address of the shape the upload route answers (the tables are built before any upload). */
+const SHAPED = `/uploads/${'a1'.repeat(16)}.jpg`
 
 let app: FastifyInstance
 let shopper: { id: number; token: string }
 let other: { id: number; token: string }
+/** A picture the shopper uploaded. */
+let picture: string
 
 beforeAll(async () => {
   app = await createTestServer()
   shopper = await newShopper(app, '13700400001')
   other = await newShopper(app, '13700400002')
+  picture = await uploadPicture(app, shopper.token)
 })
 afterAll(() => app.close())
 
 const apply = (token: string, body: object) => call(app, token, 'POST', '/mall/shopping/order/afterSale', body)
 const order = (status: number) => writeOrder(app.db, { userId: shopper.id, status, lines: [{ skuId: bed, amount: 1 }] })
-const request = (orderId: number, extra: object = {}) => ({ orderId, type: 1, reason: '商品破损', description: '收到时外包装破损。', pictures: [PICTURE], ...extra })
+const request = (orderId: number, extra: object = {}) => ({ orderId, type: 1, reason: '商品破损', description: '收到时外包装破损。', pictures: [picture], ...extra })
 const card = async (id: number) =>
   (await call(app, shopper.token, 'GET', '/mall/shopping/order/newPage?status=-1&limit=100')).data.records.find((r: { id: number }) => r.id === id)
 
@@ -40,7 +45,7 @@ describe('an after-sales request', () => {
     expect(data).toMatchObject({
       afterSaleIngNum: 1,
       canAfterSale: false,
-      afterSale: { id: answer.data, type: 1, reason: '商品破损', description: '收到时外包装破损。', pictures: [PICTURE], status: 0 },
+      afterSale: { id: answer.data, type: 1, reason: '商品破损', description: '收到时外包装破损。', pictures: [picture], status: 0 },
     })
   })
 
@@ -86,7 +91,7 @@ describe('an after-sales request', () => {
 
   it.each([
     ['a description over 200 characters', { description: '坏'.repeat(201) }, '问题描述过长'],
-    ['four pictures', { pictures: [PICTURE, PICTURE, PICTURE, PICTURE] }, '图片格式有误'],
+    ['four pictures', { pictures: [SHAPED, SHAPED, SHAPED, SHAPED] }, '图片格式有误'],
     ['a picture from elsewhere', { pictures: ['https://example.com/a.jpg'] }, '图片格式有误'],
     ['a path out of the uploads', { pictures: ['/uploads/../corvane.db'] }, '图片格式有误'],
     ['an unknown type', { type: 2 }, '售后类型格式有误'],

@@ -5,6 +5,7 @@ import { SEED } from '../src/seed/people.js'
 import {
   ALREADY_CERTIFIED,
   AVATAR_INVALID,
+  AVATAR_NOT_OWN,
   ID_CARD_MISMATCH,
   NICK_NAME_EMPTY,
   NICK_NAME_TOO_LONG,
@@ -107,12 +108,12 @@ describe('profile', () => {
     const change = (userId: number, avatar: string) => put(app, userId, '/api/mall/user/updateAvatar', { avatar })
 
     it.each([
-      ['an uploaded picture of this server', '/uploads/0123456789abcdef0123456789abcdef.png'],
+      ['an address of this server’s uploads that nobody uploaded', '/uploads/0123456789abcdef0123456789abcdef.png'],
       ['a picture on the web', 'https://cdn.example.com/avatars/a.jpg'],
-    ])('takes %s and shows it in the user record', async (_case, avatar) => {
+    ])('refuses %s with 请上传头像 and keeps the old picture', async (_case, avatar) => {
       const { id } = await addUser(app)
-      expect((await change(id, avatar)).json()).toEqual({ code: 0, msg: '', data: true })
-      expect((await detail(app, id)).avatar).toBe(avatar)
+      expect((await change(id, avatar)).json()).toEqual({ code: 1, msg: AVATAR_NOT_OWN, data: null })
+      expect((await detail(app, id)).avatar).toBe('')
     })
 
     it.each([

@@ -185,6 +185,57 @@ describe('a transfer screenshot must be an upload of the shopper', () => {
   })
 })
 
+describe('after-sales pictures and avatars must be uploads of the caller', () => {
+  type Caller = { id: number; token: string }
+  /** What a route did with a picture: its reply, and the pictures it kept (none when it refused). */
+  type Outcome = { reply: { code: number; msg: string }; kept: unknown }
+
+  /** Each route that takes an uploaded picture: sends it as the caller, and reads back what was kept. */
+  const ROUTES: Record<string, (caller: Caller, picture: string) => Promise<Outcome>> = {
+    'an after-sales request': async (caller, picture) => {
+      const orderId = await writeOrder(app.db, { userId: caller.id, status: 2, lines: [{ skuId: CATALOGUE.goods.frisbee.skus[0].id, amount: 1 }] })
+      const reply = await call(app, caller.token, 'POST', '/mall/shopping/order/afterSale', { orderId, type: 0, reason: '不想要了', pictures: [picture] })
+      const cases = await app.db.selectFrom('after_sales').select('pictures').where('order_id', '=', orderId).execute()
+      return { reply, kept: cases.flatMap((c) => JSON.parse(c.pictures) as string[]) }
+    },
+    'the avatar': async (caller, picture) => {
+      const reply = await call(app, caller.token, 'PUT', '/mall/user/updateAvatar', { avatar: picture })
+      const { avatar } = await app.db.selectFrom('users').select('avatar').where('id', '=', caller.id).executeTakeFirstOrThrow()
+      return { reply, kept: avatar === '' ? [] : [avatar] }
+    },
+  }
+
+  /** The pictures a caller may name. */
+  const PICTURES: Record<string, (caller: Caller) => Promise<string>> = {
+    'their own upload': (caller) => uploadPicture(app, caller.token),
+    'a picture another user uploaded': async () => uploadPicture(app, (await newShopper(app, String(phone++))).token),
+    'an address of the uploads that nobody uploaded': async () => `/uploads/${'e7'.repeat(16)}.png`,
+    'their own upload named through ..': async (caller) => (await uploadPicture(app, caller.token)).replace('/uploads/', '/uploads/../uploads/'),
+  }
+
+  it.each([
+    ['an after-sales request', 'their own upload', ''],
+    ['an after-sales request', 'a picture another user uploaded', '图片不存在，请重新上传'],
+    ['an after-sales request', 'an address of the uploads that nobody uploaded', '图片不存在，请重新上传'],
+    ['an after-sales request', 'their own upload named through ..', '图片格式有误'],
+    ['the avatar', 'their own upload', ''],
+    ['the avatar', 'a picture another user uploaded', '请上传头像'],
+    ['the avatar', 'an address of the uploads that nobody uploaded', '请上传头像'],
+    ['the avatar', 'their own upload named through ..', '请上传头像'],
+  ])('%s with %s is refused with %j ("": taken)', async (route, which, msg) => {
+    const caller = await newShopper(app, String(phone++))
+    const picture = await PICTURES[which](caller)
+    const { reply, kept } = await ROUTES[route](caller, picture)
+    if (msg === '') {
+      expect(reply).toMatchObject({ code: 0, msg: '' })
+      expect(kept).toEqual([picture])
+    } else {
+      expect(reply).toMatchObject({ code: 1, msg })
+      expect(kept).toEqual([])
+    }
+  })
+})
+
 describe('pictures uploaded before their uploaders were recorded', () => {
   it('belong after the upgrade to the user whose avatar or transfer screenshot they are', async () => {
     const database = onPostgres ? await createTestDatabase(testPostgresUrl, '') : null

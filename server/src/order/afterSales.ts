@@ -3,6 +3,7 @@ import { ORDER_MESSAGES, tellShopper } from '../message/orderMessages.js'
 import { type Actor, recordEvent } from './events.js'
 import { chinaTime } from '../core/time.js'
 import { PAID_STATUSES } from '../core/orderStatus.js'
+import { isOwnUpload } from '../core/storage.js'
 
 /*
  * After-sales cases: a shopper asks for a paid order (待发货, 待收货 or
@@ -23,6 +24,7 @@ export const MAX_DESCRIPTION = 200
 export const AFTER_SALE_REFUSALS = {
   notOpen: '该订单暂不支持申请售后',
   underWay: '该订单已有售后正在处理中',
+  noPicture: '图片不存在，请重新上传',
 } as const
 
 /** A case as the order records carry it. */
@@ -94,9 +96,10 @@ export interface AfterSaleRequest {
 
 /**
  * Opens a case for the user's order. Answers the case id, or the refusal:
- * null order (not the user's), an order not paid or already closed, or one
- * with a case under way. The one-under-way rule holds under races too: the
- * database keeps a single case under way per order.
+ * null order (not the user's), an order not paid or already closed, one
+ * with a case under way, or a picture the user did not upload here. The
+ * one-under-way rule holds under races too: the database keeps a single
+ * case under way per order.
  */
 export async function openAfterSale(
   db: DB,
@@ -123,6 +126,10 @@ export async function openAfterSale(
       .where('status', '=', AFTER_SALE_STATUS.underWay)
       .executeTakeFirst()
     if (open) return { refusal: AFTER_SALE_REFUSALS.underWay }
+    // Only pictures the shopper uploaded here; the store would otherwise be shown whatever an address holds.
+    for (const picture of request.pictures) {
+      if (!(await isOwnUpload(tx, userId, picture))) return { refusal: AFTER_SALE_REFUSALS.noPicture }
+    }
     const row = await tx
       .insertInto('after_sales')
       .values({

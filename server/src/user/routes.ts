@@ -5,7 +5,7 @@ import { checkCode, holdNumber, useUpCode } from '../auth/sms.js'
 import { callerId } from '../core/access.js'
 import { inTransaction } from '../core/database.js'
 import { fail, ok } from '../core/envelope.js'
-import { recordUpload } from '../core/storage.js'
+import { isOwnUpload, recordUpload } from '../core/storage.js'
 import {
   MOBILE_INVALID,
   cleanName,
@@ -34,6 +34,7 @@ export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 export const NICK_NAME_EMPTY = '请填写昵称'
 export const NICK_NAME_TOO_LONG = `昵称不能超过${NICK_NAME_MAX}个字`
 export const AVATAR_INVALID = '头像地址有误'
+export const AVATAR_NOT_OWN = '请上传头像'
 export const PICTURE_MISSING = '请选择要上传的图片'
 export const PICTURE_WRONG_TYPE = '仅支持PNG、JPEG、WebP或GIF格式的图片'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
@@ -52,7 +53,7 @@ const characters = (text: string): number => [...text].length
 
 export { pictureType, type PictureType } from './pictures.js'
 
-/** An avatar is an address on the web or on this server (a path from its root). */
+/** Whether the text has the shape of a picture address at all: on the web or on this server (a path from its root). */
 function validAvatar(address: string): boolean {
   return /^(https?:\/\/[^\s/]|\/[^\s/])\S*$/i.test(address)
 }
@@ -98,7 +99,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  /** A new avatar: the address of an uploaded picture (or any picture on the web). */
+  /** A new avatar: the address of a picture the caller uploaded (see uploadAvatarPic). */
   app.put<{ Body: { avatar?: string } }>(
     '/mall/user/updateAvatar',
     {
@@ -110,7 +111,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const avatar = (request.body?.avatar ?? '').trim()
       if (!validAvatar(avatar)) return fail(AVATAR_INVALID)
-      await setAvatar(db, callerId(request), avatar)
+      const userId = callerId(request)
+      // Anyone else's upload, or an address that is none, would put a picture on the profile that the user never chose.
+      if (!(await isOwnUpload(db, userId, avatar))) return fail(AVATAR_NOT_OWN)
+      await setAvatar(db, userId, avatar)
       return ok(true)
     },
   )
