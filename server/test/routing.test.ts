@@ -81,6 +81,16 @@ describe('placeholder pictures', () => {
     expect(res.body).toMatch(/^<svg[^>]*>.*<text[^>]*>喵趣<\/text><\/svg>$/)
   })
 
+  it.each([
+    ['a seed store', SEED.stores.miaoqu.pic],
+    ['a seed user', SEED.users.shopper1.avatar],
+    ['a goods of the catalogue', '/static-pics/goods-1.svg'],
+  ])('sends the picture of %s as an SVG only, with nosniff', async (_what, url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({ 'content-type': 'image/svg+xml; charset=utf-8', 'x-content-type-options': 'nosniff' })
+  })
+
   it.each(['Store.svg', 'store_x.svg', 'store-x.png', '..%2Fcorvane.db', '%3Cscript%3E.svg'])(
     'refuses the picture name %s with 404',
     async (file) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { NOSNIFF } from '../core/webapp.js'
 
 /*
  * Pictures of the seed data, drawn on request as small SVGs: avatars and store
@@ -225,6 +226,8 @@ export async function picRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
+      // An SVG runs as a document when a browser is let to guess: it is read as the picture type only.
+      .header('x-content-type-options', NOSNIFF)
       .send(renderPic(match[1]))
   })
 }
