@@ -57,6 +57,24 @@ async function chooseTab(page: Page, label: string): Promise<void> {
   await expect(desk(page).getByRole('tab', { selected: true })).toHaveText(new RegExp(`^${label}\\(\\d+\\)$`))
 }
 
+test('opened by its address on a fresh start, the desk waits for 王店长’s store and lists its orders once, without a refusal', async ({ page, backend }) => {
+  // A session without a store, as a phone holds it before the app has loaded one.
+  await backend.loginAs(page, 'managerJingan')
+  const asked: Array<string | null> = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/api/mall/store/order-desk/page') asked.push(url.searchParams.get('storeId'))
+  })
+  await page.goto(`${backend.url}/#/${DESK}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+  await expect(desk(page).getByTestId('desk-order').first()).toBeVisible()
+  await expect(desk(page).getByRole('tab', { selected: true })).toHaveText(/^待发货\(\d+\)$/)
+  await expect(desk(page).getByText('店铺不能为空')).toHaveCount(0)
+  expect(await currentToast(page)).toBe('')
+  expect(asked).toEqual([String(jingan.id)])
+  await look(page, 'order-desk-deep-link')
+})
+
 test('王店长 ships a paid order in two parcels from the app, and the shopper tracks both', async ({ page, backend }) => {
   // 柯基蛋黄 pays order 1020 (two goods, one piece each) at the sandbox cashier.
   await backend.loginAs(page, 'shopper1', { shareStoreId: String(jingan.id) })

@@ -6,6 +6,7 @@ import type { DeskOrder } from '../components/orderDesk'
 import { cardLinks, cardMarks, piecesOf, tabOf, useStoreOrders } from './useStoreOrders'
 
 const PAGE = 'GET /api/mall/store/order-desk/page'
+const PROMOTION = 'GET /api/mall/store/ravit-store/getPromotionStore'
 
 const STORE: StoreInfo = {
   id: 11,
@@ -153,6 +154,64 @@ describe('the desk list', () => {
     fake.http.held[0].reply({ data: { code: 0, data: { records: [order(1), order(2)], total: 2 } } })
     await settle()
     expect(desk.state.list.map((o) => o.id)).toEqual([7])
+  })
+})
+
+describe('opened before the store is known (a deep link on a fresh start)', () => {
+  /** The backend's promotion store: 静安店, where the caller is its manager. */
+  const JINGAN = { data: { code: 0, data: { id: 11, name: '萌宠之家·静安店', promotionUserId: 3, storeList: [{ storeId: 11, storeName: '萌宠之家·静安店', identity: 1 }] } } }
+
+  beforeEach(() => {
+    useUserStore().storeInfo = ''
+  })
+
+  it('asks for the store, then lists its orders once, also when the list is asked again meanwhile', async () => {
+    fake.http.reply(PROMOTION, 'hold')
+    serve(3, COUNTS)
+    const desk = useStoreOrders()
+    desk.load({ tab: 'all' })
+    const first = desk.show()
+    const again = desk.reload()
+    await settle()
+    expect(fake.http.requestsTo(PAGE)).toEqual([])
+    expect(fake.http.requestsTo(PROMOTION)).toHaveLength(1)
+    expect(desk.view.status).toBe('loading')
+
+    fake.http.held[0].reply(JINGAN)
+    await Promise.all([first, again])
+    expect(fake.http.requestsTo(PAGE).map((r) => queryOf(r.url))).toEqual([{ storeId: '11', tab: 'all', q: '', page: '1', limit: '10' }])
+    expect(desk.state.list).toHaveLength(3)
+    expect(desk.view.status).toBe('ready')
+    expect(fake.dialogs.toastTitles()).toEqual([])
+    expect(useUserStore().storeInfo).toMatchObject({ id: 11, userlevel: 1 })
+  })
+
+  it.each([
+    ['refuses the store read', { data: { code: 1, msg: '店铺不存在' } }],
+    ['names no store', { data: { code: 0, data: { storeList: [] } } }],
+  ])('shows 无权查看 and asks for no order when the backend %s; 重新加载 asks for the store again', async (_case, reply) => {
+    fake.http.replyOnce(PROMOTION, reply)
+    fake.http.reply(PROMOTION, JINGAN)
+    serve(2)
+    const desk = useStoreOrders()
+    await desk.show()
+    await desk.reachBottom()
+    expect(desk.view).toEqual({ status: 'error', msg: '无权查看' })
+    expect(fake.http.requestsTo(PAGE)).toEqual([])
+    expect(fake.dialogs.toastTitles()).toEqual([])
+
+    await desk.reload()
+    expect(fake.http.requestsTo(PROMOTION)).toHaveLength(2)
+    expect(fake.http.requestsTo(PAGE).map((r) => queryOf(r.url).storeId)).toEqual(['11'])
+    expect(desk.view.status).toBe('ready')
+  })
+
+  it('asks nothing of the store when the session knows it', async () => {
+    useUserStore().storeInfo = { ...STORE }
+    serve(1)
+    await useStoreOrders().show()
+    expect(fake.http.requestsTo(PROMOTION)).toEqual([])
+    expect(fake.http.requestsTo(PAGE)).toHaveLength(1)
   })
 })
 

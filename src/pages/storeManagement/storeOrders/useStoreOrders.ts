@@ -7,6 +7,11 @@
  *
  * A manager's cards carry the action the backend opens on each order; a
  * clerk reads the orders they promoted, without actions.
+ *
+ * The list is the current store's. Opened by its address on a fresh start,
+ * the desk comes up before anything has loaded the store: it then asks for
+ * the store first and lists its orders once it is known; a user the backend
+ * gives no store sees "无权查看" without the list being asked for.
  */
 import { computed, reactive } from 'vue'
 import { isOk, request } from '@/api'
@@ -22,6 +27,8 @@ import { isRecord, numberOf, textOf } from '@/utils/reply'
 import { DESK_PAGE_URL, countOf, flag, partOf, type AfterSaleCase, type DeskOrder } from '../components/orderDesk'
 
 export const DESK_LIMIT = 10
+/** What the desk shows a user without a store (the backend's own refusal of a store's orders to an outsider). */
+export const NO_ACCESS = '无权查看'
 /** The longest search text. */
 export const SEARCH_MAX = 50
 
@@ -123,9 +130,22 @@ export function useStoreOrders() {
     filter.tab = tabOf(query.tab)
   }
 
-  /** Page 1 of the tab and the search; the rows shown stay until it arrives. */
+  // The load waiting for the store while none is known; a load asked meanwhile joins it.
+  let waitingForStore: Promise<void> | undefined
+
+  /**
+   * Page 1 of the tab and the search; the rows shown stay until it arrives.
+   * Without a store yet, the store is asked for first (the tab and the
+   * search then being those of the moment it arrives).
+   */
   function reload(): Promise<void> {
-    return view.track(pager.refresh())
+    if (storeId() !== '') return view.track(pager.refresh())
+    waitingForStore ??= view
+      .track(user.action_getravitSore().then(() => (storeId() === '' ? NO_ACCESS : pager.refresh())))
+      .finally(() => {
+        waitingForStore = undefined
+      })
+    return waitingForStore
   }
 
   /** Another tab: its orders from page 1, scrolled to the top; the active tab does nothing. */
@@ -163,7 +183,7 @@ export function useStoreOrders() {
 
   /** Reaching the bottom: the next page unless the list has ended. */
   function reachBottom(): Promise<void> {
-    if (state.status === 'noMore' || state.status === 'loading') return Promise.resolve()
+    if (state.status === 'noMore' || state.status === 'loading' || storeId() === '') return Promise.resolve()
     return view.track(pager.next())
   }
 
