@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { CARRIERS, type CarrierCode } from '../server/src/logistics/parcels.js'
-import { answerModal, type Backend, currentModal, currentToast, expect, pageStack, screen, shot, test, topPage } from './fixtures'
+import { createSession } from '../server/test/support/server.js'
+import { answerModal, type Backend, currentModal, currentToast, expect, pageStack, screen, SEED, shot, test, topPage } from './fixtures'
 
 const LIST = 'pages/shopping/orderList/index'
 const DETAILS = 'pages/shopping/orderDetailes/index'
@@ -184,6 +185,29 @@ test('an after-sales application from the card shows the order 售后处理中 i
   await shot(page, 'orders-after-sale-list')
   await card(page, 1001).locator('.order-card__goods').click()
   await expect(screen(page, DETAILS).locator('.order-details__after-sale')).toHaveText('售后处理中')
+})
+
+test('an after-sales case the store turned down shows 售后申请未通过 and its reason on the order details, and the order takes another', async ({ page, backend }) => {
+  const token = await backend.loginAs(page, 'shopper1')
+  const afterSale = (await orderOf(page, backend, token, 1006)).data.afterSale as { id: number; status: number }
+  expect(afterSale.status).toBe(0)
+  // 王店长 turns the case down from the order desk.
+  const manager = await createSession(backend.app, SEED.users.managerJingan.id)
+  const refused = await page.request.post(`${backend.url}/api/mall/store/order-desk/after-sale/${afterSale.id}`, {
+    headers: { Authorization: `Bearer ${manager}` },
+    data: { status: 2, reason: '商品已穿戴，不支持退货' },
+  })
+  expect(await refused.json()).toMatchObject({ code: 0 })
+
+  await openList(page, backend, 3)
+  await expect(card(page, 1006).locator('.order-card__after-sale')).toHaveCount(0)
+  await expect(card(page, 1006).getByRole('button', { name: '申请售后' })).toBeVisible()
+  await card(page, 1006).locator('.order-card__goods').click()
+  const details = screen(page, DETAILS)
+  await expect(details.locator('.title-bar__text')).toHaveText('已完成')
+  await expect(details.locator('.order-details__after-sale')).toHaveText('售后申请未通过')
+  await expect(details.locator('.order-details__after-sale-reason')).toHaveText('拒绝原因：商品已穿戴，不支持退货')
+  await shot(page, 'orders-after-sale-refused-details')
 })
 
 test('an unpaid order counts down to its deadline on its details', async ({ page, backend }) => {

@@ -99,6 +99,16 @@ describe('order details page', () => {
     expect(barTexts(wrapper)).toEqual(['上传转款截图', '取消订单'])
   })
 
+  it.each([
+    ['under way', { afterSaleIngNum: 1, afterSale: { status: 0 } }, '售后处理中', undefined],
+    ['turned down', { afterSaleIngNum: 0, afterSale: { status: 2, refusalReason: '商品已签收超过7天' } }, '售后申请未通过', '拒绝原因：商品已签收超过7天'],
+  ])('shows an after-sales case %s beside the status, and a refusal’s reason under it', async (_what, sale, mark, reason) => {
+    const wrapper = await page({ status: 3, ...sale })
+    expect(wrapper.get('.order-details__after-sale').text()).toBe(mark)
+    const line = wrapper.find('.order-details__after-sale-reason')
+    expect(line.exists() ? line.text() : undefined).toBe(reason)
+  })
+
   it('shows a cancelled order 再次购买 and 删除, and 删除 asks before deleting', async () => {
     const wrapper = await page({ status: 4, payType: 4, cancelReason: '超时未转款' })
     expect(barTexts(wrapper)).toEqual(['再次购买', '删除'])

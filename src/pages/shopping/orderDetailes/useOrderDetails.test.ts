@@ -4,7 +4,7 @@ import { useUserStore, type StoreInfo } from '@/store/user'
 import { dateTool } from '@/utils/date'
 import { freshApp, settle } from '@/test-support'
 import { countdownText } from './countdown'
-import { addressChangeText, addressLine, receiverLine, storeIncome, useOrderDetails, type OrderDetail } from './useOrderDetails'
+import { addressChangeText, addressLine, afterSaleMark, receiverLine, storeIncome, useOrderDetails, type OrderDetail } from './useOrderDetails'
 
 const ORDER = /\/api\/mall\/shopping\/order\/new\/\d+(\?|$)/
 const ADDRESS = 'GET /api/mall/shopping/order/new/updateAddress/'
@@ -199,6 +199,21 @@ describe('receiver block', () => {
     [undefined, ''],
   ])('says of the address change status %j: %j', (status, text) => {
     expect(addressChangeText({ updateAddressStatus: status, updateAddressReason: '超出修改时限' })).toBe(text)
+  })
+})
+
+describe('after-sales mark', () => {
+  it.each<[string, OrderDetail, { mark: string; reason: string }]>([
+    ['no case', { status: 2 }, { mark: '', reason: '' }],
+    ['a case under way', { status: 2, afterSaleIngNum: 1, afterSale: { status: 0 } }, { mark: '售后处理中', reason: '' }],
+    ['a case under way counted as a text', { status: 3, afterSaleIngNum: '1' }, { mark: '售后处理中', reason: '' }],
+    ['a case turned down', { status: 2, afterSaleIngNum: 0, afterSale: { status: 2, refusalReason: '商品已签收超过7天' } }, { mark: '售后申请未通过', reason: '拒绝原因：商品已签收超过7天' }],
+    ['a case turned down, its status a text', { status: 3, afterSale: { status: '2', refusalReason: ' 包装已拆 ' } }, { mark: '售后申请未通过', reason: '拒绝原因：包装已拆' }],
+    ['a case turned down without a reason', { status: 3, afterSale: { status: 2, refusalReason: '' } }, { mark: '售后申请未通过', reason: '' }],
+    ['a case settled by the refund', { status: 6, afterSale: { status: 1, refusalReason: '' } }, { mark: '', reason: '' }],
+    ['a case that is no record', { status: 3, afterSale: 'x' as unknown as OrderDetail['afterSale'] }, { mark: '', reason: '' }],
+  ])('shows for %s %j', (_case, order, shown) => {
+    expect(afterSaleMark(order)).toEqual(shown)
   })
 })
 

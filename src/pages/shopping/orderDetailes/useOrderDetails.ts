@@ -16,7 +16,7 @@ import { useUserStore } from '@/store/user'
 import { decAdd } from '@/utils/decimal'
 import { looseEqual, moneyNumber, shortMoney } from '@/utils/money'
 import { toDate } from '@/utils/date'
-import { isRecord, recordsOf, textOf } from '@/utils/reply'
+import { isRecord, numberOf, recordsOf, textOf } from '@/utils/reply'
 import {
   OFFLINE_TRANSFER,
   goodsOf,
@@ -49,6 +49,16 @@ export interface SharingRecord {
   promotionNickName?: string
 }
 
+/** The order's newest after-sales case, as the order record carries it. */
+export interface AfterSaleCase {
+  id?: number | string
+  /** 0 under way, 1 settled by the refund, 2 turned down by the store. */
+  status?: number | string
+  /** Why the store turned the case down. */
+  refusalReason?: string
+  [key: string]: unknown
+}
+
 export interface OrderDetail extends OrderRecord {
   cancelReason?: string
   orderAutoCancelTime?: string
@@ -61,6 +71,7 @@ export interface OrderDetail extends OrderRecord {
   paymentInfoVO?: { paymentTime?: string }
   completeTime?: string
   promotionSharingVO?: SharingRecord
+  afterSale?: AfterSaleCase
   statusText?: string
 }
 
@@ -110,6 +121,21 @@ export function addressChangeText(address: AddressChange): string {
   if (looseEqual(status, 1)) return '修改成功：您已成功修改地址'
   if (looseEqual(status, 2)) return ` 修改失败：${textOf(address.updateAddressReason)}`
   return ''
+}
+
+/**
+ * The after-sales mark beside the status and the line under it: "售后处理中"
+ * while a case is under way; "售后申请未通过" with "拒绝原因：" and the reason
+ * when the newest case was turned down; nothing otherwise (a settled case
+ * shows as the refunded order).
+ */
+export function afterSaleMark(order: OrderDetail): { mark: string; reason: string } {
+  if (numberOf(order.afterSaleIngNum) > 0) return { mark: '售后处理中', reason: '' }
+  const latest = isRecord(order.afterSale) ? (order.afterSale as AfterSaleCase) : undefined
+  if (latest && looseEqual(latest.status, 0)) return { mark: '售后处理中', reason: '' }
+  if (!latest || !looseEqual(latest.status, 2)) return { mark: '', reason: '' }
+  const reason = textOf(latest.refusalReason).trim()
+  return { mark: '售后申请未通过', reason: reason === '' ? '' : `拒绝原因：${reason}` }
 }
 
 /** The store's income rows of the order; every amount 0 for a refunded order. */
