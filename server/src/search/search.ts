@@ -197,11 +197,11 @@ async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise
       .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
       .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
       .select(['g.id', 'g.created_at', 'g.sales', (ranked ? relevance(db, keyword, inBrand) : sql<number>`0`).as('score')])
-  // On PostgreSQL the brands' names are compared apart, so the brand of a goods item compared by its texts holds no keyword.
+  // On PostgreSQL the brands' names are compared apart: the candidates leave out the listed goods of the brands
+  // found, so the brand of a goods item compared by its own texts holds no keyword.
   const byOwnTexts = goodsFound(brandsApart ? false : undefined)
     .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword, brandIds)))
     .$if(brandsApart, (query) => query.where(sql<SqlBool>`${relevance(db, keyword, false)} > 0`))
-    .$if(brandIds.length > 0, (query) => query.where('g.brand_id', 'not in', brandIds))
   const matching = () =>
     db.selectFrom((brandIds.length > 0 ? byOwnTexts.unionAll(goodsFound(true).where('g.brand_id', 'in', brandIds)) : byOwnTexts).as('m'))
   // The pieces paid for are joined only for the page.
