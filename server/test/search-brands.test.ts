@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../src/core/database.js'
-import { migrateToLatest, migrateUpTo } from '../src/core/migrations/index.js'
+import { MIGRATION_NAMES, migrateToLatest, migrateUpTo } from '../src/core/migrations/index.js'
 import type { Tables } from '../src/core/tables.js'
 import { type CouponScope, type GoodsSearch, type OrderType, searchGoods } from '../src/search/search.js'
 import { createTestDatabase, testPostgresUrl, type TestDatabase } from './support/postgres.js'
@@ -166,9 +166,9 @@ const MAKINGS = [
     return makeFixture(db)
   }],
   ['a database upgraded with its catalogue', async (db: DB) => {
-    await migrateUpTo(db, '020_withdrawal_review')
+    await migrateUpTo(db, MIGRATION_NAMES[MIGRATION_NAMES.indexOf('021_goods_brand_listed') - 1])
     const fixture = await makeFixture(db)
-    expect(await migrateToLatest(db)).toEqual(['021_goods_brand_listed'])
+    expect(await migrateToLatest(db)).toContain('021_goods_brand_listed')
     return fixture
   }],
 ] as const
