@@ -9,6 +9,10 @@ import { type GoodsSummary, LISTED, type Page, summariesOf } from '../goods/cata
  * selling texts, and ranking goods by the pieces paid for. The keyword is
  * looked up in the search index (migration 010) and then compared with the
  * texts themselves, which also gives each goods item found its relevance.
+ * On PostgreSQL a keyword of three characters or more is first compared
+ * with the brands' names: the listed goods of a brand whose name holds it
+ * are found by their brand (migration 021), and only the other goods that
+ * the index names have their own texts compared.
  * The pieces paid for are read from goods_paid_pieces (migration 014, kept
  * by goods/sales.ts), joined to the goods found. The keyword reaches the
  * database only as a bound value.
@@ -40,9 +44,11 @@ export function pairsOf(text: string): string[] {
 /**
  * The ids of the goods whose texts may contain a keyword of three characters
  * or more (`goods_id`). On SQLite these are exactly the goods that contain
- * it (see migration 010); on PostgreSQL the texts are compared after.
+ * it (see migration 010); on PostgreSQL the texts are compared after, and
+ * the listed goods of the brands `found` (already found by their brand's
+ * name) are left out.
  */
-function longCandidates(db: DB, keyword: string) {
+function longCandidates(db: DB, keyword: string, found: readonly number[]) {
   if (!isPostgres(db)) {
     return db
       .selectFrom(sql<{ goods_id: number }>`(SELECT rowid AS goods_id FROM goods_search WHERE goods_search MATCH ${ftsPhrase(keyword)})`.as('f'))
@@ -53,8 +59,20 @@ function longCandidates(db: DB, keyword: string) {
     .selectFrom('goods_search_pairs')
     .select('goods_id')
     .where('pair', 'in', pairs)
+    .$if(found.length > 0, (query) => query.where('goods_id', 'not in', listedOfBrands(db, found)))
     .groupBy('goods_id')
     .having((eb) => eb.fn.countAll(), '=', pairs.length)
+}
+
+/** The listed goods (`g`) of the brands. */
+function listedOfBrands(db: DB, brandIds: readonly number[]) {
+  return db.selectFrom('goods as g').select('g.id').where(LISTED).where('g.brand_id', 'in', brandIds)
+}
+
+/** The brands whose names contain the keyword (folded as the index folds them). */
+async function brandsNaming(db: DB, keyword: string): Promise<number[]> {
+  const rows = await db.selectFrom('brands as b').select('b.id').where(positionIn(db, sql`b.name`, keyword), '>', 0).execute()
+  return rows.map((row) => row.id)
 }
 
 /** Where `text` occurs in the value, from 1; 0 where it does not. */
@@ -65,15 +83,19 @@ function positionIn(db: DB, value: RawBuilder<string>, text: string) {
 /**
  * How well a goods item (`g`) answers the keyword: its name weighs most
  * (more when it begins with the keyword), its brand's name less, its
- * selling text least; 0 when none contains it.
+ * selling text least; 0 when none contains it. `inBrand` tells whether its
+ * brand's name contains the keyword when that is known; else it is looked up.
  */
-function relevance(db: DB, keyword: string) {
+function relevance(db: DB, keyword: string, inBrand?: boolean) {
   const name = positionIn(db, sql`g.name`, keyword)
-  const brand = positionIn(db, sql`(SELECT b.name FROM brands b WHERE b.id = g.brand_id)`, keyword)
   const description = positionIn(db, sql`g.description`, keyword)
   const weight = (value: number) => sql.lit(value)
+  const brand =
+    inBrand === undefined
+      ? sql<number>`CASE WHEN ${positionIn(db, sql`(SELECT b.name FROM brands b WHERE b.id = g.brand_id)`, keyword)} > 0 THEN ${weight(RELEVANCE.brand)} ELSE 0 END`
+      : weight(inBrand ? RELEVANCE.brand : 0)
   return sql<number>`(CASE WHEN ${name} = 1 THEN ${weight(RELEVANCE.nameStart)} WHEN ${name} > 0 THEN ${weight(RELEVANCE.name)} ELSE 0 END
-    + CASE WHEN ${brand} > 0 THEN ${weight(RELEVANCE.brand)} ELSE 0 END
+    + ${brand}
     + CASE WHEN ${description} > 0 THEN ${weight(RELEVANCE.description)} ELSE 0 END)`
 }
 
@@ -153,35 +175,49 @@ async function shortSearch(db: DB, search: GoodsSearch, keyword: string): Promis
   return { ids: rows.map((row) => row.goods_id), total: Number(total) }
 }
 
-/** The ids of a page and the total of an empty keyword or one of three characters or more, the candidates' texts compared. */
+/**
+ * The ids of a page and the total of an empty keyword or one of three
+ * characters or more, the candidates' texts compared. On PostgreSQL the
+ * listed goods of the brands whose names hold the keyword are taken as they
+ * are, beside the other goods whose own texts hold it.
+ */
 async function textSearch(db: DB, search: GoodsSearch, keyword: string): Promise<{ ids: number[]; total: number }> {
   const { groupId, brandId, coupon } = search
   const inGroup = (id: number) => db.selectFrom('goods_group_items').select('goods_id').where('group_id', '=', id)
-  const score = relevance(db, keyword)
-  const matching = () =>
+  const brandsApart = keyword !== '' && isPostgres(db)
+  const brandIds = brandsApart ? await brandsNaming(db, keyword) : []
+  // The relevance is worked out only for the order that sorts by it.
+  const ranked = keyword !== '' && search.orderType === ORDER_TYPE.relevance
+  const goodsFound = (inBrand?: boolean) =>
     db
       .selectFrom('goods as g')
       .where(LISTED)
-      .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword)))
-      .$if(keyword !== '' && isPostgres(db), (query) => query.where(sql<SqlBool>`${score} > 0`))
       .$if(groupId !== null, (query) => query.where('g.id', 'in', inGroup(groupId!)))
       .$if(brandId !== null, (query) => query.where('g.brand_id', '=', brandId))
       .$if(coupon?.brandId != null, (query) => query.where('g.brand_id', '=', coupon!.brandId))
       .$if(coupon?.groupId != null, (query) => query.where('g.id', 'in', inGroup(coupon!.groupId!)))
+      .select(['g.id', 'g.created_at', 'g.sales', (ranked ? relevance(db, keyword, inBrand) : sql<number>`0`).as('score')])
+  // On PostgreSQL the brands' names are compared apart: the candidates leave out the listed goods of the brands
+  // found, so the brand of a goods item compared by its own texts holds no keyword.
+  const byOwnTexts = goodsFound(brandsApart ? false : undefined)
+    .$if(keyword !== '', (query) => query.where('g.id', 'in', longCandidates(db, keyword, brandIds)))
+    .$if(brandsApart, (query) => query.where(sql<SqlBool>`${relevance(db, keyword, false)} > 0`))
+  const matching = () =>
+    db.selectFrom((brandIds.length > 0 ? byOwnTexts.unionAll(goodsFound(true).where('g.brand_id', 'in', brandIds)) : byOwnTexts).as('m'))
   // The pieces paid for are joined only for the page.
-  const found = matching().leftJoin('goods_paid_pieces as p', 'p.goods_id', 'g.id')
+  const found = matching().leftJoin('goods_paid_pieces as p', 'p.goods_id', 'm.id')
   const terms = sortTerms(search, keyword, {
-    id: sql`g.id`,
-    createdAt: sql`g.created_at`,
-    sales: sql`g.sales`,
+    id: sql`m.id`,
+    createdAt: sql`m.created_at`,
+    sales: sql`m.sales`,
     pieces: sql`COALESCE(p.pieces, 0)`,
-    score,
+    score: sql`m.score`,
   })
   // The total comes with the page, from the same pass over the matches; a page past the end asks for it alone.
   const rows = await terms
     .reduce(
       (query, [term, direction]) => query.orderBy(term, direction),
-      found.select(['g.id', sql<number>`count(*) OVER ()`.as('total')]),
+      found.select(['m.id', sql<number>`count(*) OVER ()`.as('total')]),
     )
     .limit(search.limit)
     .offset((search.page - 1) * search.limit)

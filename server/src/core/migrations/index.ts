@@ -19,6 +19,7 @@ import * as storePeople from './017_store_people.js'
 import * as searchPairsListed from './018_search_pairs_listed.js'
 import * as orderDesk from './019_order_desk.js'
 import * as withdrawalReview from './020_withdrawal_review.js'
+import * as goodsBrandListed from './021_goods_brand_listed.js'
 import type { SchemaDb } from './columns.js'
 
 /*
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '018_search_pairs_listed': searchPairsListed,
   '019_order_desk': orderDesk,
   '020_withdrawal_review': withdrawalReview,
+  '021_goods_brand_listed': goodsBrandListed,
 }
 
 const migrationProvider: MigrationProvider = { getMigrations: async () => MIGRATIONS }
