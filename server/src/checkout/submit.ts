@@ -22,8 +22,8 @@ import { GatePasses, stockGateOf } from './stockGate.js'
  * read it, in the order of the SKU ids. A hot SKU's row is so locked only
  * for its update and the commit; when the stock moved meanwhile, everything
  * is rolled back and tried again on a fresh read (the last try locks the
- * rows before it reads). On PostgreSQL each process lets only a few of its
- * transactions at a time on to one SKU's row (stockGate.ts).
+ * rows before it reads). On PostgreSQL each process lets one of its
+ * transactions at a time on to a SKU's row (stockGate.ts).
  */
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
