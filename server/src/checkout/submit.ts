@@ -9,6 +9,7 @@ import { buyRefusal, limitRefusal, limitUses } from './checks.js'
 import { type CheckoutLine, checkoutLines, mergedBySku, sellableStock } from './goods.js'
 import { type CheckoutPrice, priceCheckout } from './pricing.js'
 import { checkedReceiver, type Receiver } from './receiver.js'
+import { GatePasses, stockGateOf } from './stockGate.js'
 
 /*
  * Placing an order, in one transaction: the goods, their prices, the
@@ -21,7 +22,8 @@ import { checkedReceiver, type Receiver } from './receiver.js'
  * read it, in the order of the SKU ids. A hot SKU's row is so locked only
  * for its update and the commit; when the stock moved meanwhile, everything
  * is rolled back and tried again on a fresh read (the last try locks the
- * rows before it reads).
+ * rows before it reads). On PostgreSQL each process lets one of its
+ * transactions at a time on to a SKU's row (stockGate.ts).
  */
 
 export const PRICE_CHANGED = '商品价格已变动，请重新下单'
@@ -152,10 +154,11 @@ class StockMoved extends Error {}
  * left; none more when all of it was taken). The updates run in the order
  * of the SKU ids, so concurrent orders queue for the rows instead of
  * deadlocking, and last in the transaction, so the rows are locked only
- * from here to the commit.
+ * from here to the commit. Each passes the process's gate of its SKU first.
  */
-async function takeStock(tx: Tx, plan: readonly StockTake[]): Promise<void> {
+async function takeStock(tx: Tx, plan: readonly StockTake[], passes: GatePasses): Promise<void> {
   for (const take of plan) {
+    await passes.through(take.skuCode)
     const updated = await tx
       .updateTable('goods_skus')
       .set((eb) => ({ stocks: eb('stocks', '-', take.stock), prepare_stocks: eb('prepare_stocks', '-', take.prepare) }))
@@ -174,8 +177,12 @@ async function takeStock(tx: Tx, plan: readonly StockTake[]): Promise<void> {
  * try of a submission whose stock kept moving. The shopper's coupons named
  * are locked before them, as every other try marks its coupons used before
  * it takes the stock: two submissions never wait for each other's rows.
+ * Each row is locked past the process's gate of its SKU, as takeStock
+ * takes it, and for no key update: the order lines of other orders only
+ * hold a key share of the row (their reference), which this lets be, so
+ * the lock waits for no transaction that waits at the gate.
  */
-async function lockStock(tx: Tx, userId: number, skuCodes: readonly number[], couponIds: readonly number[]): Promise<void> {
+async function lockStock(tx: Tx, userId: number, skuCodes: readonly number[], couponIds: readonly number[], passes: GatePasses): Promise<void> {
   if (!isPostgres(tx)) return
   if (couponIds.length > 0) {
     await tx
@@ -187,13 +194,10 @@ async function lockStock(tx: Tx, userId: number, skuCodes: readonly number[], co
       .forUpdate()
       .execute()
   }
-  await tx
-    .selectFrom('goods_skus')
-    .select('id')
-    .where('id', 'in', [...new Set(skuCodes)])
-    .orderBy('id')
-    .forUpdate()
-    .execute()
+  for (const skuCode of [...new Set(skuCodes)].sort((a, b) => a - b)) {
+    await passes.through(skuCode)
+    await tx.selectFrom('goods_skus').select('id').where('id', '=', skuCode).forNoKeyUpdate().execute()
+  }
 }
 
 /** The receiver and the region the freight goes by. */
@@ -286,12 +290,23 @@ export async function submitOrder(db: DB, userId: number, submission: Submission
 /*
  * One try, in one transaction: everything is read and written first, the
  * stock is taken last (see takeStock), so a flash sale's shoppers hold the
- * SKU's row only for its update and the commit.
+ * SKU's row only for its update and the commit. Its places past the gate
+ * are given back once it has committed or rolled back.
  */
 async function placeSubmission(db: DB, userId: number, submission: Submission, options: SubmitOptions, lockFirst: boolean): Promise<SubmitResult> {
+  // SQLite's transactions take its one write lock at their start: no row waits there.
+  const passes = new GatePasses(isPostgres(db) ? stockGateOf(db) : null)
+  try {
+    return await placeIn(db, userId, submission, options, lockFirst, passes)
+  } finally {
+    passes.release()
+  }
+}
+
+async function placeIn(db: DB, userId: number, submission: Submission, options: SubmitOptions, lockFirst: boolean, passes: GatePasses): Promise<SubmitResult> {
   const { now } = options
   return await inTransaction(db, async (tx) => {
-    if (lockFirst) await lockStock(tx, userId, submission.goods.map((goods) => goods.skuCode), submission.couponIds)
+    if (lockFirst) await lockStock(tx, userId, submission.goods.map((goods) => goods.skuCode), submission.couponIds, passes)
     const { lines, unknown } = await checkoutLines(tx, submission.goods)
     if (unknown.length > 0 || lines.length === 0) throw new OrderRefusal('商品不存在或已删除')
     // The buyer's identity (who may buy what) and who referred them, in one read.
@@ -391,7 +406,7 @@ async function placeSubmission(db: DB, userId: number, submission: Submission, o
     for (const coupon of price.coupons) {
       await tx.insertInto('order_coupons').values({ order_id: orderId, coupon_record_id: coupon.recordId, discount: coupon.discount }).execute()
     }
-    await takeStock(tx, plan)
+    await takeStock(tx, plan, passes)
     return { orderId, orderNo, total: price.total }
   })
 }
