@@ -6,10 +6,13 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { CATALOGUE } from '../server/src/seed/catalogue.js'
-import { expect, shot, test, topPage, type Backend, type SeedUserKey } from './fixtures'
+import { expect, SEED, shot, test, topPage, type Backend, type SeedUserKey } from './fixtures'
 
 const DETAILS = 'pages/shopping/productDetails/index'
 const goods = CATALOGUE.goods.adultDogFood
+/** 静安店, its manager 王店长 and its clerk 小周. */
+const STORE = SEED.stores.jingan.id
+const CLERK = SEED.users.clerkJingan.id
 
 interface Visit {
   name: string
@@ -77,6 +80,54 @@ const visits: Visit[] = [
   { name: 'store-balance', user: 'managerJingan', open: at('pages/walletIncome/storeBalance/index?storeId=1') },
   { name: 'store-customers', user: 'managerJingan', open: at('pages/walletIncome/storeCustomer/index') },
   { name: 'store-settings', user: 'managerJingan', open: at('pages/storeManagement/storeSettings/index') },
+  { name: 'store-name', user: 'managerJingan', open: at('pages/storeManagement/editStoreName/index') },
+  { name: 'store-contact', user: 'managerJingan', open: at('pages/storeManagement/editStoreContact/index') },
+  { name: 'store-introduction', user: 'managerJingan', open: at('pages/storeManagement/editStoreIntroduction/index') },
+  { name: 'clerk-details', user: 'managerJingan', open: at(`pages/salesclerkManagement/salesclerkDetails/index?staffId=${CLERK}`) },
+  { name: 'clerk-remark', user: 'managerJingan', open: at(`pages/salesclerkManagement/editSalesclerkRemark/index?staffId=${CLERK}&content=${encodeURIComponent('周末班')}`) },
+  { name: 'clerk-income-sharing', user: 'managerJingan', open: at(`pages/storeManagement/IncomeSharingSetting/index?userId=${CLERK}&type=2&staffCommissionRatio=15`) },
+  {
+    name: 'clerk-refusal',
+    user: 'managerJingan',
+    async open(page, backend) {
+      const application = await backend.app.db.selectFrom('store_applications').select('id').orderBy('id').executeTakeFirst()
+      await page.goto(`${backend.url}/#/pages/salesclerkManagement/refuseApplication/index?recordId=${application?.id ?? ''}`)
+    },
+  },
+  { name: 'personal-balance', user: 'managerJingan', open: at(`pages/walletIncome/personalBalance/index?userId=${CLERK}`) },
+  {
+    name: 'balance-details',
+    user: 'managerJingan',
+    async open(page, backend) {
+      const change = await backend.app.db.selectFrom('wallet_changes').select('id').orderBy('id').executeTakeFirst()
+      await page.goto(`${backend.url}/#/pages/walletIncome/balanceDetails/index?id=${change?.id ?? ''}`)
+    },
+  },
+  { name: 'person-revenue-orders', user: 'managerJingan', open: at(`pages/walletIncome/personRevenueOrders/index?storeId=${STORE}&userId=${CLERK}`) },
+  { name: 'revenue-orders-search', user: 'managerJingan', open: at('pages/walletIncome/revenueOrdersSerch/index') },
+  // The order desk: the list, one order with its shipping form, and the reviews it leads to.
+  { name: 'order-desk', user: 'managerJingan', open: at('pages/storeManagement/storeOrders/index') },
+  {
+    name: 'order-desk-ship',
+    user: 'managerJingan',
+    async open(page, backend) {
+      await page.goto(`${backend.url}/#/pages/storeManagement/storeOrderShip/index?orderId=1019`)
+      await expect(topPage(page).getByRole('button', { name: '确认发货' })).toBeVisible()
+    },
+  },
+  { name: 'order-desk-after-sale', user: 'managerJingan', open: at('pages/storeManagement/storeAfterSale/index?orderId=1006') },
+  { name: 'order-desk-address-change', user: 'managerJingan', open: at('pages/storeManagement/storeAddressChange/index?orderId=1005') },
+  { name: 'order-desk-transfer', user: 'managerJingan', open: at('pages/storeManagement/storeTransfer/index?orderId=1014') },
+  { name: 'order-desk-clerk', user: 'clerkJingan', open: at('pages/storeManagement/storeOrders/index') },
+  // Withdrawals: the form and the records of the store's and of a member's balance, and the managers' review.
+  { name: 'withdraw-store', user: 'managerJingan', open: at(`pages/walletIncome/withdraw/index?storeId=${STORE}`) },
+  { name: 'withdraw-member', user: 'clerkJingan', open: at(`pages/walletIncome/withdraw/index?storeId=${STORE}&userId=${CLERK}`) },
+  { name: 'withdraw-records-store', user: 'managerJingan', open: at(`pages/walletIncome/withdrawRecords/index?storeId=${STORE}`) },
+  { name: 'withdraw-records-member', user: 'clerkJingan', open: at(`pages/walletIncome/withdrawRecords/index?storeId=${STORE}&userId=${CLERK}`) },
+  { name: 'withdraw-review', user: 'managerJingan', open: at(`pages/walletIncome/withdrawReview/index?storeId=${STORE}`) },
+  // A shopper's way into a store: the clerk application.
+  { name: 'clerk-application', user: 'shopper1', open: at('pages/storeManagement/storeClerkApplication/index') },
+  { name: 'apply-shop-assistant', user: 'shopper1', open: at(`pages/walletIncome/applyShopAssistant/index?storeId=${STORE}&refereeCode=MC3F8K`) },
 ]
 
 /** Waits until the page has drawn its data: no loading toast, no transition half-way. */

@@ -2,19 +2,21 @@
  * The app as an installed web app: the manifest and its icons, the service
  * worker taking over after the first visit, and a start without the network
  * (the shell and the last feed from the worker and storage, the backend's
- * actions refused with the network text and nothing changed), and a
- * deployment reaching a running app (it keeps its build; the next start
- * runs the new one).
+ * actions refused with the lost network's toast and nothing changed), and
+ * a deployment reaching a running app (it keeps its build whole; the next
+ * start runs the new one, also when that start is a reload of the running
+ * app).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { buildServer } from '../server/src/app.js'
 import { bearer } from '../server/test/support/server.js'
 import { currentToast, expect, fillPasswordLogin, loginButton, SEED, shot, test, topPage, type Backend } from './fixtures'
 
-const NETWORK_FAULT = '网络异常，请稍后重试'
+/** The request function's toast when a call finds no network. */
+const NO_NETWORK = '无法链接到网络，请检查网络设置 '
 const shell = (page: Page) => page.locator('[data-page="pages/main/index"]')
 const feedCards = (page: Page) => shell(page).locator('[data-view="recommend"] [data-goods-card]')
 const offlineLine = (page: Page) => shell(page).getByRole('status').filter({ hasText: '当前处于离线状态' })
@@ -22,6 +24,44 @@ const offlineLine = (page: Page) => shell(page).getByRole('status').filter({ has
 /** Waits until the service worker is active and controls the page (it registers after the first screen's window). */
 async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000, polling: 250 })
+}
+
+/** Records the text of every toast the page shows, in order (read with `toastsRecorded`). */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = shown
+    new MutationObserver(() => {
+      // Text toasts only: the loading mask has a text of its own.
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast--text .van-toast__text')) {
+        const text = el.textContent ?? ''
+        if (el.dataset.recorded !== text) {
+          el.dataset.recorded = text
+          if (text) shown.push(text)
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** The toasts shown since the record was last emptied, exact (the screen's reading trims them). */
+const toastsRecorded = (page: Page) => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
+/** Empties the page's record of toasts. */
+const forgetToasts = (page: Page) => page.evaluate(() => void (window as unknown as { __toasts: string[] }).__toasts.splice(0))
+
+/**
+ * The lost network's toast, exactly (one per failed call, all alike: one
+ * readable text), still on screen when no other replaced it, and no loading
+ * mask left over.
+ */
+async function toldNoNetwork(page: Page): Promise<void> {
+  await expect.poll(async () => [...new Set(await toastsRecorded(page))]).toEqual([NO_NETWORK])
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  // Give a second toast the time to come before it is ruled out.
+  await page.waitForTimeout(400)
+  expect([...new Set(await toastsRecorded(page))]).toEqual([NO_NETWORK])
+  expect(await currentToast(page)).toBe(NO_NETWORK.trim())
+  await forgetToasts(page)
 }
 
 /** Width and height of a PNG, read from its header. */
@@ -85,7 +125,8 @@ async function cartLines(backend: Backend, token: string): Promise<unknown> {
   return (reply.json() as { data: unknown }).data
 }
 
-test('after one visit a start without the network shows the shell and the last feed, and the backend actions say the network text', async ({ page, context, backend }) => {
+test('after one visit a start without the network shows the shell and the last feed, and the backend actions say the network is lost', async ({ page, context, backend }) => {
+  await recordToasts(context)
   const token = await backend.loginAs(page, 'shopper1')
   await page.goto(`${backend.url}/`)
   await expect(feedCards(page).first()).toBeVisible()
@@ -101,8 +142,9 @@ test('after one visit a start without the network shows the shell and the last f
   expect(await feedCards(page).evaluateAll((cards) => cards.slice(0, 6).map((c) => c.textContent?.trim() ?? ''))).toEqual(shownNames)
   await shot(page, 'pwa-offline-feed')
   // 重新加载 without the network keeps the last feed and its mark.
+  await forgetToasts(page)
   await offlineLine(page).getByRole('button', { name: '重新加载' }).click()
-  await expect.poll(() => currentToast(page)).toBe(NETWORK_FAULT)
+  await toldNoNetwork(page)
   await expect(offlineLine(page)).toBeVisible()
   await expect(feedCards(page).first()).toBeVisible()
 
@@ -114,7 +156,7 @@ test('after one visit a start without the network shows the shell and the last f
   await expect(offlineLine(page)).toHaveCount(0)
   await expect(feedCards(page).first()).toBeVisible()
 
-  // 加入购物车 with the network gone on the way: the network text, and the cart is as it was.
+  // 加入购物车 with the network gone on the way: the lost network's toast, and the cart is as it was.
   const goods = await buyableGoods(backend, token)
   const before = await cartLines(backend, token)
   await page.goto(`${backend.url}/#/pages/shopping/productDetails/index?goodsId=${goods.id}`)
@@ -124,18 +166,39 @@ test('after one visit a start without the network shows the shell and the last f
   const panel = page.locator('.purchase__body:visible')
   await expect(panel).toBeVisible()
   await context.setOffline(true)
+  await forgetToasts(page)
   await panel.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => currentToast(page)).toBe(NETWORK_FAULT)
+  await toldNoNetwork(page)
   await expect(panel).toBeVisible()
   expect(await cartLines(backend, token)).toEqual(before)
   await panel.getByRole('button', { name: '关闭' }).click()
   await expect(panel).toHaveCount(0)
 
-  // A login without the network: the same text, and the login page stays.
+  // 提交订单 without the network: the same toast, no order, and the confirmation stays.
+  await context.setOffline(false)
+  const orders = () => backend.app.db.selectFrom('orders').select('id').where('user_id', '=', SEED.users.shopper1.id).execute()
+  const ordersBefore = await orders()
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=cart`)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await topPage(page).locator('[data-view="cart"]').getByRole('button', { name: '去结算' }).click()
+  const confirm = topPage(page)
+  await expect(confirm).toHaveAttribute('data-page', 'pages/shopping/confirmOrder/index')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await forgetToasts(page)
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  await toldNoNetwork(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/confirmOrder/index')
+  await expect(page.locator('.payment-popup__body:visible')).toHaveCount(0)
+  expect(await orders()).toEqual(ordersBefore)
+
+  // A login without the network: the same toast, and the login page stays.
   await page.goto(`${backend.url}/#/pages/login/login/index`)
   await fillPasswordLogin(page, SEED.users.shopper1.phone, 'Corgi0909')
+  await forgetToasts(page)
   await loginButton(page).click()
-  await expect.poll(() => currentToast(page)).toBe(NETWORK_FAULT)
+  await toldNoNetwork(page)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login/index')
 })
 
@@ -157,10 +220,28 @@ async function serveBuild(dist: string, port = 0): Promise<{ url: string; port: 
   }
 }
 
-/** A copy of the built app as the next deployment: its index.html (with a mark) and its worker differ. */
+/**
+ * A copy of the built app as the next deployment: its index.html (with a
+ * mark) and its worker differ, and every script has a name of its own, so
+ * the next build's server has none of the first build's scripts: a page
+ * asking one of them from the network gets a 404.
+ */
 function nextBuild(dist: string): string {
   const next = mkdtempSync(join(tmpdir(), 'corvane-next-'))
   cpSync(dist, next, { recursive: true })
+  const assets = join(next, 'assets')
+  const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'))
+  const renamed = new Map(scripts.map((name) => [name, name.replace(/\.js$/, 'n.js')]))
+  for (const name of readdirSync(assets)) {
+    if (/\.(br|gz)$/.test(name)) rmSync(join(assets, name))
+  }
+  const texts = [...readdirSync(assets).filter((name) => /\.(js|css)$/.test(name)).map((name) => join(assets, name)), join(next, 'index.html'), join(next, 'sw.js')]
+  for (const file of texts) {
+    let text = readFileSync(file, 'utf8')
+    for (const [from, to] of renamed) text = text.split(from).join(to)
+    writeFileSync(file, text)
+  }
+  for (const [from, to] of renamed) renameSync(join(assets, from), join(assets, to))
   const page = readFileSync(join(next, 'index.html'), 'utf8').replace('<head>', '<head>\n    <meta name="corvane-build" content="next" />')
   writeFileSync(join(next, 'index.html'), page)
   rmSync(join(next, 'index.html.br'), { force: true })
@@ -172,6 +253,23 @@ function nextBuild(dist: string): string {
   return next
 }
 
+/**
+ * Scripts and styles that did not arrive whole: a reply above 399 (a name the
+ * serving build does not have) or a failure other than an abort by a reload.
+ */
+function failedAssets(context: BrowserContext): string[] {
+  const failed: string[] = []
+  const isAsset = (url: string) => new URL(url).pathname.startsWith('/assets/')
+  context.on('response', (response) => {
+    if (isAsset(response.url()) && response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+  })
+  context.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText ?? ''
+    if (isAsset(request.url()) && !error.includes('ERR_ABORTED')) failed.push(`${error} ${request.url()}`)
+  })
+  return failed
+}
+
 /** Which build the page runs: the mark of the next one, or "first". */
 const runningBuild = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="corvane-build"]')?.getAttribute('content') ?? 'first')
@@ -180,6 +278,7 @@ test('a deployment waits while the app runs its build, and the next start runs t
   const dist = join(process.cwd(), process.env.E2E_DIST ?? 'dist')
   const next = nextBuild(dist)
   let server = await serveBuild(dist)
+  const failed = failedAssets(context)
   try {
     let page = await context.newPage()
     await page.goto(`${server.url}/`)
@@ -205,6 +304,44 @@ test('a deployment waits while the app runs its build, and the next start runs t
     await expect.poll(() => runningBuild(page).catch(() => 'loading'), { timeout: 20_000 }).toBe('next')
     await expect(feedCards(page).first()).toBeVisible()
     await shellOpensGroup(page)
+    expect(failed).toEqual([])
+  } finally {
+    await server.close()
+    rmSync(next, { recursive: true, force: true })
+  }
+})
+
+test('a reload of the running app with a build waiting since its last run switches to it, without a chunk of the old build', async ({ context }) => {
+  const dist = join(process.cwd(), process.env.E2E_DIST ?? 'dist')
+  const next = nextBuild(dist)
+  let server = await serveBuild(dist)
+  const failed = failedAssets(context)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${server.url}/`)
+    await expect(feedCards(page).first()).toBeVisible()
+    await workerInControl(page)
+    await server.close()
+    server = await serveBuild(next, server.port)
+
+    // The run during which the next build arrives: it installs and waits.
+    await page.reload()
+    await expect(feedCards(page).first()).toBeVisible()
+    const waitingState = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none')
+    await expect.poll(waitingState, { timeout: 30_000 }).toBe('installed')
+    expect(await runningBuild(page)).toBe('first')
+
+    // The next start is a reload of the same tab: the version check hands over to the waiting worker and reloads into its build.
+    await page.reload()
+    await expect.poll(() => runningBuild(page).catch(() => 'loading'), { timeout: 15_000 }).toBe('next')
+    await expect.poll(waitingState).toBe('none')
+    await expect(feedCards(page).first()).toBeVisible()
+    await shellOpensGroup(page)
+    // The group's chunk came under the new build's name.
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/assets/') && n.endsWith('.js')))
+    expect(scripts.length).toBeGreaterThan(1)
+    expect(scripts.filter((name) => !name.endsWith('n.js'))).toEqual([])
+    expect(failed).toEqual([])
   } finally {
     await server.close()
     rmSync(next, { recursive: true, force: true })

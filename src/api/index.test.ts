@@ -3,7 +3,7 @@ import { config } from '@/config'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle, TEST_API } from '@/test-support'
-import { FAILURE_CODE, installSession, NETWORK_FAULT, request, requestData, uploadPicture, type RequestOptions } from './index'
+import { FAILURE_CODE, installSession, isToldFailure, NETWORK_FAULT, request, requestData, toastFailure, toastMsg, uploadPicture, type RequestOptions } from './index'
 import type { FakeFailure, FakeReply } from '@/platform/fake'
 import { asRecord, asRecords } from '@/utils/reply'
 import { fakeFile } from '@/platform/fake'
@@ -139,7 +139,7 @@ describe('request without a reply', () => {
     void request({ url: '/a', method: 'GET' }).then(() => delivered++)
     void request({ url: '/b', method: 'GET' }).then(() => delivered++)
     await settle()
-    expect(fake.dialogs.toastTitles()).toEqual([NETWORK_FAULT, NETWORK_FAULT])
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 ', '无法链接到网络，请检查网络设置 '])
     expect(delivered).toBe(0)
   })
 
@@ -185,8 +185,23 @@ describe('a call that reports failure', () => {
     fake.http.reply(() => true, 'network-error')
     fake.dialogs.showLoading({ mask: true })
     await request({ url: '/mall/x', method: 'GET', reportFailure: true })
-    expect(fake.dialogs.toastTitles()).toEqual([NETWORK_FAULT])
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
     expect(fake.dialogs.loadingShown).toBe(false)
+  })
+
+  it.each([
+    // The request function told of the lost network; a screen's toast of the reason would replace it.
+    ['no network', 'network-error', ['无法链接到网络，请检查网络设置 ']],
+    ['a time-out (no toast of its own)', 'timeout', [NETWORK_FAULT, NETWORK_FAULT]],
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } }, ['服务器繁忙', '服务器繁忙']],
+    ['a refusal', { data: { code: 1, msg: '库存不足' } }, ['库存不足', '库存不足']],
+  ] as Array<[string, FakeReply | FakeFailure, string[]]>)('after %s a screen toasts the reason only when nobody told it: %j', async (_case, script, titles) => {
+    fake.http.reply(() => true, script)
+    const reply = await request({ url: '/mall/x', method: 'POST', reportFailure: true })
+    expect(isToldFailure(reply)).toBe(script === 'network-error')
+    toastFailure(reply)
+    toastMsg(reply)
+    expect(fake.dialogs.toastTitles()).toEqual(titles)
   })
 
   it.each([

@@ -73,6 +73,8 @@ export const REQUEST_TIMEOUT = 60000
 
 /** The reason shown when a reply carries none of its own. */
 export const NETWORK_FAULT = '网络异常，请稍后重试'
+/** The toast of a call that found no network (the platform's failure text has "statusCode:-1"). */
+export const NO_NETWORK = '无法链接到网络，请检查网络设置 '
 /** `code` of the envelope a failure-reporting call resolves with when it got no usable reply. */
 export const FAILURE_CODE = -1
 export const LOGIN_PAGE = '/pages/login/login/index'
@@ -139,13 +141,18 @@ function usableBody(statusCode: number, body: unknown): unknown {
   return statusCode >= 500 || !isRecord(body) ? failureEnvelope(body) : body
 }
 
-function onNoReply(err: unknown): void {
+/** Failure envelopes of calls whose lost network the request function has told of with its toast. */
+const told = new WeakSet<object>()
+
+/** Logs a call without reply and takes a mask down; true when it told of a lost network. */
+function onNoReply(err: unknown): boolean {
   const text = isTransportError(err) ? err.errMsg : String(err)
   host.runtime.log('request failed:', text)
   // A mask put up before the call must not stay blocking the screen.
   host.dialogs.hideLoading()
-  // The one text of a lost network, whatever the screen: the loaders' reason says the same.
-  if (text.includes('statusCode:-1')) host.dialogs.toast({ title: NETWORK_FAULT, icon: 'none' })
+  if (!text.includes('statusCode:-1')) return false
+  host.dialogs.toast({ title: NO_NETWORK, icon: 'none' })
+  return true
 }
 
 function onStatus(statusCode: number, isNotShowModal: boolean): void {
@@ -185,8 +192,11 @@ export function request<T = Envelope>(options: RequestOptions): Promise<T> {
         return (reporting ? usableBody(reply.statusCode, reply.data) : reply.data) as T
       },
       (err: unknown) => {
-        onNoReply(err)
-        return noReply()
+        const toldOf = onNoReply(err)
+        if (!reporting) return never<T>()
+        const envelope = failureEnvelope()
+        if (toldOf) told.add(envelope)
+        return envelope as T
       },
     )
   } catch (err) {
@@ -218,6 +228,23 @@ export async function requestData<T>(options: RequestOptions, read: (data: unkno
 /** True for the failure envelope of a call that reported failure: no usable reply arrived. */
 export function isFailure(reply: unknown): boolean {
   return isRecord(reply) && reply.code === FAILURE_CODE
+}
+
+/**
+ * True for the failure envelope of a call that found no network: the
+ * request function's toast told of it already, so a screen's own toast
+ * of the reason would only replace it.
+ */
+export function isToldFailure(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && told.has(reply)
+}
+
+/**
+ * Toasts the reason of a reply a screen cannot use (`failureText`), as a
+ * toast without icon; nothing for a lost network the request function told of.
+ */
+export function toastFailure(reply: unknown, mask = false): void {
+  if (!isToldFailure(reply)) host.dialogs.toast({ title: failureText(reply), icon: 'none', mask })
 }
 
 /** The reason to show for a reply a screen cannot use: the `msg` of a refusal, else `NETWORK_FAULT`. */
@@ -256,8 +283,12 @@ export function isOk(reply: unknown): reply is Envelope {
   return code === 0 || code === '0'
 }
 
-/** Shows the backend's `msg` of a refused reply as a toast without icon, when it carries one. */
+/**
+ * Shows the backend's `msg` of a refused reply as a toast without icon, when
+ * it carries one; nothing for a lost network the request function told of.
+ */
 export function toastMsg(reply: unknown, mask = false): void {
+  if (isToldFailure(reply)) return
   const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined
   if (typeof msg === 'string' && msg) host.dialogs.toast({ title: msg, icon: 'none', mask })
 }

@@ -8,7 +8,7 @@
  * web), the service not ready, the shopper choosing another way, or the
  * number not confirmed — the login page opens instead.
  */
-import { LOGIN_PAGE, NETWORK_FAULT, request } from '@/api'
+import { isToldFailure, LOGIN_PAGE, NETWORK_FAULT, request } from '@/api'
 import { isNewNumber } from '@/api/phone'
 import { host, type CarrierAuth } from '@/platform'
 import { useUserStore } from '@/store/user'
@@ -47,7 +47,8 @@ export const AUTH_SCREEN_STYLE = {
 export async function startSession(reply: TokenReply | null | undefined): Promise<boolean> {
   const token = textOf(reply?.access_token)
   if (!token) {
-    host.dialogs.toast({ title: textOf(reply?.msg) || NETWORK_FAULT, icon: 'none', mask: true })
+    // A lost network has had its toast from the request function.
+    if (!isToldFailure(reply)) host.dialogs.toast({ title: textOf(reply?.msg) || NETWORK_FAULT, icon: 'none', mask: true })
     return false
   }
   host.dialogs.toast({ title: '登录成功', icon: 'none', mask: true })

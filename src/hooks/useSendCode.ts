@@ -11,8 +11,7 @@
  * choice (`stop`).
  */
 import { computed, reactive } from 'vue'
-import { failureText, isOk } from '@/api'
-import { host } from '@/platform'
+import { isOk, toastFailure } from '@/api'
 
 export const CODE_SECONDS = 60
 export const SEND_CODE_TEXT = '获取验证码'
@@ -64,7 +63,7 @@ export function useSendCode(options: SendCodeOptions = {}) {
       state.sending = false
     }
     if (isOk(reply)) start()
-    else host.dialogs.toast({ title: failureText(reply), icon: 'none' })
+    else toastFailure(reply)
   }
 
   const label = computed(() => (state.counting ? countingText(state.countdown) : SEND_CODE_TEXT))

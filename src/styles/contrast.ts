@@ -15,6 +15,22 @@ export function parseHex(hex: string): Rgb {
   return [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16)) as unknown as Rgb
 }
 
+/** "rgba(r, g, b, a)" to its channels (0–255) and its opacity (0–1); throws on anything else. */
+export function parseRgba(text: string): { rgb: Rgb; alpha: number } {
+  const m = /^rgba\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(0|1|0?\.\d+)\s*\)$/.exec(text.trim())
+  if (!m) throw new Error(`not an rgba colour: ${text}`)
+  const rgb = [m[1], m[2], m[3]].map(Number) as unknown as Rgb
+  if (rgb.some((c) => c > 255)) throw new Error(`not an rgba colour: ${text}`)
+  return { rgb, alpha: Number(m[4]) }
+}
+
+/** The colour a translucent `veil` ("rgba(…)") makes over the opaque `ground` ("#rrggbb"). */
+export function over(veil: string, ground: string): string {
+  const { rgb, alpha } = parseRgba(veil)
+  const below = parseHex(ground)
+  return toHex([0, 1, 2].map((i) => rgb[i] * alpha + below[i] * (1 - alpha)) as unknown as Rgb)
+}
+
 export function toHex([r, g, b]: Rgb): string {
   return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { contrast, parseHex, shadeFor } from './contrast'
-import { brandStrong, DEFAULT_BRAND, LARGE_TEXT_CONTRAST, TEXT_CONTRAST, TEXT_PAIRS, tokenValues, TOKENS } from './tokens'
+import { contrast, over, parseHex, parseRgba, shadeFor } from './contrast'
+import { brandStrong, DEFAULT_BRAND, LARGE_TEXT_CONTRAST, TEXT_CONTRAST, TEXT_PAIRS, tokenValues, TOKENS, TRANSLUCENT, VEIL_PAIRS } from './tokens'
 
 const css = readFileSync(join(process.cwd(), 'src/styles/tokens.css'), 'utf8')
 const declared = new Map([...css.matchAll(/(--[a-z0-9-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
@@ -22,6 +22,22 @@ describe('contrast', () => {
   it('refuses what is no hex colour', () => {
     expect(() => parseHex('orange')).toThrow()
     expect(() => parseHex('#12345')).toThrow()
+  })
+})
+
+describe('a veil over a ground', () => {
+  it.each([
+    ['rgba(0, 0, 0, 0.6)', '#ffffff', '#666666'],
+    ['rgba(0, 0, 0, 0.45)', '#ffffff', '#8c8c8c'],
+    ['rgba(255, 255, 255, 0.7)', '#000000', '#b3b3b3'],
+    ['rgba(0, 0, 0, 0)', '#123456', '#123456'],
+    ['rgba(255, 0, 0, 1)', '#00ff00', '#ff0000'],
+  ])('%s over %s is %s', (veil, ground, colour) => {
+    expect(over(veil, ground)).toBe(colour)
+  })
+
+  it.each(['#000000', 'rgb(0, 0, 0)', 'rgba(0, 0, 0)', 'rgba(300, 0, 0, 0.5)', 'rgba(0, 0, 0, 1.5)'])('refuses %s as a veil', (text) => {
+    expect(() => parseRgba(text)).toThrow()
   })
 })
 
@@ -62,8 +78,21 @@ describe('colour tokens', () => {
       expect(contrast(v[pair.text], v[pair.ground])).toBeGreaterThanOrEqual(TEXT_CONTRAST)
   })
 
+  // A veil lies over any picture: its text is checked over the picture that weakens it most, white or black.
+  it.each(VEIL_PAIRS.flatMap((p) => ['#ffffff', '#000000'].map((picture) => [p.text, p.veil, picture, p] as const)))(
+    '%s on %s over a %s picture is readable',
+    (_t, _v, picture, pair) => {
+      expect(contrast(values[pair.text], over(TRANSLUCENT[pair.veil], picture))).toBeGreaterThanOrEqual(TEXT_CONTRAST)
+    },
+  )
+
+  it('the old scrim under white text was too thin over a white picture', () => {
+    expect(contrast(values['--c-on-fill'], over('rgba(0, 0, 0, 0.45)', '#ffffff'))).toBeLessThan(TEXT_CONTRAST)
+  })
+
   it('the style module declares the values the contrast is computed for', () => {
     for (const [name, value] of Object.entries(TOKENS)) expect(declared.get(name), name).toBe(value)
+    for (const [name, value] of Object.entries(TRANSLUCENT)) expect(declared.get(name), name).toBe(value)
     expect(declared.get('--brand-color')).toBe(DEFAULT_BRAND)
     expect(declared.get('--c-brand-strong')).toBe(brandStrong(DEFAULT_BRAND))
   })

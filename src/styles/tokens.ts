@@ -37,6 +37,22 @@ export const TOKENS = {
   '--c-overlay': '#000000',
 } as const
 
+/**
+ * The translucent tokens: shadows, and the veils laid over pictures. A veil
+ * carries text over any picture, so its pairs are checked over the picture
+ * that makes them weakest (`VEIL_PAIRS`).
+ */
+export const TRANSLUCENT = {
+  /** The shadow of bars and cards. */
+  '--c-shadow': 'rgba(0, 0, 0, 0.04)',
+  /** The shadow of what floats over the page (a round button, a picture's remove mark). */
+  '--c-shadow-float': 'rgba(0, 0, 0, 0.12)',
+  /** The dark veil under white text on a picture (a piece count). */
+  '--c-scrim': 'rgba(0, 0, 0, 0.6)',
+  /** The light veil over the picture of goods that cannot be bought, under dark text. */
+  '--c-veil': 'rgba(255, 255, 255, 0.7)',
+} as const
+
 export type TokenName = keyof typeof TOKENS | '--brand-color' | '--c-brand-strong' | '--c-price'
 
 /** The light backgrounds text of the brand shade sits on. */
@@ -95,4 +111,15 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: '--c-overlay-text', ground: '--c-overlay' },
   { text: '--c-disabled', ground: '--c-surface', inactive: true },
   { text: '--c-on-fill', ground: '--c-disabled', inactive: true },
+]
+
+export interface VeilPair {
+  text: TokenName
+  veil: keyof typeof TRANSLUCENT
+}
+
+/** Every text that sits on a veil over a picture. */
+export const VEIL_PAIRS: readonly VeilPair[] = [
+  { text: '--c-on-fill', veil: '--c-scrim' },
+  { text: '--c-text', veil: '--c-veil' },
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activateWaitingBuild, FIRST_WINDOW_MS, registerAppWorker, WORKER_URL, type WorkerBrowser } from './serviceWorker'
+import { activateWaitingBuild, FIRST_WINDOW_MS, registerAppWorker, SWITCH_AFTER_MS, WORKER_URL, type WorkerBrowser } from './serviceWorker'
 
 /** A browser with a service worker container: what registers, which timers run, whether it reloads. */
 function stubBrowser(options: { controlled?: boolean; waiting?: boolean; readyState?: DocumentReadyState; now?: number } = {}) {
@@ -80,13 +80,31 @@ describe('registering the worker', () => {
 })
 
 describe('switching to a waiting build', () => {
-  it('tells the waiting worker to take over and reloads only once it has', async () => {
-    const b = stubBrowser({ controlled: true, waiting: true })
+  it('tells the waiting worker to take over once the start is over, and reloads only once it has', async () => {
+    const b = stubBrowser({ controlled: true, waiting: true, now: 400 })
     await expect(activateWaitingBuild(b.browser)).resolves.toBe(true)
+    // The start's navigation is still the old worker's: a skip asked now would wait for its idle timeout.
+    expect(b.posted).toEqual([])
+    expect(b.timers).toEqual([])
+    b.load()
+    expect(b.timers.map((t) => t.ms)).toEqual([SWITCH_AFTER_MS - 400])
+    expect(b.posted).toEqual([])
+    b.timers[0].fn()
     expect(b.posted).toEqual([{ type: 'SKIP_WAITING' }])
     expect(b.reloads()).toBe(0)
     b.takeOver()
     expect(b.reloads()).toBe(1)
+  })
+
+  it.each([
+    ['a start still within the switch delay', 600, SWITCH_AFTER_MS - 600],
+    ['a check made later in a loaded page', SWITCH_AFTER_MS + 5000, 0],
+  ])('asks the switch after what is left of the delay for %s', async (_case, now, wait) => {
+    const b = stubBrowser({ controlled: true, waiting: true, readyState: 'complete', now })
+    await activateWaitingBuild(b.browser)
+    expect(b.timers.map((t) => t.ms)).toEqual([wait])
+    b.timers[0].fn()
+    expect(b.posted).toEqual([{ type: 'SKIP_WAITING' }])
   })
 
   it.each([

@@ -13,10 +13,21 @@
  * page keeps the files of the build it started with, from the old worker's
  * cache. The next start's version check activates it (`activateWaitingBuild`)
  * and reloads into the new build, so no page ever runs chunks of two builds.
+ *
+ * The browser lets a waiting worker skip its wait only while the old one has
+ * nothing under way, and a start's own navigation (answered by the old worker
+ * from its cache) is still under way for a moment after the page has loaded.
+ * A skip asked in that moment is deferred until the old worker has been idle
+ * for its idle timeout (Chromium: about a minute, while the page's requests
+ * keep it busy, and never while DevTools is attached), and a worker's skip is
+ * asked only once. So the switch is asked `SWITCH_AFTER_MS` into the start.
  */
 
 /** Milliseconds after the navigation's start that a first visit leaves to the first screen. */
 export const FIRST_WINDOW_MS = 5000
+
+/** Milliseconds after the navigation's start (and not before the page's load) that the switch to a waiting build is asked. */
+export const SWITCH_AFTER_MS = 1500
 
 /** The worker's address, beside index.html. */
 export const WORKER_URL = './sw.js'
@@ -57,15 +68,21 @@ export function registerAppWorker(browser: WorkerBrowser): void {
     register()
     return
   }
-  const later = (): void => browser.setTimeout(register, Math.max(0, FIRST_WINDOW_MS - browser.now()))
+  afterStart(browser, FIRST_WINDOW_MS, register)
+}
+
+/** Runs `fn` once the page has loaded and `ms` have passed since the navigation's start. */
+function afterStart(browser: WorkerBrowser, ms: number, fn: () => void): void {
+  const later = (): void => browser.setTimeout(fn, Math.max(0, ms - browser.now()))
   if (browser.readyState === 'complete') later()
   else browser.onLoad(later)
 }
 
 /**
  * When a newer build's worker waits behind the one controlling this page,
- * makes it the active one and reloads into its build once it took over;
- * resolves true then. Resolves false when none waits.
+ * resolves true and makes it the active one (once the start's navigation is
+ * over, see `SWITCH_AFTER_MS`), then reloads into its build once it took
+ * over. Resolves false when none waits.
  */
 export async function activateWaitingBuild(browser: WorkerBrowser): Promise<boolean> {
   const container = browser.serviceWorker
@@ -74,6 +91,6 @@ export async function activateWaitingBuild(browser: WorkerBrowser): Promise<bool
   const waiting = registration?.waiting
   if (!waiting) return false
   container.addEventListener('controllerchange', () => browser.reload(), { once: true })
-  waiting.postMessage({ type: 'SKIP_WAITING' })
+  afterStart(browser, SWITCH_AFTER_MS, () => waiting.postMessage({ type: 'SKIP_WAITING' }))
   return true
 }

@@ -193,7 +193,7 @@ describe('sending the code', () => {
     page.state.mobile = MOBILE
     await page.sendCode()
     expect(fake.http.requestsTo(SEND_CODE)).toEqual([])
-    expect(fake.dialogs.toastTitles().at(-1)).toBe('网络异常，请稍后重试')
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
     expect(page.countdown.state.counting).toBe(false)
   })
 
@@ -278,12 +278,13 @@ describe('logging in with the SMS code', () => {
     ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
     ['an empty body', { data: null }, '网络异常，请稍后重试'],
     ['code 0 without a token', { data: { code: 0 } }, '网络异常，请稍后重试'],
-    ['no reply', 'network-error', '网络异常，请稍后重试'],
+    // The request function's toast of the lost network is the only one: nothing replaces it.
+    ['no reply', 'network-error', '无法链接到网络，请检查网络设置 '],
   ])('a token call answered with %s shows %s and takes taps again', async (_case, reply, reason) => {
     fake.http.replyOnce(TOKEN, reply)
     const { page } = ready()
     await page.submit()
-    expect(fake.dialogs.toastTitles().at(-1)).toBe(reason)
+    expect(fake.dialogs.toastTitles()).toEqual([reason])
     expect(useUserStore().access_token).toBe('')
     expect(page.busy.value).toBe(false)
     fake.http.reply(TOKEN, { data: { access_token: 'tok-7' } })
@@ -291,11 +292,14 @@ describe('logging in with the SMS code', () => {
     expect(useUserStore().access_token).toBe('tok-7')
   })
 
-  it('a failed registration check shows its reason and asks for no token', async () => {
-    fake.http.replyOnce(IS_REGISTER, { statusCode: 502, data: 'Bad Gateway' })
+  it.each<[string, FakeReply | FakeFailure, string]>([
+    ['HTTP 502 as text', { statusCode: 502, data: 'Bad Gateway' }, '网络异常，请稍后重试'],
+    ['no network', 'network-error', '无法链接到网络，请检查网络设置 '],
+  ])('a registration check failed by %s shows one toast, %s, and asks for no token', async (_case, reply, reason) => {
+    fake.http.replyOnce(IS_REGISTER, reply)
     const { page } = ready()
     await page.submit()
-    expect(fake.dialogs.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(fake.dialogs.toastTitles()).toEqual([reason])
     expect(fake.http.requestsTo(TOKEN)).toEqual([])
   })
 

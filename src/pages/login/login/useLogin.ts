@@ -8,7 +8,7 @@
  * time: "登录" is busy meanwhile and takes no taps.
  */
 import { computed, reactive } from 'vue'
-import { failureText, isOk, request, toastMsg, type Envelope } from '@/api'
+import { isOk, request, toastFailure, toastMsg, type Envelope } from '@/api'
 import { globalData } from '@/globalData'
 import { checkRegistration as askRegistration, saysNew, sendSmsCode } from '@/api/phone'
 import { checkPhone } from '@/hooks/checkPhone'
@@ -82,7 +82,7 @@ export function useLogin(referee: RefereeOpener) {
   /** The registration check before a login; false (with the reason shown) when it failed. */
   async function registrationChecked(): Promise<boolean> {
     const reply = await checkRegistration()
-    if (!isOk(reply)) toast(failureText(reply))
+    if (!isOk(reply)) toastFailure(reply)
     return isOk(reply)
   }
 

@@ -214,6 +214,6 @@ describe('logout', () => {
     await settle()
     expect(fake.pages.current()?.path).toBe('pages/setting/index/index')
     expect(useUserStore().userInfo).toEqual(shopper)
-    expect(fake.dialogs.toastTitles()).toEqual(['网络异常，请稍后重试'])
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
   })
 })
