@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -54,36 +54,57 @@ function vueWithoutOptionsApi(): Plugin {
   }
 }
 
+/** Writes the Brotli (`.br`) and gzip (`.gz`) copies of a text file of at least 1 KB that are smaller than it. */
+function writeCompressedCopies(path: string): void {
+  const content = readFileSync(path)
+  if (content.length < 1024) return
+  const copies: Array<[string, Buffer]> = [
+    [
+      '.br',
+      brotliCompressSync(content, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    ],
+    ['.gz', gzipSync(content, { level: 9 })],
+  ]
+  for (const [ext, copy] of copies) if (copy.length < content.length) writeFileSync(path + ext, copy)
+}
+
+/** The service worker's file, beside index.html (see `installableApp`). */
+const WORKER_FILE = 'sw.js'
+
 /**
  * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every built text
  * file of at least 1 KB, at the strongest settings, for the server to send
  * to browsers that take them. A copy that would not be smaller is left out.
+ * The service worker is written after the bundle, once the build is closed:
+ * its copies are made after it.
  */
 function precompress(): Plugin {
+  let outDir = 'dist'
   return {
     name: 'corvane-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     writeBundle(options, bundle) {
-      const dir = options.dir ?? 'dist'
+      const dir = options.dir ?? outDir
       for (const fileName of Object.keys(bundle)) {
         if (!/\.(html|js|css|svg|json)$/.test(fileName) || fileName.startsWith('.')) continue
-        const path = join(dir, fileName)
-        const content = readFileSync(path)
-        if (content.length < 1024) continue
-        const copies: Array<[string, Buffer]> = [
-          [
-            '.br',
-            brotliCompressSync(content, {
-              params: {
-                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-                [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
-              },
-            }),
-          ],
-          ['.gz', gzipSync(content, { level: 9 })],
-        ]
-        for (const [ext, copy] of copies) if (copy.length < content.length) writeFileSync(path + ext, copy)
+        writeCompressedCopies(join(dir, fileName))
       }
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const worker = join(outDir, WORKER_FILE)
+        if (existsSync(worker)) writeCompressedCopies(worker)
+      },
     },
   }
 }
@@ -101,7 +122,7 @@ function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
-    filename: 'sw.js',
+    filename: WORKER_FILE,
     manifestFilename: 'manifest.webmanifest',
     includeManifestIcons: false,
     manifest: {
