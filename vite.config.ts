@@ -190,8 +190,10 @@ const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
  *
  * - `mainViews`: the views and the code only they import;
  * - `mainViewsParts`: what they import that other pages import too (the
- *   purchase panel, goods rules, list footers, icons…), so the page groups
- *   that use some of it take it from the same file.
+ *   purchase panel, goods rules, list footers, icons…). The page groups
+ *   that use some of it take it from the same file: a page opened from the
+ *   shell finds it in the cache, a page a link opens first takes all of it
+ *   (a few KB more than its own share).
  *
  * The first load's modules stay in the entry, and code a view imports
  * dynamically stays in chunks of its own.
