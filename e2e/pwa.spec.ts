@@ -95,6 +95,10 @@ test('the app is installable: a valid manifest with its icons, and an active ser
     expect(pngSize(await file.body()).join('x')).toBe(icon.sizes)
   }
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+  // The worker goes compressed, as every other script of the build, and is asked again on every update check.
+  const worker = await page.request.get(new URL('sw.js', manifestUrl).href, { headers: { 'accept-encoding': 'br, gzip' } })
+  expect(worker.headers()['content-encoding']).toBe('br')
+  expect(worker.headers()['cache-control']).toBe('no-cache')
 
   await workerInControl(page)
   // Chromium's own install criteria: no error means beforeinstallprompt may fire. The test
@@ -250,6 +254,8 @@ function nextBuild(dist: string): string {
   const revised = worker.replace(/\{url:"index\.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"next-build"}')
   expect(revised).not.toBe(worker)
   writeFileSync(join(next, 'sw.js'), revised)
+  rmSync(join(next, 'sw.js.br'), { force: true })
+  rmSync(join(next, 'sw.js.gz'), { force: true })
   return next
 }
 

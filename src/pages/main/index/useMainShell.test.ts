@@ -9,6 +9,7 @@ import {
   HOSTED_VIEWS,
   topBars,
   useMainShell,
+  viewsToFetch,
   visibleView,
   type HostedView,
   type HostedViewName,
@@ -225,6 +226,67 @@ describe('page load', () => {
       picturesArrive()
       await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS)
       expect(counted.preloads).toBe(1)
+      vi.useRealTimers()
+    })
+  })
+
+  describe('the views fetched ahead of their first use', () => {
+    const LATER_FOR_ALL = ['classification', 'brand', 'cart', 'businessSchool', 'user'] as const
+
+    it.each([
+      ['recommend', false, LATER_FOR_ALL],
+      ['recommend', true, [...LATER_FOR_ALL, 'workbench']],
+      ['cart', false, ['recommend', 'classification', 'brand', 'businessSchool', 'user']],
+      ['workbench', true, ['recommend', ...LATER_FOR_ALL]],
+      [null, false, ['recommend', ...LATER_FOR_ALL]],
+    ] as const)('with %s shown and the workbench tab offered: %s, are %j', (shown, staff, expected) => {
+      const tabList = useTabsStore().tabList.map((t) => (t.type === 'workbench' ? { ...t, show: staff } : t))
+      expect(viewsToFetch(shown, tabList)).toEqual(expected)
+    })
+
+    /** A shell whose first view shows content at once, recording each preload's views. */
+    function recordingShell() {
+      const asked: HostedViewName[][] = []
+      const shell = useMainShell({
+        view: () => ({ load: () => new Promise<void>(() => {}), shown: () => Promise.resolve() }),
+        measure: () => 600,
+        shareSheet: () => null,
+        picker: () => null,
+        versionSheet: () => null,
+        preload: (views) => asked.push(views),
+      })
+      return { shell, asked }
+    }
+    const workbenchTab = () => useTabsStore().tabList.find((t) => t.type === 'workbench')!
+
+    it('leave out the workbench of a shopper, and fetch it alone once the tab comes', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const { shell, asked } = recordingShell()
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(100)
+      expect(asked).toEqual([[...LATER_FOR_ALL]])
+      workbenchTab().show = true
+      await vi.advanceTimersByTimeAsync(10)
+      expect(asked).toEqual([[...LATER_FOR_ALL], ['workbench']])
+      // Hidden and offered again (another store picked): fetched already.
+      workbenchTab().show = false
+      await vi.advanceTimersByTimeAsync(10)
+      workbenchTab().show = true
+      await vi.advanceTimersByTimeAsync(10)
+      expect(asked).toHaveLength(2)
+      vi.useRealTimers()
+    })
+
+    it('take the workbench with the others when its tab is offered before, and nothing before the first screen', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      fake.http.reply(PROMOTION, 'hold')
+      const { shell, asked } = recordingShell()
+      workbenchTab().show = true
+      await vi.advanceTimersByTimeAsync(0)
+      expect(asked).toEqual([])
+      void shell.pageLoad({})
+      await vi.advanceTimersByTimeAsync(100)
+      expect(asked).toEqual([[...LATER_FOR_ALL, 'workbench']])
       vi.useRealTimers()
     })
   })

@@ -7,7 +7,7 @@
  * sheets are mounted on their first use) and the measurement of its content
  * area.
  */
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { request, isOk } from '@/api'
 import type { SharePayload } from '@/components/h-share-modal/types'
 import { newestPackage } from '@/components/versionUpdate/offer'
@@ -15,7 +15,7 @@ import type { VersionAnswer } from '@/api/cloud'
 import { versionOfStart } from '@/launch'
 import type { PageQuery, PageUrl } from '@/platform'
 import { host } from '@/platform'
-import { useTabsStore } from '@/store/tabs'
+import { useTabsStore, type TabEntry } from '@/store/tabs'
 import { useUserStore } from '@/store/user'
 import { looseEqual } from '@/utils/money'
 import type { ComHotelHandle } from '../components/ComHotel/types'
@@ -53,6 +53,16 @@ const MALL_VIEWS: readonly string[] = SUBMENUS.map((s) => s.value)
 export function visibleView(currentPages: string, submenu: string): HostedViewName | null {
   if (currentPages === 'mall') return MALL_VIEWS.includes(submenu) ? (submenu as HostedViewName) : null
   return OWN_VIEW_TABS.includes(currentPages) ? (currentPages as HostedViewName) : null
+}
+
+/**
+ * The hosted views to fetch ahead of their first use: every view but the one
+ * shown, leaving out the view of a tab the tab bar does not offer (the
+ * workbench, offered to store staff only: a shopper never opens it).
+ */
+export function viewsToFetch(shown: HostedViewName | null, tabList: readonly Pick<TabEntry, 'type' | 'show'>[]): HostedViewName[] {
+  const hidden = new Set<string>(tabList.filter((t) => !t.show).map((t) => t.type))
+  return HOSTED_VIEWS.filter((name) => name !== shown && !hidden.has(name))
 }
 
 /** Which top bars a tab draws. */
@@ -104,8 +114,12 @@ export interface ShellHandles {
   picturesLoaded?(): Promise<void>
   /** The first screen is on screen (content shown, or its load done, and painted). */
   firstScreenUp?(): void
-  /** Fetches the parts not shown yet, ahead of their first use. */
-  preload?(): void
+  /**
+   * Fetches the parts not shown yet ahead of their first use: the sheets and
+   * these views. Asked again, with the views only, when a tab comes to the
+   * tab bar later (the workbench once the user proves to be store staff).
+   */
+  preload?(views: HostedViewName[]): void
 }
 
 /**
@@ -153,12 +167,23 @@ export function useMainShell(handles: ShellHandles) {
   }
 
   let preloaded = false
-  /** Fetches the parts not shown yet, once. */
+  const fetched = new Set<HostedViewName>()
+  /** Fetches the parts not shown yet, once; then a view whose tab comes later, when it comes. */
   function preloadOnce(): void {
     if (preloaded) return
     preloaded = true
-    handles.preload?.()
+    // The view shown is here already.
+    for (const name of viewsToFetch(null, tabs.tabList)) fetched.add(name)
+    handles.preload?.(viewsToFetch(visibleView(tabs.currentPages, tabs.submenu), tabs.tabList))
   }
+  watch(
+    () => viewsToFetch(null, tabs.tabList).filter((name) => !fetched.has(name)),
+    (coming) => {
+      if (!preloaded || coming.length === 0) return
+      for (const name of coming) fetched.add(name)
+      handles.preload?.(coming)
+    },
+  )
 
   /** Resolves once the pictures on screen have arrived, or after PICTURES_WAIT_MS. */
   function picturesIn(): Promise<void> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { money2, toBig } from '@/utils/decimal'
 import { couponEntries, couponSaving, couponText } from './couponDetail'
 
 describe('the coupon detail sheet', () => {
@@ -17,8 +18,21 @@ describe('the coupon detail sheet', () => {
     [{ totalPrice: 30.3, payPrice: 20.1 }, '10.20'],
     [{ totalPrice: '8', payPrice: '8' }, '0.00'],
     [{}, '0.00'],
+    [{ totalPrice: '1.005', payPrice: 0 }, '1.01'],
+    [{ totalPrice: '10', payPrice: '10.004' }, '0.00'],
+    [{ totalPrice: '10', payPrice: '10.005' }, '-0.01'],
+    [{ totalPrice: '1e3', payPrice: '0.5' }, '999.50'],
+    [{ totalPrice: '99999999999999999.99', payPrice: '0.01' }, '99999999999999999.98'],
   ])('saves %j: %s, in exact decimals', (result, saving) => {
     expect(couponSaving(result)).toBe(saving)
+  })
+
+  // The reckoning of decimal.ts (big.js) is the reference: the same text for every pair.
+  const AMOUNTS = ['0', '0.1', '0.3', 30.3, 20.1, '12.345', '12.355', '-3.335', '0.004', '0.005', '0.015', '7e-3', '2.5e2', ' 8.80 ', 'abc', '', undefined, 1e21, -0.125, '100.0050']
+  it.each(AMOUNTS)('saves exactly as big.js would, with a total of %j against every amount', (total) => {
+    for (const pay of AMOUNTS) {
+      expect([total, pay, couponSaving({ totalPrice: total, payPrice: pay })]).toEqual([total, pay, money2(toBig(total).minus(toBig(pay)).toString())])
+    }
   })
 
   it('lists every chosen coupon with its goods pictures, cap, subtotal and discount as numbers', () => {

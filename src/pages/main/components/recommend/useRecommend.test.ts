@@ -224,6 +224,16 @@ describe('first wave', () => {
     expect(feed.state.goodsList).toHaveLength(10)
   })
 
+  it('sends the brand blocks, which hold the first prices on screen, before the other sections', async () => {
+    sendFeedEarly()
+    await settle()
+    expect(fake.http.requests[0].method).toBe('GET')
+    expect(`GET ${calls()[0]}`).toBe(`${BRANDS}`)
+    expect(calls().slice(0, 5).map((c) => c.split('?')[0]).sort()).toEqual(
+      [CONTENTS, NAVIGATE, CENTRE, BRANDS, BOTTOM].map((c) => c.replace(/^GET /, '').split('?')[0]).sort(),
+    )
+  })
+
   it('a second load asks for everything again', async () => {
     sendFeedEarly()
     await settle()

@@ -137,9 +137,10 @@ function askedCentreClasses(classes: Array<Record<string, unknown>>): Array<{ id
  * first goods page of bottom class 0, just as `load()` would ask for them.
  */
 export function sendFeedEarly(): void {
+  // The brand blocks hold the first prices on screen: their read goes out first.
+  void sendEarly(FEED_READS.brands)
   void sendEarly(FEED_READS.banners)
   void sendEarly(FEED_READS.navigation)
-  void sendEarly(FEED_READS.brands)
   void sendEarly(FEED_READS.centreClasses).then((reply) => {
     const got = loaded(reply, asRecords)
     for (const item of got.ok ? askedCentreClasses(got.data) : []) void sendEarly(goodsPageRead(item.id, 1))
