@@ -9,7 +9,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { CATALOGUE } from '../server/src/seed/catalogue.js'
-import { expect, test, topPage } from './fixtures'
+import { type Backend, expect, SEED, test, topPage, type SeedUserKey } from './fixtures'
 
 const goods = CATALOGUE.goods.adultDogFood
 
@@ -320,3 +320,164 @@ for (const screen of screens)
       await page.screenshot({ path: `e2e/screens/text-${setting.percent}-${screen.name.replace(/ /g, '-')}.png` })
     })
   }
+
+/**
+ * The screens with a bar of tabs. At 200 % text size every label is twice as
+ * large and whole: a row that cannot hold its labels scrolls sideways with the
+ * active tab in view, a column wraps them, and nothing of the screen lies
+ * under the labels.
+ */
+interface TabBarScreen {
+  name: string
+  user: SeedUserKey
+  /** Opened from the store's workbench (the session knows the store). */
+  store?: boolean
+  path: string
+  /** The bar's accessible name. */
+  bar: string
+  /** Shown before the bar is looked at (the screen's data). */
+  ready?: string
+  /** Brings the backend's data to what the bar needs. */
+  prepare?(backend: Backend): Promise<unknown>
+}
+
+const jingan = SEED.stores.jingan.id
+
+const tabBarScreens: TabBarScreen[] = [
+  { name: 'order list', user: 'shopper1', path: 'pages/shopping/orderList/index?orderStatus=3', bar: '订单状态', ready: '.goods-list, .order-list__empty' },
+  { name: 'store orders', user: 'managerJingan', store: true, path: 'pages/storeManagement/storeOrders/index', bar: '订单分类' },
+  { name: 'shell 商城 sub-tabs', user: 'shopper1', path: 'pages/main/index?currentPages=mall&submenu=recommend', bar: '商城' },
+  { name: 'recommend goods classes', user: 'shopper1', path: 'pages/main/index?currentPages=mall&submenu=recommend', bar: '商品分类' },
+  { name: 'class page column', user: 'shopper1', path: 'pages/main/index?currentPages=mall&submenu=classification', bar: '商品分类' },
+  { name: 'class goods sort bar', user: 'shopper1', path: 'pages/shopping/classificationDetails/index?groupId=31', bar: '排序' },
+  { name: 'cart filters', user: 'shopper1', path: 'pages/main/index?currentPages=cart', bar: '筛选', ready: '.cart-item__now' },
+  {
+    name: 'logistics parcels',
+    user: 'shopper1',
+    path: 'pages/shopping/logisticsDetails/index?orderId=1014',
+    bar: '包裹',
+    // The transfer of 1014 approved, the order shipped in two parcels.
+    prepare: async (backend) => {
+      await backend.admin('transfer', 'approve', '2')
+      await backend.admin('order', 'ship', '1014', '--parcels', '2')
+    },
+  },
+  { name: 'my clerk applications', user: 'shopper1', path: 'pages/storeManagement/storeClerkApplication/index', bar: '申请状态' },
+  { name: 'order shipping parcels', user: 'managerJingan', store: true, path: 'pages/storeManagement/storeOrderShip/index?orderId=1019', bar: '包裹数' },
+  { name: 'store revenue orders', user: 'managerJingan', store: true, path: `pages/walletIncome/revenueOrders/index?storeId=${jingan}`, bar: '结算状态' },
+  {
+    name: 'promoter revenue orders',
+    user: 'managerJingan',
+    store: true,
+    path: `pages/walletIncome/personRevenueOrders/index?storeId=${jingan}&userId=${SEED.users.clerkJingan.id}`,
+    bar: '结算状态',
+  },
+  { name: 'store balance', user: 'managerJingan', store: true, path: `pages/walletIncome/storeBalance/index?storeId=${jingan}`, bar: '余额' },
+  { name: 'withdraw review', user: 'managerJingan', store: true, path: 'pages/walletIncome/withdrawReview/index', bar: '提现审核' },
+  { name: 'clerk management', user: 'managerJingan', store: true, path: 'pages/salesclerkManagement/index/index', bar: '店员管理' },
+]
+
+interface TabBar {
+  /** Per label: its font size, and whether it is the active tab's. */
+  labels: { text: string; fontSize: number; active: boolean }[]
+  problems: string[]
+}
+
+/** The labels of the bar named `name` on the page on top, and what is wrong with them. */
+async function tabBar(page: Page, name: string): Promise<TabBar> {
+  const bar = topPage(page).getByRole('tablist', { name })
+  await bar.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(100)
+  return bar.evaluate((bar) => {
+    const problems: string[] = []
+    const box = bar.getBoundingClientRect()
+    const column = document.querySelector('.app-column')!.getBoundingClientRect()
+    const vertical = bar.getAttribute('aria-orientation') === 'vertical'
+    const scrolls = !vertical && bar.scrollWidth > bar.clientWidth + 1 && ['auto', 'scroll'].includes(getComputedStyle(bar).overflowX)
+    if (box.left < column.left - 1 || box.right > column.right + 1) problems.push('bar out of the column')
+    // What else the page shows: texts and pictures outside the bar, but for those of a fixed bar or
+    // popup over the page (the bar's own fixed bar aside).
+    const fixedAround = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) if (getComputedStyle(up).position === 'fixed') return up
+      return null
+    }
+    const root = bar.closest('[data-page]')!
+    const layer = fixedAround(bar)
+    const others = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (e) =>
+        !bar.contains(e) &&
+        !e.contains(bar) &&
+        (e.tagName === 'IMG' || [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) &&
+        fixedAround(e) === layer,
+    )
+    const labels = [...bar.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => {
+      const rect = tab.getBoundingClientRect()
+      const range = document.createRange()
+      range.selectNodeContents(tab)
+      const text = range.getBoundingClientRect()
+      const label = tab.innerText.trim()
+      const active = tab.getAttribute('aria-selected') === 'true'
+      // The text inside its tab, the tab inside the bar across it; along a row that scrolls the
+      // tabs may lie beyond its ends, but the active one is in view.
+      // (A line's text a little taller than a tall line is drawn whole, unless the tab hides what spills over.)
+      const tabStyle = getComputedStyle(tab)
+      const clips = tabStyle.overflowX !== 'visible' || tabStyle.overflowY !== 'visible'
+      let cut = ''
+      if (text.left < rect.left - 1 || text.right > rect.right + 1) cut = 'beyond its tab'
+      if (clips && (text.top < rect.top - 1 || text.bottom > rect.bottom + 1)) cut = 'beyond its tab'
+      const across = (r: DOMRect) => (vertical ? r.left < box.left - 1 || r.right > box.right + 1 : r.top < box.top - 1 || r.bottom > box.bottom + 1)
+      if (across(rect) || across(text)) cut = 'across the bar'
+      if (!vertical && (!scrolls || active) && (rect.left < box.left - 1 || rect.right > box.right + 1)) cut = 'beyond the ends of the bar'
+      // Nor clipped by a box around the bar that hides what spills over.
+      for (let up = bar.parentElement; up && !cut; up = up.parentElement) {
+        const s = getComputedStyle(up)
+        if (['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX)) break
+        const clip = up.getBoundingClientRect()
+        const shown = { left: Math.max(rect.left, box.left), right: Math.min(rect.right, box.right) }
+        if (s.overflowX !== 'visible' && (shown.left < clip.left - 1 || shown.right > clip.right + 1)) cut = `by ${up.className}`
+        if (s.overflowY !== 'visible' && (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1)) cut = `by ${up.className}`
+      }
+      const seen = { left: Math.max(text.left, box.left), right: Math.min(text.right, box.right) }
+      for (const other of others) {
+        const r = other.getBoundingClientRect()
+        if (!r.width || !r.height) continue
+        if (Math.min(r.right, seen.right) - Math.max(r.left, seen.left) > 1 && Math.min(r.bottom, text.bottom) - Math.max(r.top, text.top) > 1)
+          problems.push(`"${label}" over "${(other.innerText || other.tagName).trim().slice(0, 20)}"`)
+      }
+      if (cut) problems.push(`cut off ${cut}: "${label}"`)
+      return { text: label, fontSize: parseFloat(getComputedStyle(tab).fontSize), active }
+    })
+    if (!labels.length) problems.push('no tabs')
+    return { labels, problems }
+  })
+}
+
+async function openTabBar(page: Page, url: string, screen: TabBarScreen): Promise<void> {
+  await page.goto(`${url}/#/${screen.path}`)
+  await expect(topPage(page).getByRole('tablist', { name: screen.bar })).toBeVisible()
+  if (screen.ready) await expect(topPage(page).locator(screen.ready).first()).toBeVisible()
+  await settled(page)
+}
+
+for (const screen of tabBarScreens)
+  test(`at 200 % text size the tab labels of the ${screen.name} are twice as large, whole and over nothing`, async ({ page, backend }) => {
+    await screen.prepare?.(backend)
+    await backend.loginAs(page, screen.user, screen.store ? { shareStoreId: String(jingan) } : {})
+    await openTabBar(page, backend.url, screen)
+    const normal = await tabBar(page, screen.bar)
+    expect(normal.problems).toEqual([])
+
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await openTabBar(page, backend.url, screen)
+    const large = await tabBar(page, screen.bar)
+    expect(large.labels.map((l) => l.text)).toEqual(normal.labels.map((l) => l.text))
+    expect(large.labels.map((l) => l.active)).toEqual(normal.labels.map((l) => l.active))
+    const notGrowing = large.labels
+      .map((l, i) => ({ text: l.text, from: normal.labels[i].fontSize, to: l.fontSize }))
+      .filter(({ from, to }) => !(to >= from * 1.95 && to <= from * 2.01))
+      .map(({ text, from, to }) => `${text}: ${from}px → ${to}px`)
+    expect(notGrowing).toEqual([])
+    expect(large.problems).toEqual([])
+    await page.screenshot({ path: `e2e/screens/text-200-tabs-${screen.name.replace(/ /g, '-')}.png` })
+  })

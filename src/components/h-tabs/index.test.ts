@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import HTabs from './index.vue'
 import type { HTab } from './types'
 
@@ -118,5 +118,82 @@ describe('h-tabs', () => {
   it('draws the underline only when asked', () => {
     expect(bar().classes()).not.toContain('h-tabs--line')
     expect(bar({ line: true }).classes()).toContain('h-tabs--line')
+  })
+
+  /**
+   * Lays the tabs out along the bar as a browser would: one after the other
+   * with the given lengths, moved back by how far the bar is scrolled; the bar
+   * shows 0 to 300.
+   */
+  function laidOut(wrapper: ReturnType<typeof bar>, lengths: number[], vertical: boolean) {
+    const el = wrapper.get('.h-tabs').element as HTMLElement
+    const rect = (start: number, end: number) => (vertical ? { top: start, bottom: end, left: 0, right: 100 } : { left: start, right: end, top: 0, bottom: 40 }) as DOMRect
+    el.getBoundingClientRect = () => rect(0, 300)
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: 300 })
+    Object.defineProperty(el, 'scrollWidth', { configurable: true, value: vertical ? 300 : Math.max(300, lengths.reduce((a, b) => a + b, 0)) })
+    tabs(wrapper).forEach((tab, i) => {
+      const start = lengths.slice(0, i).reduce((a, b) => a + b, 0)
+      tab.element.getBoundingClientRect = () => {
+        const scrolled = vertical ? el.scrollTop : el.scrollLeft
+        return rect(start - scrolled, start + lengths[i] - scrolled)
+      }
+    })
+    return el
+  }
+
+  it.each([
+    // orientation, tab lengths, scrolled before, newly active, scrolled after
+    ['horizontal', [200, 200, 200, 200], 0, 0, 0],
+    ['horizontal', [200, 200, 200, 200], 0, 1, 100],
+    ['horizontal', [200, 200, 200, 200], 0, 2, 300],
+    ['horizontal', [200, 200, 200, 200], 500, 0, 0],
+    ['horizontal', [200, 200, 200, 200], 250, 1, 200],
+    ['horizontal', [200, 200, 200, 200], 150, 1, 150],
+    // A tab longer than the bar shows its start.
+    ['horizontal', [100, 400, 100, 100], 0, 1, 100],
+    ['vertical', [200, 200, 200, 200], 0, 3, 500],
+    ['vertical', [200, 200, 200, 200], 700, 0, 0],
+  ] as const)('%s, tabs %j scrolled by %i: making tab %i active scrolls the bar to %i', async (orientation, lengths, before, index, after) => {
+    const wrapper = bar({ orientation, active: null })
+    const el = laidOut(wrapper, [...lengths], orientation === 'vertical')
+    el.scrollLeft = el.scrollTop = before
+    await wrapper.setProps({ active: ORDERS[index].value })
+    await flushPromises()
+    expect(orientation === 'vertical' ? el.scrollTop : el.scrollLeft).toBe(after)
+  })
+
+  it('shows the active tab again when its tabs change (their counts come later)', async () => {
+    const wrapper = bar({ active: ORDERS[2].value })
+    const el = laidOut(wrapper, [200, 200, 200, 200], false)
+    el.scrollLeft = 0
+    await wrapper.setProps({ tabs: ORDERS.map((tab) => ({ ...tab, count: 1 })) })
+    await flushPromises()
+    expect(el.scrollLeft).toBe(300)
+  })
+
+  it.each([
+    ['horizontal', [200, 200, 200, 200], true],
+    ['horizontal', [100, 100, 100], false],
+    ['horizontal', [100, 100, 101], false],
+    ['horizontal', [100, 100, 102], true],
+    ['vertical', [200, 200, 200, 200], false],
+  ] as const)('%s, tabs %j in a bar of 300: scrolls %s', async (orientation, lengths, scrolls) => {
+    const wrapper = bar({ orientation, tabs: ORDERS.slice(0, lengths.length) })
+    laidOut(wrapper, [...lengths], orientation === 'vertical')
+    await wrapper.setProps({ active: ORDERS[1].value })
+    await flushPromises()
+    expect(wrapper.get('.h-tabs').classes().includes('h-tabs--scroll')).toBe(scrolls)
+  })
+
+  it('stops scrolling when its labels fit again', async () => {
+    const wrapper = bar()
+    laidOut(wrapper, [200, 200, 200, 200], false)
+    await wrapper.setProps({ active: ORDERS[1].value })
+    await flushPromises()
+    expect(wrapper.get('.h-tabs').classes()).toContain('h-tabs--scroll')
+    laidOut(wrapper, [75, 75, 75, 75], false)
+    await wrapper.setProps({ tabs: ORDERS.map((tab) => ({ ...tab, count: undefined })) })
+    await flushPromises()
+    expect(wrapper.get('.h-tabs').classes()).not.toContain('h-tabs--scroll')
   })
 })
