@@ -112,3 +112,18 @@ test('a goods card opened with Enter brings the details page, with the focus on 
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/main/index')
   await expect.poll(() => topPage(page).evaluate((el) => el.contains(document.activeElement))).toBe(true)
 })
+
+test('a tab reached with the arrow keys shows the focus ring', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await page.goto(`${backend.url}/#/pages/shopping/orderList/index`)
+  const screen = topPage(page)
+  const tabs = screen.getByRole('tab')
+  await expect(tabs.first()).toBeVisible()
+
+  const active = screen.locator('[role="tab"][aria-selected="true"]')
+  await tabTo(page, active, 20)
+  await page.keyboard.press('ArrowRight')
+  const next = screen.locator('[role="tab"]:focus')
+  await expect(next).toHaveAttribute('tabindex', '-1')
+  expect(await next.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+})

@@ -481,3 +481,23 @@ for (const screen of tabBarScreens)
     expect(large.problems).toEqual([])
     await page.screenshot({ path: `e2e/screens/text-200-tabs-${screen.name.replace(/ /g, '-')}.png` })
   })
+
+test('at 200 % the shell’s 搜索 button grows with its text and stays inside the search box', async ({ page, backend }) => {
+  await backend.loginAs(page, 'shopper1')
+  await setDefaultFontSize(page, 32)
+  await page.goto(`${backend.url}/#/pages/main/index?currentPages=mall&submenu=recommend`)
+  const go = page.locator('.main-shell__search-go')
+  await expect(go).toBeVisible()
+  const fit = await go.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const field = (el.closest('.main-shell__search') as HTMLElement).getBoundingClientRect()
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const text = range.getBoundingClientRect()
+    return {
+      textInside: text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5,
+      inField: box.top >= field.top - 0.5 && box.bottom <= field.bottom + 0.5,
+    }
+  })
+  expect(fit).toEqual({ textInside: true, inField: true })
+})
