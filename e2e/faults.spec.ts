@@ -21,12 +21,16 @@ import {
 } from './fixtures'
 
 const NETWORK_FAULT = '网络异常，请稍后重试'
+/** The request function's own toast for a call that reached no network (read trimmed). */
+const NO_NETWORK = '无法链接到网络，请检查网络设置'
 const BUSY = '服务器繁忙，请稍后再试'
 
 interface Fault {
   name: string
   /** What the screen says. */
   reason: string
+  /** What a toast says of it, when not the reason. */
+  toast?: string
   answer(route: Route): Promise<void>
 }
 
@@ -42,7 +46,7 @@ const FAULTS: Fault[] = [
     reason: NETWORK_FAULT,
     answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
   },
-  { name: 'an aborted call', reason: NETWORK_FAULT, answer: (route) => route.abort('failed') },
+  { name: 'an aborted call', reason: NETWORK_FAULT, toast: NO_NETWORK, answer: (route) => route.abort('failed') },
 ]
 
 /** Answers the calls whose address matches with `fault` until the returned heal() is called. */
@@ -135,7 +139,7 @@ for (const fault of FAULTS) {
       // The code request: the reason, and no countdown.
       let heal = await inject(page, /\/api\/mobile\/code\/v2/, fault)
       await screen.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => currentToast(page)).toBe(fault.reason)
+      await expect.poll(() => currentToast(page)).toBe(fault.toast ?? fault.reason)
       await expect(screen.getByRole('button', { name: '获取验证码' })).toBeVisible()
       await heal()
       await screen.getByRole('button', { name: '获取验证码' }).click()
@@ -145,7 +149,7 @@ for (const fault of FAULTS) {
       await fillPasswordLogin(page, shopper.phone, SEED_PASSWORDS.shopper1)
       heal = await inject(page, /\/api\/auth\/mobile\/token/, fault)
       await loginButton(page).click()
-      await expect.poll(() => currentToast(page)).toBe(fault.reason)
+      await expect.poll(() => currentToast(page)).toBe(fault.toast ?? fault.reason)
       await keep(page, fault, 'faults-login')
       await expect(loginButton(page)).not.toHaveAttribute('aria-busy', 'true')
       await heal()
