@@ -144,14 +144,20 @@ describe('when the backend gives no usable reply', () => {
     expect(p.state.orders).toHaveLength(2)
   })
 
-  it('a failed rebuild keeps the orders shown and toasts the reason', async () => {
+  it.each([
+    ['that times out toasts the reason', REFRESH, 'timeout', ['网络异常，请稍后重试']],
+    ['whose refresh finds no network leaves the request function’s toast alone', REFRESH, 'network-error', ['无法链接到网络，请检查网络设置 ']],
+    ['whose split finds no network leaves the request function’s toast alone', SPLIT, 'network-error', ['无法链接到网络，请检查网络设置 ']],
+  ])('a failed rebuild keeps the orders shown; one %s', async (_name, matcher, outcome, toasts) => {
     const p = page()
     await p.build()
-    fake.http.replyOnce(REFRESH, 'network-error')
+    fake.dialogs.toasts.splice(0)
+    fake.http.replyOnce(matcher, outcome as never)
     await p.build()
     expect(p.view.status).toBe('ready')
     expect(p.state.orders).toHaveLength(2)
-    expect(fake.dialogs.toastTitles()).toContain('网络异常，请稍后重试')
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.dialogs.loadingShown).toBe(false)
   })
 })
 

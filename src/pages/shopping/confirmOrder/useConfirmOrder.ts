@@ -17,7 +17,7 @@
  * tapped again.
  */
 import { reactive } from 'vue'
-import { failureText, isFailure, isOk, request, toastFailure, toastMsg, type Envelope } from '@/api'
+import { failureText, isFailure, isOk, isToldFailure, request, toastFailure, toastMsg, type Envelope } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
@@ -158,7 +158,8 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     host.dialogs.showLoading({ title: '加载中', mask: true })
     const failed = (reply: unknown): Verdict => {
       host.dialogs.hideLoading()
-      return failureText(reply)
+      // Over a page with content a lost network is told by the request function's toast alone.
+      return isToldFailure(reply) && load.state.status === 'ready' ? null : failureText(reply)
     }
     await addressStore.action_chooseDefault(isRecord(user.userInfo) ? user.userInfo.id : undefined)
     if (stale()) return null
