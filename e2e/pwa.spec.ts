@@ -2,7 +2,8 @@
  * The app as an installed web app: the manifest and its icons, the service
  * worker taking over after the first visit, and a start without the network
  * (the shell and the last feed from the worker and storage, the backend's
- * actions refused with the lost network's toast and nothing changed), and
+ * actions refused with the lost network's toast and nothing changed, their
+ * buttons working again once the network is back), and
  * a deployment reaching a running app (it keeps its build whole; the next
  * start runs the new one, also when that start is a reload of the running
  * app).
