@@ -2,7 +2,8 @@
  * The app as an installed web app: the manifest and its icons, the service
  * worker taking over after the first visit, and a start without the network
  * (the shell and the last feed from the worker and storage, the backend's
- * actions refused with the lost network's toast and nothing changed), and
+ * actions refused with the lost network's toast and nothing changed, their
+ * buttons working again once the network is back), and
  * a deployment reaching a running app (it keeps its build whole; the next
  * start runs the new one, also when that start is a reload of the running
  * app).
@@ -196,10 +197,21 @@ test('after one visit a start without the network shows the shell and the last f
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/confirmOrder/index')
   await expect(page.locator('.payment-popup__body:visible')).toHaveCount(0)
   expect(await orders()).toEqual(ordersBefore)
+  // Back online, the same button places the order: the failed run left it free (past its 2000 ms guard).
+  await context.setOffline(false)
+  await page.waitForTimeout(2_000)
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.locator('.payment-popup__body:visible')
+  await expect(sheet).toBeVisible()
+  expect(await orders()).toHaveLength(ordersBefore.length + 1)
+  expect(await toastsRecorded(page)).toEqual([])
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shopping/orderList/index')
 
   // A login without the network: the same toast, and the login page stays.
   await page.goto(`${backend.url}/#/pages/login/login/index`)
   await fillPasswordLogin(page, SEED.users.shopper1.phone, 'Corgi0909')
+  await context.setOffline(true)
   await forgetToasts(page)
   await loginButton(page).click()
   await toldNoNetwork(page)

@@ -137,6 +137,40 @@ describe('paying', () => {
     expect(fake.payment.payments).toHaveLength(0)
   })
 
+  it('a payment call that finds no network leaves the sheet up with the request function’s toast alone, and 确认支付 pays on the next tap', async () => {
+    vi.useFakeTimers()
+    const p = popup()
+    fake.http.replyOnce(PAY, 'network-error')
+    fake.http.reply(PAY, { data: { code: 0, data: PAYMENT_ORDER } })
+    p.open(order())
+    let over = false
+    void p.confirm().then(() => (over = true))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(over).toBe(true)
+    expect(fake.dialogs.loadingShown).toBe(false)
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(p.events).toEqual([])
+    expect(p.state.show).toBe(true)
+    expect(p.busy.value).toBe(false)
+    const again = p.confirm()
+    await vi.advanceTimersByTimeAsync(0)
+    await again
+    expect(fake.payment.payments).toEqual([{ provider: 'alipay', orderInfo: PAYMENT_ORDER }])
+    expect(p.events).toEqual(['confirm'])
+  })
+
+  it('a payment call that times out raises fail after 1000 ms like a refusal', async () => {
+    vi.useFakeTimers()
+    const p = popup()
+    fake.http.reply(PAY, 'timeout')
+    p.open(order())
+    const run = p.confirm()
+    await vi.advanceTimersByTimeAsync(1000)
+    await run
+    expect(fake.dialogs.toastTitles()).toEqual(['支付失败'])
+    expect(p.events).toEqual(['fail'])
+  })
+
   it('hands the payment order unchanged to the provider and confirms on its success', async () => {
     const p = popup()
     fake.http.reply(PAY, { data: { code: 0, data: PAYMENT_ORDER } })

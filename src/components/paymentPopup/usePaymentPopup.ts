@@ -4,7 +4,7 @@
  * the phone's payment service — reported as `confirm`, `cancel` or `fail`.
  */
 import { reactive } from 'vue'
-import { isOk, request } from '@/api'
+import { isOk, isToldFailure, request } from '@/api'
 import { globalData, type GlobalData } from '@/globalData'
 import { host, type PaymentProvider } from '@/platform'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
@@ -141,7 +141,12 @@ export function usePaymentPopup(events: PaymentEvents) {
     if (!payment) return
     const methodId = state.selected
     host.dialogs.showLoading({ title: '加载中', mask: true })
-    const reply = await request({ url: paymentPath(payment, methodId), method: 'POST' })
+    const reply = await request({ url: paymentPath(payment, methodId), method: 'POST', reportFailure: true })
+    if (isToldFailure(reply)) {
+      // A lost network, told by the request function's toast: the popup stays, and 确认支付 takes a tap again.
+      host.dialogs.hideLoading()
+      return
+    }
     if (!isOk(reply)) {
       host.dialogs.hideLoading()
       host.timers.after(REFUSAL_DELAY, failed)

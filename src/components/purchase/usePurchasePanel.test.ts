@@ -239,6 +239,25 @@ describe('the buttons', () => {
     expect(panel.state.busy).toBe(false)
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a goods check that %s adds nothing, and 确定 checks and adds on the next tap', async (_case, outcome, toasts) => {
+    const { panel, events } = makePanel()
+    panel.openPanel(plainGoods())
+    fake.http.replyOnce(DETAILS, outcome)
+    fake.http.reply(DETAILS, { data: { code: 0, data: plainGoods() } })
+    fake.http.reply(CAR, { data: { code: 0 } })
+    await panel.confirm()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(panel.state.checking).toBe(false)
+    expect(fake.http.requestsTo(CAR)).toHaveLength(0)
+    await panel.confirm()
+    expect(fake.http.requestsTo(CAR)).toHaveLength(1)
+    expect(fake.dialogs.toastTitles()).toEqual([...toasts, '加入购物车成功！'])
+    expect(events.selectShop).toHaveBeenCalledTimes(1)
+  })
+
   it('buy now (mode 3, kind 2) writes the line into brandOrderList and opens the order confirmation', async () => {
     const { panel, events } = makePanel()
     panel.openPanel(plainGoods({ numberAdd: 3, integral: 100 }))

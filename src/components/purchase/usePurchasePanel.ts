@@ -395,6 +395,8 @@ export function usePurchasePanel(events: PanelEvents) {
       reply = await request<Envelope>({
         url: `/mall/shopping/goods/details/${encodeURIComponent(textOf(input.id))}`,
         method: 'GET',
+        // Without a reply the check ends too, so the buttons take a tap again.
+        reportFailure: true,
       })
     } finally {
       state.checking = false

@@ -93,6 +93,22 @@ describe('after-sales application', () => {
     expect(fake.pages.paths()).toHaveLength(2)
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('an application that %s stays, and 提交 sends it again', async (_case, outcome, toasts) => {
+    const form = await opened('0')
+    fake.dialogs.actionSheetAnswer = 0
+    await form.pickReason()
+    fake.http.replyOnce(SEND, outcome)
+    await form.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(form.sending.value).toBe(false)
+    expect(fake.pages.paths()).toHaveLength(2)
+    await form.submit()
+    expect(fake.http.requestsTo(SEND)).toHaveLength(2)
+  })
+
   it('cuts the description at 200 characters', async () => {
     const form = await opened()
     form.setDescription('好'.repeat(250))

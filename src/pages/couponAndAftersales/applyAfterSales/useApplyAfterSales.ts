@@ -138,6 +138,7 @@ export function useApplyAfterSales() {
         description: state.description,
         pictures: [...state.pictures],
       },
+      reportFailure: true,
     })
     if (!isOk(reply)) {
       toastMsg(reply)

@@ -49,6 +49,21 @@ describe('the remark page', () => {
     expect(fake.pages.paths().at(-1)).toBe('pages/salesclerkManagement/editSalesclerkRemark/index')
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a change that %s stays, and 提交 sends it again', async (_case, outcome, toasts) => {
+    fake.http.replyOnce(REMARK, outcome)
+    fake.http.reply(REMARK, ok(true))
+    const remark = page('周末班')
+    await remark.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.pages.paths().at(-1)).toBe('pages/salesclerkManagement/editSalesclerkRemark/index')
+    await remark.submit()
+    expect(fake.http.requestsTo(REMARK)).toHaveLength(2)
+    expect(fake.pages.paths()).toEqual(['pages/salesclerkManagement/salesclerkDetails/index'])
+  })
+
   it('sends once for three taps on 提交', async () => {
     fake.http.reply(REMARK, 'hold')
     const remark = page('周末班')

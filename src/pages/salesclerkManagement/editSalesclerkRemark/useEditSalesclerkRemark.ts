@@ -4,7 +4,7 @@
  * the member's details, which ask for the record again.
  */
 import { reactive } from 'vue'
-import { failureText, isOk, request } from '@/api'
+import { failureText, isOk, isToldFailure, request } from '@/api'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
 import { TOAST_MS, UPDATE_REMARK_URL, currentStoreId, idValue } from '../components/staff'
@@ -33,7 +33,7 @@ export function useEditSalesclerkRemark() {
       reportFailure: true,
     })
     if (!isOk(reply)) {
-      host.dialogs.toast({ title: failureText(reply), icon: 'none', duration: TOAST_MS })
+      if (!isToldFailure(reply)) host.dialogs.toast({ title: failureText(reply), icon: 'none', duration: TOAST_MS })
       return
     }
     host.dialogs.toast({ title: '修改成功', icon: 'none', duration: TOAST_MS })

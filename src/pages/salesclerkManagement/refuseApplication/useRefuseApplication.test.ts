@@ -44,6 +44,20 @@ describe('the refusal page', () => {
     expect(fake.pages.paths()).toEqual(['pages/salesclerkManagement/index/index', 'pages/salesclerkManagement/index/index'])
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone, and the page stays with its reason', 'network-error' as const, ['无法链接到网络，请检查网络设置 '], 'pages/salesclerkManagement/refuseApplication/index'],
+    ['times out: the reason, and a fresh review tab takes its place', 'timeout' as const, ['网络异常，请稍后重试'], 'pages/salesclerkManagement/index/index'],
+  ])('a refusal that %s', async (_case, outcome, toasts, top) => {
+    fake.http.reply(REFUSE, outcome)
+    const refusal = page()
+    refusal.state.reason = '资料不全'
+    await refusal.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.pages.paths().at(-1)).toBe(top)
+    expect(refusal.state.reason).toBe('资料不全')
+    expect(refusal.busy.value).toBe(false)
+  })
+
   it('sends once for three taps on 提交', async () => {
     fake.http.reply(REFUSE, 'hold')
     const refusal = page()

@@ -55,6 +55,7 @@ describe('certification 确定', () => {
 
   it.each([
     ['no reply', 'timeout' as const, '网络异常，请稍后重试'],
+    ['no network', 'network-error' as const, '无法链接到网络，请检查网络设置 '],
     ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙，请稍后再试' } }, '服务器繁忙，请稍后再试'],
   ])('says why, not 身份证号与姓名不匹配, when the check gets %s, and saves nothing', async (_case, reply, reason) => {
     fake.http.reply(CHECK, reply)

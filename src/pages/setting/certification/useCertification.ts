@@ -4,7 +4,7 @@
  * certification saved. It can be saved once only.
  */
 import { reactive } from 'vue'
-import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
+import { isFailure, isOk, request, toastFailure, toastMsg, type Envelope } from '@/api'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { useUserStore } from '@/store/user'
@@ -32,8 +32,9 @@ export function useCertification() {
     const { name, idCard } = state
     const checked = await checkIdCard(name, idCard)
     if (isFailure(checked)) {
-      // No answer to the check: say so rather than "不匹配".
-      host.dialogs.toast({ title: failureText(checked), icon: 'none' })
+      // No answer to the check: say so rather than "不匹配" (a lost network
+      // is told by the request function's toast alone).
+      toastFailure(checked)
       return
     }
     state.match = checked.data === true

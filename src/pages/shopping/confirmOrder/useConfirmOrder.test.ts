@@ -5,7 +5,7 @@ import { useAddressStore } from '@/store/address'
 import { useCartStore } from '@/store/cart'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle } from '@/test-support'
-import { useConfirmOrder } from './useConfirmOrder'
+import { SUBMIT_GUARD, useConfirmOrder } from './useConfirmOrder'
 
 const REFRESH = 'PUT /api/mall/shopping/goods/V2021/v3/shopping-car'
 const SPLIT = 'POST /api/mall/order/V2021/getSplitOrders'
@@ -144,14 +144,20 @@ describe('when the backend gives no usable reply', () => {
     expect(p.state.orders).toHaveLength(2)
   })
 
-  it('a failed rebuild keeps the orders shown and toasts the reason', async () => {
+  it.each([
+    ['that times out toasts the reason', REFRESH, 'timeout', ['网络异常，请稍后重试']],
+    ['whose refresh finds no network leaves the request function’s toast alone', REFRESH, 'network-error', ['无法链接到网络，请检查网络设置 ']],
+    ['whose split finds no network leaves the request function’s toast alone', SPLIT, 'network-error', ['无法链接到网络，请检查网络设置 ']],
+  ])('a failed rebuild keeps the orders shown; one %s', async (_name, matcher, outcome, toasts) => {
     const p = page()
     await p.build()
-    fake.http.replyOnce(REFRESH, 'network-error')
+    fake.dialogs.toasts.splice(0)
+    fake.http.replyOnce(matcher, outcome as never)
     await p.build()
     expect(p.view.status).toBe('ready')
     expect(p.state.orders).toHaveLength(2)
-    expect(fake.dialogs.toastTitles()).toContain('网络异常，请稍后重试')
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.dialogs.loadingShown).toBe(false)
   })
 })
 
@@ -250,6 +256,70 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(0)
     await p.submit()
     expect(fake.http.requestsTo(SUBMIT)).toHaveLength(2)
+  })
+})
+
+describe('a check or the submission without a usable reply', () => {
+  const NO_NETWORK = '无法链接到网络，请检查网络设置 '
+  const NETWORK_FAULT = '网络异常，请稍后重试'
+  const steps = [CART_LINES, ORDER_CHECK, COUNT_CHECK, STOCK_CHECK, SUBMIT]
+
+  it.each([
+    ['the cart read finds no network', CART_LINES, 'network-error', [NO_NETWORK]],
+    ['the order check finds no network', ORDER_CHECK, 'network-error', [NO_NETWORK]],
+    ['the count check finds no network', COUNT_CHECK, 'network-error', [NO_NETWORK]],
+    ['the stock check finds no network', STOCK_CHECK, 'network-error', [NO_NETWORK]],
+    ['the submission finds no network', SUBMIT, 'network-error', [NO_NETWORK]],
+    ['the order check times out', ORDER_CHECK, 'timeout', [NETWORK_FAULT]],
+    ['the stock check gets HTTP 502', STOCK_CHECK, { statusCode: 502, data: '<html>Bad Gateway</html>' }, [NETWORK_FAULT]],
+    ['the submission gets HTTP 500 with a reason', SUBMIT, { statusCode: 500, data: { code: 500, msg: '系统繁忙' } }, ['系统繁忙']],
+  ])('%s: the run ends with one toast, nothing later is sent, and the next tap places the order', async (_name, matcher, outcome, toasts) => {
+    vi.useFakeTimers()
+    const p = page()
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    fake.dialogs.toasts.splice(0)
+    fake.http.replyOnce(matcher, outcome as never)
+    let over = false
+    void p.submit().then(() => (over = true))
+    await vi.advanceTimersByTimeAsync(0)
+    // The run is over: a call that never answers would keep it pending.
+    expect(over).toBe(true)
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(fake.dialogs.loadingShown).toBe(false)
+    expect(p.state.sheet.show).toBe(false)
+    expect(opened).toEqual([])
+    for (const later of steps.slice(steps.indexOf(matcher) + 1)) expect(fake.http.requestsTo(later)).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(SUBMIT_GUARD)
+    const again = p.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    await again
+    expect(fake.http.requestsTo(SUBMIT)).toHaveLength(matcher === SUBMIT ? 2 : 1)
+    expect(opened).toEqual([{ orderId: '9001', payAmount: '79.40', payBusinessType: 3 }])
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+  })
+
+  it('a tap while a check is really under way does nothing', async () => {
+    vi.useFakeTimers()
+    fake.http.reply(ORDER_CHECK, 'hold')
+    const p = page()
+    const built = p.build()
+    await vi.advanceTimersByTimeAsync(0)
+    await built
+    const first = p.submit()
+    await vi.advanceTimersByTimeAsync(SUBMIT_GUARD + 500)
+    await p.submit()
+    expect(fake.http.requestsTo(ORDER_CHECK)).toHaveLength(1)
+    fake.http.held[0].fail('network-error')
+    await vi.advanceTimersByTimeAsync(0)
+    await first
+    expect(fake.dialogs.toastTitles()).toEqual([NO_NETWORK])
+    fake.http.reply(ORDER_CHECK, { data: { code: 0, data: [] } })
+    await p.submit()
+    expect(fake.http.requestsTo(ORDER_CHECK)).toHaveLength(2)
+    expect(opened).toHaveLength(1)
   })
 })
 

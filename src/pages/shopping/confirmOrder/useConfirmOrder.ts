@@ -10,9 +10,14 @@
  * cart when the order is placed: goods ordered meanwhile, say from this same
  * page before the browser's back brought it up again, are refused in the
  * check sheet like the purchase checks' refusals.
+ *
+ * Every call of "提交订单" learns of a failure: a check or the submission
+ * without a usable reply ends the run with its reason (nothing over the
+ * request function's toast of a lost network), and the button can be
+ * tapped again.
  */
 import { reactive } from 'vue'
-import { failureText, isFailure, isOk, request, toastMsg, type Envelope } from '@/api'
+import { failureText, isFailure, isOk, isToldFailure, request, toastFailure, toastMsg, type Envelope } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import type { PaymentRequest } from '@/components/paymentPopup/usePaymentPopup'
@@ -153,7 +158,8 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
     host.dialogs.showLoading({ title: '加载中', mask: true })
     const failed = (reply: unknown): Verdict => {
       host.dialogs.hideLoading()
-      return failureText(reply)
+      // Over a page with content a lost network is told by the request function's toast alone.
+      return isToldFailure(reply) && load.state.status === 'ready' ? null : failureText(reply)
     }
     await addressStore.action_chooseDefault(isRecord(user.userInfo) ? user.userInfo.id : undefined)
     if (stale()) return null
@@ -245,32 +251,46 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
 
   /**
    * For goods from the cart: those the backend cart no longer holds, each
-   * with the line telling so. None when the cart cannot be read (the
-   * backend still checks the order).
+   * with the line telling so. None when the backend refuses to read the
+   * cart (it still checks the order); the failure envelope when no usable
+   * reply came.
    */
-  async function goneFromCart(): Promise<LimitGoods[]> {
+  async function goneFromCart(): Promise<LimitGoods[] | Envelope> {
     if (!fromCart) return []
     const reply = await request<Envelope>({ url: CART_PATH, method: 'GET', reportFailure: true })
+    if (isFailure(reply)) return reply
     if (!isOk(reply) || !Array.isArray(reply.data)) return []
     const held = new Set(recordsOf(reply.data).map((line) => textOf(line.skuCode)))
     const gone = mergedGoods(state.orders).filter((goods) => !held.has(textOf(goods.skuCode)))
     return rejectedGoods(state.orders, gone.map((goods) => ({ skuCode: goods.skuCode, tipList: [GONE_FROM_CART] })))
   }
 
-  /** The three purchase checks in order; true when one of them stops the order (its sheet is then open). */
+  /**
+   * The three purchase checks in order; true when the order stops: one of
+   * them refused goods (its sheet is then open), or a call got no usable
+   * reply (its reason is then shown).
+   */
   async function runChecks(): Promise<boolean> {
+    const stopped = (reply: unknown): boolean => {
+      if (!isFailure(reply)) return false
+      toastFailure(reply)
+      return true
+    }
     const gone = await goneFromCart()
-    if (gone.length) {
+    if (stopped(gone)) return true
+    if (Array.isArray(gone) && gone.length) {
       refuse(gone)
       return true
     }
-    const checked = await request<Envelope>({ url: ORDER_CHECK_PATH, method: 'POST', data: body() })
+    const checked = await request<Envelope>({ url: ORDER_CHECK_PATH, method: 'POST', data: body(), reportFailure: true })
+    if (stopped(checked)) return true
     if (answered(checked)) {
       refuse(rejectedGoods(state.orders, checked.data))
       return true
     }
     const counts = countQuery(state.orders)
-    const counted = await request<Envelope>({ url: COUNT_CHECK_PATH, method: 'GET', data: counts })
+    const counted = await request<Envelope>({ url: COUNT_CHECK_PATH, method: 'GET', data: counts, reportFailure: true })
+    if (stopped(counted)) return true
     if (answered(counted)) {
       openSheet(2, rejectedGoods(state.orders, counted.data))
       return true
@@ -279,7 +299,9 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
       url: STOCK_CHECK_PATH,
       method: 'GET',
       data: { ...counts, addressId: state.address.id, deliveryWay: 0 },
+      reportFailure: true,
     })
+    if (stopped(stocked)) return true
     if (answered(stocked)) {
       openSheet(3, rejectedGoods(state.orders, stocked.data))
       return true
@@ -307,8 +329,9 @@ export function useConfirmOrder(popup: () => PopupHandle | null | undefined) {
       host.dialogs.toast({ title: '该商品暂不支持在线下单', icon: 'none' })
       return
     }
-    const reply = await request<Envelope>({ url: SUBMIT_PATH, method: 'POST', data: submission })
+    const reply = await request<Envelope>({ url: SUBMIT_PATH, method: 'POST', data: submission, reportFailure: true })
     if (!isOk(reply)) {
+      // A refusal's reason, or the reason of no usable reply (none over the lost network's toast).
       toastMsg(reply)
       host.dialogs.hideLoading()
       return

@@ -166,14 +166,21 @@ describe('submitting the change', () => {
     expect(page.state.result).toEqual({ kind: 'requested' })
   })
 
-  it('toasts a lost answer and shows no result, so the shopper may try again', async () => {
-    fake.http.reply(`${CHANGE}3`, 'network-error')
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a submission that %s, no result, and the shopper may try again', async (_case, outcome, toasts) => {
     const page = await opened()
+    fake.dialogs.toasts.splice(0)
+    fake.http.replyOnce(`${CHANGE}3`, outcome)
     page.choose(office)
     await page.submit()
     expect(page.state.result).toBeUndefined()
-    expect(fake.dialogs.toastTitles()).toContain('网络异常，请稍后重试')
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
     expect(page.sending.value).toBe(false)
+    await page.submit()
+    expect(fake.http.requestsTo(`${CHANGE}3`)).toHaveLength(2)
+    expect(page.state.result).toBeDefined()
   })
 
   it('forgets a choice that is no longer listed when the page shows again', async () => {

@@ -8,7 +8,7 @@
  * edited in the address form is listed on return.
  */
 import { computed, reactive } from 'vue'
-import { failureText, isFailure, isOk, request, requestData } from '@/api'
+import { isFailure, isOk, request, requestData, toastFailure } from '@/api'
 import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery } from '@/platform'
@@ -170,8 +170,9 @@ export function useModifyAddress() {
       reportFailure: true,
     })
     if (isFailure(reply)) {
-      // No answer of the backend: nothing is known to have changed.
-      host.dialogs.toast(failureText(reply))
+      // No answer of the backend: nothing is known to have changed. A lost
+      // network is told by the request function's toast alone.
+      toastFailure(reply)
       return
     }
     if (!isOk(reply)) {

@@ -9,7 +9,7 @@
  * meanwhile is refused with `STATUS_CHANGED`; the screen then loads the order
  * again.
  */
-import { failureText, isOk, request, requestData, type Envelope, type Loaded } from '@/api'
+import { failureText, isOk, isToldFailure, request, requestData, type Envelope, type Loaded } from '@/api'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host } from '@/platform'
 import { looseEqual } from '@/utils/money'
@@ -213,6 +213,8 @@ export function useDeskAction(hooks: DeskActionHooks) {
       else host.pages.later(BACK_DELAY, () => host.pages.back())
       return
     }
+    // A lost network is told by the request function's toast alone.
+    if (isToldFailure(reply)) return
     const reason = failureText(reply)
     host.dialogs.toast({ title: reason, icon: 'none' })
     if (reason === STATUS_CHANGED) await hooks.reload()

@@ -123,6 +123,23 @@ describe.each(REVIEWS)('%s', (_name, make, call, path, approved, refused, canFla
     expect(fake.http.requestsTo(ORDER)).toHaveLength(1)
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a decision that %s stays on the page, and the next tap sends it again', async (_case, outcome, toasts) => {
+    fake.dialogs.modalDefault = true
+    const review = await opened(make)
+    fake.http.replyOnce(call, outcome)
+    fake.http.reply(call, { data: { code: 0, data: true } })
+    await review.approve()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(review.busy.value).toBe(false)
+    expect(fake.pages.paths().at(-1)).toBe('pages/storeManagement/storeAfterSale/index')
+    await review.approve()
+    expect(fake.http.requestsTo(call)).toHaveLength(2)
+    expect(fake.dialogs.toasts.at(-1)).toMatchObject({ title: approved, icon: 'success' })
+  })
+
   it('loads the order again when it moved meanwhile, and then offers no decision', async () => {
     const review = await opened(make)
     fake.http.reply(call, { data: { code: 1, msg: '订单状态已变化，请刷新' } })

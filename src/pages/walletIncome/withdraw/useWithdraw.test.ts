@@ -88,6 +88,22 @@ describe('withdrawal page', () => {
     expect(fake.pages.current()?.path).toBe('pages/walletIncome/withdraw/index')
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a request that %s stays on the page, and 确认提现 sends it again', async (_case, outcome, toasts) => {
+    const page = await shown()
+    enter(page, '5')
+    fake.http.replyOnce(APPLY, outcome)
+    await page.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(page.busy.value).toBe(false)
+    expect(fake.pages.current()?.path).toBe('pages/walletIncome/withdraw/index')
+    fake.http.replyOnce(APPLY, { data: { code: 1, msg: '余额不足' } })
+    await page.submit()
+    expect(fake.http.requestsTo(APPLY)).toHaveLength(2)
+  })
+
   it('sends nothing while a request is under review, and leads to the certification page', async () => {
     const page = await shown({ underReview: true })
     enter(page, '5')

@@ -8,7 +8,7 @@
  * keeps the button off until it is decided.
  */
 import { computed, reactive } from 'vue'
-import { isOk, request, requestData } from '@/api'
+import { isOk, isToldFailure, request, requestData } from '@/api'
 import { useLoadState, type Verdict } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
 import { host, type PageQuery, type PageUrl } from '@/platform'
@@ -113,7 +113,8 @@ export function useWithdraw() {
     if (state.userId) body.userId = state.userId
     const reply = await request({ url: APPLY_URL, method: 'POST', data: body, reportFailure: true })
     if (!isOk(reply)) {
-      host.dialogs.toast({ title: textOf((reply as { msg?: unknown }).msg) || '提交失败', icon: 'none' })
+      // A lost network is told by the request function's toast alone.
+      if (!isToldFailure(reply)) host.dialogs.toast({ title: textOf((reply as { msg?: unknown }).msg) || '提交失败', icon: 'none' })
       return
     }
     host.dialogs.toast({ title: '提现申请已提交', icon: 'success' })

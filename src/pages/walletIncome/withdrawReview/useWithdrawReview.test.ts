@@ -53,6 +53,34 @@ describe('withdrawal review list', () => {
     expect(fake.dialogs.toastTitles()).toEqual(toasts)
   })
 
+  it.each([
+    ['an approval', async (page: Awaited<ReturnType<typeof shown>>) => {
+      fake.dialogs.answerModal(true)
+      await page.approve(REQUEST)
+    }],
+    ['a refusal', async (page: Awaited<ReturnType<typeof shown>>) => {
+      page.openRefusal(REQUEST)
+      page.state.reason = '账号有误'
+      await page.refuse()
+    }],
+  ])('%s that finds no network shows the request function’s toast alone, keeps the list and can be sent again', async (_case, act) => {
+    const page = await shown()
+    fake.http.replyOnce(REVIEW, 'network-error')
+    fake.http.reply(REVIEW, { data: { code: 0, data: true } })
+    await act(page)
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(page.list.list).toEqual([REQUEST])
+    expect(fake.http.requestsTo(LIST)).toHaveLength(1)
+    expect(page.busy.value).toBe(false)
+    if (page.state.refusing) {
+      expect(page.state).toMatchObject({ refusing: REQUEST, reason: '账号有误' })
+      await page.refuse()
+    } else await act(page)
+    expect(fake.http.requestsTo(REVIEW)).toHaveLength(2)
+    expect(page.state.refusing).toBeUndefined()
+    expect(fake.http.requestsTo(LIST)).toHaveLength(2)
+  })
+
   it('refuses only with a reason, and shows 该提现申请已处理 when another manager was first', async () => {
     const page = await shown()
     page.openRefusal(REQUEST)

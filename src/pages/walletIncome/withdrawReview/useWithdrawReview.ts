@@ -7,7 +7,7 @@
  * manager shows the backend's "该提现申请已处理".
  */
 import { reactive } from 'vue'
-import { isOk, request } from '@/api'
+import { isOk, isToldFailure, request } from '@/api'
 import { usePager } from '@/components/h-load-more/usePager'
 import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
@@ -58,8 +58,11 @@ export function useWithdrawReview() {
     return show()
   }
 
-  async function decide(record: WithdrawalRecord, body: Record<string, unknown>, done: string): Promise<boolean> {
+  /** Sends a decision; true when it was taken, false when refused, undefined when the network was lost. */
+  async function decide(record: WithdrawalRecord, body: Record<string, unknown>, done: string): Promise<boolean | undefined> {
     const reply = await request({ url: `${REVIEW_URL}${encodeURIComponent(String(record.id))}`, method: 'POST', data: body, reportFailure: true })
+    // A lost network, told by the request function's toast: nothing was decided, and the list stays as it is.
+    if (isToldFailure(reply)) return undefined
     host.dialogs.toast({ title: isOk(reply) ? done : textOf((reply as { msg?: unknown }).msg) || '操作失败', icon: 'none' })
     await show()
     return isOk(reply)
@@ -93,8 +96,9 @@ export function useWithdrawReview() {
         host.dialogs.toast({ title: REASON_EMPTY, icon: 'none' })
         return
       }
-      state.refusing = undefined
-      await decide(record, { status: 2, reason: [...reason].slice(0, MAX_REASON).join('') }, '已拒绝')
+      const decided = await decide(record, { status: 2, reason: [...reason].slice(0, MAX_REASON).join('') }, '已拒绝')
+      // Without the network the sheet stays with its reason for another try.
+      if (decided !== undefined) state.refusing = undefined
     })
   }
 

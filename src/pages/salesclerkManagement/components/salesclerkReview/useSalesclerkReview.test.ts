@@ -182,6 +182,24 @@ describe('approving an application', () => {
     expect(fake.http.requestsTo(PAGE)).toHaveLength(1)
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('an approval that %s keeps the dialog open, and 确认 sends it again', async (_case, outcome, toasts) => {
+    const pane = await paneWithApplications()
+    fake.dialogs.toasts.splice(0)
+    fake.http.replyOnce(APPROVE, outcome)
+    fake.http.reply(APPROVE, ok(true))
+    pane.approve(pane.table.list[0])
+    await pane.confirmApproval()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(pane.approval).toMatchObject({ open: true, staffCommissionRatio: '7' })
+    expect(pane.approving.value).toBe(false)
+    await pane.confirmApproval()
+    expect(fake.http.requestsTo(APPROVE)).toHaveLength(2)
+    expect(pane.approval.open).toBe(false)
+  })
+
   it.each([[''], ['0']])('refuses to send the field %j with 请输入抽成比例', async (field) => {
     const pane = await paneWithApplications()
     pane.approve(pane.table.list[0])

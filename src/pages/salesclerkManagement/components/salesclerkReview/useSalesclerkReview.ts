@@ -9,7 +9,7 @@
  * after the other; when any of them fails the footer rests at "noMore".
  */
 import { computed, reactive } from 'vue'
-import { failureText, isOk, request } from '@/api'
+import { failureText, isOk, isToldFailure, request } from '@/api'
 import { usePager } from '@/components/h-load-more/usePager'
 import { useLoadState } from '@/components/h-load-state/useLoadState'
 import { useSingleFlight } from '@/hooks/useSingleFlight'
@@ -217,7 +217,7 @@ export function useSalesclerkReview() {
       reportFailure: true,
     })
     if (!isOk(reply)) {
-      host.dialogs.toast({ title: failureText(reply), icon: 'none', duration: TOAST_MS })
+      if (!isToldFailure(reply)) host.dialogs.toast({ title: failureText(reply), icon: 'none', duration: TOAST_MS })
       return
     }
     host.dialogs.toast({ title: '通过成功', icon: 'none', duration: TOAST_MS })

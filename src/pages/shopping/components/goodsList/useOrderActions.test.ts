@@ -153,6 +153,22 @@ describe('buying again', () => {
     expect(body.shoppingCarList.map((l) => l.letteringMsg)).toEqual(['小白', ''])
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a check of the goods that %s puts nothing in the cart, and 再次购买 runs again', async (_case, outcome, toasts) => {
+    fake.http.replyOnce(BUYABLE, outcome)
+    fake.http.reply(BUYABLE, { data: { code: 0, data: [] } })
+    fake.http.reply(CART, { data: { code: 0 } })
+    const actions = useOrderActions({ changed })
+    await actions.buyAgain({ id: 1003 }, goods())
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(actions.buyingAgain.value).toBe(false)
+    expect(fake.http.requestsTo(CART)).toEqual([])
+    await actions.buyAgain({ id: 1003 }, goods())
+    expect(fake.http.requestsTo(CART)).toHaveLength(1)
+  })
+
   it('starts no second buy-again while one runs', async () => {
     fake.http.replyOnce(BUYABLE, 'hold')
     const actions = useOrderActions({ changed })

@@ -121,7 +121,7 @@ export function useOrderActions(hooks: OrderActionHooks) {
   }
 
   async function putInCart(orderId: string, goods: OrderGoods[], options: BuyAgainOptions): Promise<void> {
-    const reply = await request({ url: `/mall/shopping/order/new/getIsBuyOrderGoods/${encodeURIComponent(orderId)}`, method: 'GET' })
+    const reply = await request({ url: `/mall/shopping/order/new/getIsBuyOrderGoods/${encodeURIComponent(orderId)}`, method: 'GET', reportFailure: true })
     if (!isRecord(reply) || reply.data === undefined || reply.data === null) {
       toastMsg(reply)
       return

@@ -41,6 +41,22 @@ describe('offline transfer', () => {
     expect(transfer.uploadable.value).toBe(false)
   })
 
+  it.each([
+    ['finds no network: the request function’s toast alone', 'network-error' as const, ['无法链接到网络，请检查网络设置 ']],
+    ['times out: the reason', 'timeout' as const, ['网络异常，请稍后重试']],
+  ])('a sending that %s keeps the screenshot, and 提交 sends it again', async (_case, outcome, toasts) => {
+    const transfer = await opened()
+    await transfer.pick()
+    fake.http.replyOnce(SEND, outcome)
+    await transfer.submit()
+    expect(fake.dialogs.toastTitles()).toEqual(toasts)
+    expect(transfer.sending.value).toBe(false)
+    expect(transfer.state.transfer?.status).toBe(0)
+    await transfer.submit()
+    expect(fake.http.requestsTo(SEND)).toHaveLength(2)
+    expect(transfer.state.transfer?.status).toBe(1)
+  })
+
   it('asks for a screenshot before sending', async () => {
     const transfer = await opened()
     await transfer.submit()

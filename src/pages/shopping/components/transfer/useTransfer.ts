@@ -78,6 +78,7 @@ export function useTransfer() {
       url: `/mall/shopping/order/transfer/${encodeURIComponent(state.id)}`,
       method: 'PUT',
       data: { screenshot: state.picked },
+      reportFailure: true,
     })
     if (!isOk(reply)) {
       toastMsg(reply)
