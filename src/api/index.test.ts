@@ -207,16 +207,19 @@ describe('a call that reports failure', () => {
   it.each([
     ['a success of the right shape', { code: 0, data: { total: 2 } }, asRecord, { ok: true, data: { total: 2 } }],
     ['a list with a stray entry', { code: '0', data: [{ id: 1 }, 'x'] }, asRecords, { ok: true, data: [{ id: 1 }] }],
-    ['code 0 without data', { code: 0 }, asRecord, { ok: false, fault: NETWORK_FAULT }],
-    ['code 0 with msg but no data', { code: 0, msg: '成功' }, asRecords, { ok: false, fault: NETWORK_FAULT }],
-    ['a record where a list belongs', { code: 0, data: { records: [] } }, asRecords, { ok: false, fault: NETWORK_FAULT }],
-    ['a refusal', { code: 1, msg: '暂无权限' }, asRecord, { ok: false, fault: '暂无权限' }],
-    ['a refusal without msg', { code: 1 }, asRecord, { ok: false, fault: NETWORK_FAULT }],
-    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } }, asRecord, { ok: false, fault: '服务器繁忙' }],
-  ] as Array<[string, FakeReply['data'] | FakeReply, (d: unknown) => unknown, unknown]>)(
+    ['code 0 without data', { code: 0 }, asRecord, { ok: false, fault: NETWORK_FAULT, told: false }],
+    ['code 0 with msg but no data', { code: 0, msg: '成功' }, asRecords, { ok: false, fault: NETWORK_FAULT, told: false }],
+    ['a record where a list belongs', { code: 0, data: { records: [] } }, asRecords, { ok: false, fault: NETWORK_FAULT, told: false }],
+    ['a refusal', { code: 1, msg: '暂无权限' }, asRecord, { ok: false, fault: '暂无权限', told: false }],
+    ['a refusal without msg', { code: 1 }, asRecord, { ok: false, fault: NETWORK_FAULT, told: false }],
+    ['HTTP 500 with its msg', { statusCode: 500, data: { code: 500, msg: '服务器繁忙' } }, asRecord, { ok: false, fault: '服务器繁忙', told: false }],
+    // The request function's own toast told of it: a loader need not say it again.
+    ['no network', 'network-error', asRecord, { ok: false, fault: NETWORK_FAULT, told: true }],
+  ] as Array<[string, FakeReply['data'] | FakeReply | 'network-error', (d: unknown) => unknown, unknown]>)(
     'requestData reads %s as %j',
     async (_case, reply, read, expected) => {
-      const script = reply && typeof reply === 'object' && 'statusCode' in reply ? (reply as FakeReply) : { data: reply }
+      const script =
+        reply === 'network-error' ? reply : reply && typeof reply === 'object' && 'statusCode' in reply ? (reply as FakeReply) : { data: reply }
       fake.http.reply(() => true, script)
       await expect(requestData({ url: '/mall/x', method: 'GET' }, read)).resolves.toEqual(expected)
     },

@@ -208,16 +208,17 @@ export function request<T = Envelope>(options: RequestOptions): Promise<T> {
 }
 
 /** What a loader takes from a reply: the data it can use, or the reason to show instead. */
-export type Loaded<T> = { ok: true; data: T } | { ok: false; fault: string }
+export type Loaded<T> = { ok: true; data: T } | { ok: false; fault: string; told: boolean }
 
 /**
  * Reads a reply for a loader: `read` takes the `data` of a success (`code`
  * 0) and gives undefined when it cannot use it (missing, of the wrong
- * shape). A refusal gives its `msg`; anything else `NETWORK_FAULT`.
+ * shape). A refusal gives its `msg`; anything else `NETWORK_FAULT`; `told`
+ * says the request function's toast already told of a lost network.
  */
 export function loaded<T>(reply: unknown, read: (data: unknown) => T | undefined): Loaded<T> {
   const data = isOk(reply) ? read(reply.data) : undefined
-  return data === undefined ? { ok: false, fault: failureText(reply) } : { ok: true, data }
+  return data === undefined ? { ok: false, fault: failureText(reply), told: isToldFailure(reply) } : { ok: true, data }
 }
 
 /** One loader's call: it always completes, with the data `read` takes from the reply or the reason to show. */

@@ -90,6 +90,8 @@ export const useCartStore = defineStore('cart', () => {
   const conpon = ref<CouponResult>(isRecord(saved.conpon) ? saved.conpon : {})
   /** Why the last refresh kept the lists it had; empty after a refresh that got the cart. Not stored. */
   const refreshFault = ref('')
+  // The fault was a lost network the request function's toast told of already.
+  const refreshTold = ref(false)
 
   function snapshot() {
     return {
@@ -131,12 +133,12 @@ export const useCartStore = defineStore('cart', () => {
   async function refreshedGroups(
     entries: CartItem[],
     user: RulesUser,
-  ): Promise<{ groups?: Array<{ shoppingCarVOlist: CartItem[] }>; fault: string }> {
+  ): Promise<{ groups?: Array<{ shoppingCarVOlist: CartItem[] }>; fault: string; told?: boolean }> {
     const got = await requestData(
       { url: '/mall/shopping/goods/V2021/v3/shopping-car', method: 'PUT', data: JSON.stringify(handleShoppingCartParams(entries, user)) },
       asRecords,
     )
-    if (!got.ok) return { fault: got.fault }
+    if (!got.ok) return { fault: got.fault, told: got.told }
     const groups = got.data.map((group) => ({
       ...group,
       shoppingCarVOlist: recordsOf<CartItem>(group.shoppingCarVOlist).map((item) => productStatus(item, user.identity)),
@@ -183,24 +185,26 @@ export const useCartStore = defineStore('cart', () => {
       host.dialogs.hideLoading()
       return groups
     }
-    const failed = (fault: string): CartGroup[] => {
+    const failed = (fault: string, told = false): CartGroup[] => {
       refreshFault.value = fault
+      refreshTold.value = told
       return done([])
     }
     refreshFault.value = ''
+    refreshTold.value = false
     if (user.id === undefined || user.id === null || user.id === '') {
       clearCartData()
       return done([])
     }
     const got = await requestData({ url: '/mall/shopping/goods/v2/car', method: 'GET' }, asRecords<CartItem>)
-    if (!got.ok) return failed(got.fault)
+    if (!got.ok) return failed(got.fault, got.told)
     const entries = got.data
     if (!entries.length) {
       clearCartData()
       return done([])
     }
-    const { groups, fault } = await refreshedGroups(entries, user)
-    if (!groups) return failed(fault)
+    const { groups, fault, told } = await refreshedGroups(entries, user)
+    if (!groups) return failed(fault, told)
     const lists = splitCart(groups.flatMap((group) => group.shoppingCarVOlist), user.identity)
     if (lists.onSale.some((item) => isSet(item.isSelect))) await getConponPrice(lists.onSale)
     else conpon.value = {}
@@ -228,6 +232,7 @@ export const useCartStore = defineStore('cart', () => {
     brandOrderList,
     conpon,
     refreshFault,
+    refreshTold,
     addCart,
     getGartList,
     getNewProductMsg,

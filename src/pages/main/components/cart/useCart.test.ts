@@ -299,6 +299,15 @@ describe('what the tab shows', () => {
     expect(fake.dialogs.loadingShown).toBe(false)
   })
 
+  it('keeps the last lists when the refresh finds no network, with the one toast of the lost network', async () => {
+    const view = await loaded([line(1), line(2)])
+    fake.http.reply(LIST, 'network-error')
+    await view.load()
+    expect(useCartStore().brandCartList[0].shoppingCarVOlist.map((i) => i.id)).toEqual([1, 2])
+    expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(fake.dialogs.loadingShown).toBe(false)
+  })
+
   it.each([
     [[0, 0, 0], ['全部（0）']],
     [[2, 1, 0], ['全部（2）', '即将开售（1）']],

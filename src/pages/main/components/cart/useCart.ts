@@ -153,10 +153,11 @@ export function useCart() {
     if (got.ok) state.recommendList = got.data
   }
 
-  /** Refreshes the store; a refresh that kept the last lists says why. */
+  /** Refreshes the store; a refresh that kept the last lists says why (once). */
   async function refresh(): Promise<void> {
     await cart.getGartList()
-    if (cart.refreshFault) toast(cart.refreshFault)
+    // A lost network was told of by the request function's own toast.
+    if (cart.refreshFault && !cart.refreshTold) toast(cart.refreshFault)
   }
 
   /** Shows the refreshed lists: the empty-cart block, the totals, the countdown. */
