@@ -50,7 +50,6 @@ const app = createApp(App)
 app.use(createPinia())
 connectSession()
 app.provide(PAGE_STACK, stack)
-app.mount('#app')
 
 window.addEventListener('popstate', (event) => stack.onHistory(event.state, window.location.hash))
 window.addEventListener('pagehide', () => teardown())
@@ -59,8 +58,9 @@ document.addEventListener('visibilitychange', () => {
 })
 
 const start = stack.start(window.location.hash, '/pages/main/index')
-// The first screen's reads go out as soon as the API base is known, while its page is still being mounted.
+// The first screen's reads go out as soon as the API base is known, before its page is mounted.
 launch(globalData, () => sendFirstWave(start))
+app.mount('#app')
 
 // The built app keeps itself for offline starts and updates (sw.js); the dev server has no worker.
 if (import.meta.env.PROD) registerAppWorker(browserOf())

@@ -92,10 +92,13 @@ function close(entry: OpenDialog): boolean {
 
 /**
  * Starts watching the document for dialogs; returns the function that stops
- * it. One watch per document.
+ * it. One watch per document. `opener`, when given, is the control that had
+ * the focus when the dialogs already shown at the start came (the watch may
+ * start after a dialog took the focus for a field of its own).
  */
-export function watchDialogs(doc: Document): () => void {
+export function watchDialogs(doc: Document, opener?: HTMLElement | null): () => void {
   const open: OpenDialog[] = []
+  let openerAtStart = opener
 
   const scan = () => {
     for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast')) {
@@ -116,7 +119,7 @@ export function watchDialogs(doc: Document): () => void {
     for (const popup of doc.querySelectorAll<HTMLElement>(POPUP)) {
       if (popup.classList.contains('van-toast') || !shown(popup) || open.some((e) => e.popup === popup)) continue
       const dialog = prepare(popup)
-      const active = doc.activeElement
+      const active = openerAtStart?.isConnected ? openerAtStart : doc.activeElement
       const opener = active instanceof HTMLElement && active !== doc.body && !popup.contains(active) ? active : null
       open.push({ popup, dialog, opener })
       dialog.focus({ preventScroll: true })
@@ -162,6 +165,7 @@ export function watchDialogs(doc: Document): () => void {
   }
   doc.addEventListener('keydown', onKeydown, true)
   scan()
+  openerAtStart = undefined
 
   return () => {
     observer.disconnect()
