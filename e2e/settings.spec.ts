@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import {
   answerModal,
   currentModal,
@@ -216,6 +216,23 @@ test('logout ends the session on the backend and opens the login page', async ({
   await settings(page).getByRole('button', { name: '退出登录' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
   expect((await detail()).status()).toBe(401)
+  expect(await storedToken(page)).toBe('')
+})
+
+test('logout without a network keeps the session and the page, and works once the network is back', async ({ page, backend }) => {
+  const token = await openSettings(page, backend)
+  const LOGOUT = /\/api\/auth\/token\/logout/
+  const lost = (route: Route) => route.abort('internetdisconnected')
+  await page.route(LOGOUT, lost)
+  const button = settings(page).getByRole('button', { name: '退出登录' })
+  await button.click()
+  await expect.poll(() => currentToast(page)).toBe('无法链接到网络，请检查网络设置')
+  await expect(topPage(page)).toHaveAttribute('data-page', SETTINGS)
+  expect(await storedToken(page)).toBe(token)
+
+  await page.unroute(LOGOUT, lost)
+  await button.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', LOGIN)
   expect(await storedToken(page)).toBe('')
 })
 

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
 import { freshApp, settle, TEST_API } from '@/test-support'
-import { FAILURE_CODE, installSession, isToldFailure, NETWORK_FAULT, request, requestData, toastFailure, toastMsg, uploadPicture, type RequestOptions } from './index'
+import { FAILURE_CODE, installSession, isToldFailure, isUnanswered, NETWORK_FAULT, request, requestData, toastFailure, toastMsg, uploadPicture, type RequestOptions } from './index'
 import type { FakeFailure, FakeReply } from '@/platform/fake'
 import { asRecord, asRecords } from '@/utils/reply'
 import { fakeFile } from '@/platform/fake'
@@ -199,6 +199,8 @@ describe('a call that reports failure', () => {
     fake.http.reply(() => true, script)
     const reply = await request({ url: '/mall/x', method: 'POST', reportFailure: true })
     expect(isToldFailure(reply)).toBe(script === 'network-error')
+    // Only a call without any HTTP reply is unanswered; a 5xx is an answer.
+    expect(isUnanswered(reply)).toBe(script === 'network-error' || script === 'timeout')
     toastFailure(reply)
     toastMsg(reply)
     expect(fake.dialogs.toastTitles()).toEqual(titles)

@@ -143,6 +143,8 @@ function usableBody(statusCode: number, body: unknown): unknown {
 
 /** Failure envelopes of calls whose lost network the request function has told of with its toast. */
 const told = new WeakSet<object>()
+/** Failure envelopes of calls that got no HTTP reply at all (no network, time-out). */
+const unanswered = new WeakSet<object>()
 
 /** Logs a call without reply and takes a mask down; true when it told of a lost network. */
 function onNoReply(err: unknown): boolean {
@@ -195,6 +197,7 @@ export function request<T = Envelope>(options: RequestOptions): Promise<T> {
         const toldOf = onNoReply(err)
         if (!reporting) return never<T>()
         const envelope = failureEnvelope()
+        unanswered.add(envelope)
         if (toldOf) told.add(envelope)
         return envelope as T
       },
@@ -229,6 +232,14 @@ export async function requestData<T>(options: RequestOptions, read: (data: unkno
 /** True for the failure envelope of a call that reported failure: no usable reply arrived. */
 export function isFailure(reply: unknown): boolean {
   return isRecord(reply) && reply.code === FAILURE_CODE
+}
+
+/**
+ * True for the failure envelope of a call that got no HTTP reply at all (a
+ * reply of any status, 5xx included, is an answer).
+ */
+export function isUnanswered(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && unanswered.has(reply)
 }
 
 /**

@@ -291,13 +291,19 @@ describe('the session', () => {
     expect(outlivingFields()).toEqual(before)
   })
 
-  it('action_logout keeps the session while the backend has not answered', async () => {
-    fake.http.reply(LOGOUT, 'network-error')
+  it.each([['network-error' as const], ['timeout' as const]])('action_logout keeps the session when the call gets no answer (%s)', async (failure) => {
+    fake.http.reply(LOGOUT, failure)
     const user = loggedInShopper()
-    void user.action_logout()
-    await settle()
+    await expect(user.action_logout()).resolves.toBe(false)
     expect(user.access_token).toBe('tok-9')
     expect(user.userInfo).toMatchObject({ id: 9 })
+  })
+
+  it('action_logout ends the session on a 5xx answer too: it is an answer', async () => {
+    fake.http.reply(LOGOUT, { statusCode: 502, data: 'Bad Gateway' })
+    const user = loggedInShopper()
+    await expect(user.action_logout()).resolves.toBe(true)
+    expect(user.access_token).toBe('')
   })
 
   it('action_setShareFields replaces all three share fields, emptying those not given, and the next store load asks for them', async () => {

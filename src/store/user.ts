@@ -12,7 +12,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
-import { request, isOk, type RequestOptions } from '@/api'
+import { request, isOk, isUnanswered, type RequestOptions } from '@/api'
 import { takeOrRequest } from '@/api/firstWave'
 import { host } from '@/platform'
 import { isEmptyValue, looseEqual } from '@/utils/money'
@@ -273,12 +273,14 @@ export const useUserStore = defineStore('user', () => {
 
   /**
    * Ends the session on the backend, then on the phone once the backend has
-   * answered, whatever the answer. Without an answer (no network) it never
-   * resolves and the session stays.
+   * answered, whatever the answer: true. Without an answer (no network, a
+   * time-out) the session stays: false.
    */
-  async function action_logout(): Promise<void> {
-    await request({ url: '/auth/token/logout', method: 'DELETE' })
+  async function action_logout(): Promise<boolean> {
+    const reply = await request({ url: '/auth/token/logout', method: 'DELETE', reportFailure: true })
+    if (isUnanswered(reply)) return false
     action_endSession()
+    return true
   }
 
   /** Takes over the share fields of the link that brought the user in (the share landing page). */

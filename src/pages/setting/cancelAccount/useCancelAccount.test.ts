@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakeHost } from '@/platform/fake'
 import { useUserStore } from '@/store/user'
-import { freshApp, settle } from '@/test-support'
+import { freshApp } from '@/test-support'
 import { useCancelAccount } from './useCancelAccount'
 
 const LOGOUT = 'DELETE /api/auth/token/logout'
@@ -59,8 +59,8 @@ describe('account cancellation', () => {
     fake.http.reply(LOGOUT, 'network-error')
     const page = useCancelAccount()
     page.toggle()
-    void page.cancelAccount()
-    await settle()
+    await page.cancelAccount()
     expect(fake.pages.current()?.path).toBe('pages/setting/cancelAccount/index')
+    expect(page.busy.value).toBe(false)
   })
 })

@@ -49,8 +49,7 @@ export function useCancelAccount() {
     })
     if (!answer.confirm) return
     host.dialogs.toast({ title: '注销成功', icon: 'none', duration: CANCEL_TOAST_MS })
-    await useUserStore().action_logout()
-    host.pages.relaunch(LOGIN_PAGE)
+    if (await useUserStore().action_logout()) host.pages.relaunch(LOGIN_PAGE)
   }
 
   return { state, busy: flight.busy, toggle, cancelAccount }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/globalData'
 import { fakeFile, type FakeHost } from '@/platform/fake'
 import { useUserStore, type UserInfo } from '@/store/user'
-import { freshApp, settle } from '@/test-support'
+import { freshApp } from '@/test-support'
 import { settingCards, useSetting } from './useSetting'
 
 const DETAIL = 'GET /api/mall/user/detail'
@@ -208,12 +208,18 @@ describe('logout', () => {
     expect(fake.pages.current()?.path).toBe('pages/login/login/index')
   })
 
-  it('stays on the settings page when the logout call gets no answer', async () => {
-    fake.http.reply(LOGOUT, 'network-error')
-    void useSetting().signOut()
-    await settle()
+  it('stays on the settings page when the logout call gets no answer, and a second tap sends it again', async () => {
+    fake.http.replyOnce(LOGOUT, 'network-error')
+    const page = useSetting()
+    await page.signOut()
     expect(fake.pages.current()?.path).toBe('pages/setting/index/index')
     expect(useUserStore().userInfo).toEqual(shopper)
     expect(fake.dialogs.toastTitles()).toEqual(['无法链接到网络，请检查网络设置 '])
+    expect(page.leaving.value).toBe(false)
+
+    fake.http.reply(LOGOUT, { data: { code: 0, data: true } })
+    await page.signOut()
+    expect(fake.http.requestsTo(LOGOUT)).toHaveLength(2)
+    expect(fake.pages.current()?.path).toBe('pages/login/login/index')
   })
 })

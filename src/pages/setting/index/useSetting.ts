@@ -176,11 +176,14 @@ export function useSetting() {
     }
   }
 
-  /** "退出登录": the session ends once the backend has answered, then the login page opens (once). */
+  /**
+   * "退出登录": the session ends once the backend has answered, then the login
+   * page opens (once). Without an answer the page stays and the button can be
+   * tapped again.
+   */
   function signOut(): Promise<void> {
     return leaving.run(async () => {
-      await user.action_logout()
-      host.pages.open(LOGIN_PAGE)
+      if (await user.action_logout()) host.pages.open(LOGIN_PAGE)
     })
   }
 
