@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { money2, toBig } from '@/utils/decimal'
 import { couponEntries, couponSaving, couponText } from './couponDetail'
 
 describe('the coupon detail sheet', () => {
@@ -25,14 +24,6 @@ describe('the coupon detail sheet', () => {
     [{ totalPrice: '99999999999999999.99', payPrice: '0.01' }, '99999999999999999.98'],
   ])('saves %j: %s, in exact decimals', (result, saving) => {
     expect(couponSaving(result)).toBe(saving)
-  })
-
-  // The reckoning of decimal.ts (big.js) is the reference: the same text for every pair.
-  const AMOUNTS = ['0', '0.1', '0.3', 30.3, 20.1, '12.345', '12.355', '-3.335', '0.004', '0.005', '0.015', '7e-3', '2.5e2', ' 8.80 ', 'abc', '', undefined, 1e21, -0.125, '100.0050']
-  it.each(AMOUNTS)('saves exactly as big.js would, with a total of %j against every amount', (total) => {
-    for (const pay of AMOUNTS) {
-      expect([total, pay, couponSaving({ totalPrice: total, payPrice: pay })]).toEqual([total, pay, money2(toBig(total).minus(toBig(pay)).toString())])
-    }
   })
 
   it('lists every chosen coupon with its goods pictures, cap, subtotal and discount as numbers', () => {

@@ -2,32 +2,15 @@
  * What the coupon detail sheet "金额明细" shows of the cart's coupon result:
  * the saving and the description of each chosen coupon.
  */
-import { moneyNumber, shortMoney } from '@/utils/money'
+import { money2, toBig } from '@/utils/decimal'
+import { moneyNumber } from '@/utils/money'
 import { isRecord, recordsOf } from '@/utils/reply'
 import { isSet, type CouponResult } from '@/utils/goodsRules'
 
-/** An amount's exact value (as `shortMoney` reads it) in units of 10^-places; `places` covers its decimals. */
-function units(value: unknown, places: number): bigint {
-  const [whole, fraction = ''] = shortMoney(value).split('.')
-  return BigInt(whole + fraction.padEnd(places, '0'))
-}
-
-/**
- * The saving of a coupon result, `totalPrice` − `payPrice` in exact
- * decimals, as a two-decimal text rounded half away from zero (as `money2`
- * of decimal.ts does): the cart stays clear of big.js, which the cart view's
- * early fetch would carry for this one subtraction.
- */
+/** The saving of a coupon result, `totalPrice` − `payPrice` in exact decimals, as a two-decimal text. */
 export function couponSaving(result: CouponResult | undefined): string {
   if (!isRecord(result)) return '0.00'
-  const decimals = (value: unknown) => shortMoney(value).split('.')[1]?.length ?? 0
-  const places = Math.max(2, decimals(result.totalPrice), decimals(result.payPrice))
-  const difference = units(result.totalPrice, places) - units(result.payPrice, places)
-  const scale = 10n ** BigInt(places - 2)
-  const size = difference < 0n ? -difference : difference
-  const cents = size / scale + (2n * (size % scale) >= scale ? 1n : 0n)
-  const text = `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`
-  return difference < 0n && cents > 0n ? `-${text}` : text
+  return money2(toBig(result.totalPrice).minus(toBig(result.payPrice)).toString())
 }
 
 /** A coupon record of a chosen coupon, as the price calculation describes it. */
